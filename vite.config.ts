@@ -1,0 +1,23 @@
+import { defineConfig } from "vitest/config";
+
+// One config for the client build (Vite) and all unit, screen and server tests (Vitest).
+export default defineConfig({
+  base: "./",
+  build: {
+    outDir: "dist",
+    target: "es2022",
+    sourcemap: true,
+  },
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: { name: "client", include: ["src/**/*.test.ts"], environment: "jsdom" },
+      },
+      {
+        extends: true,
+        test: { name: "server", include: ["server/**/*.test.ts"], environment: "node", pool: "forks" },
+      },
+    ],
+  },
+});
