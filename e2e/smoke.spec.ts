@@ -1,0 +1,26 @@
+import { expect, test } from "./fixtures";
+
+test.describe("start", () => {
+  test("the client loads and shows the login window in a phone frame", async ({ app, page }) => {
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(e.message));
+    await app.open();
+    const login = await app.expectTop("login");
+    await expect(login.locator(".tv-header")).toBeVisible();
+    expect(await app.openWindows()).toEqual(["login"]);
+    const frame = await page.locator(".tv-frame").boundingBox();
+    expect(frame?.width).toBe(390);
+    await app.screenshot("smoke-login");
+    expect(errors).toEqual([]);
+  });
+
+  test("static assets are served: manifest, icons, default picture", async ({ request }) => {
+    const manifest = await request.get("/manifest.webmanifest");
+    expect(manifest.ok()).toBe(true);
+    expect((await manifest.json()).name).toBe("Tenvale");
+    const picture = await request.get("/images/404image.jpg");
+    expect(picture.ok()).toBe(true);
+    expect(picture.headers()["content-type"]).toContain("image/jpeg");
+    expect((await request.get("/icons/icon-192.png")).ok()).toBe(true);
+  });
+});

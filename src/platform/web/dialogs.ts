@@ -1,0 +1,301 @@
+import type { ActionSheetOptions, Dialogs } from "../index";
+
+const DEFAULT_TOAST_MS = 2000;
+
+interface Modal {
+  element: HTMLElement;
+  /** Closes the modal as its cancel (back key, Escape, backdrop). */
+  dismiss: () => void;
+}
+
+/**
+ * Messages to the user as DOM overlays in the app frame. Toasts go to a live region; alerts,
+ * confirmations, plain alerts and action sheets are modal dialogs stacked in opening order; the
+ * back key dismisses the top one as its cancel. The loading indicator is a single busy overlay.
+ */
+export class WebDialogs implements Dialogs {
+  private readonly doc: Document;
+  private readonly win: Window;
+  private readonly host: HTMLElement;
+  private readonly toastRegion: HTMLElement;
+  private readonly modals: Modal[] = [];
+  private toastTimer: number | null = null;
+  private loading: HTMLElement | null = null;
+  /** Elements made inert while a modal is up (the window layers). */
+  private readonly background: HTMLElement | null;
+
+  constructor(host: HTMLElement, background: HTMLElement | null = null) {
+    this.host = host;
+    this.background = background;
+    this.doc = host.ownerDocument;
+    const win = this.doc.defaultView;
+    if (!win) throw new Error("Dialogs need a document with a window");
+    this.win = win;
+    this.toastRegion = this.el("div", "tv-toasts");
+    this.toastRegion.setAttribute("role", "status");
+    this.toastRegion.setAttribute("aria-live", "polite");
+    this.toastRegion.setAttribute("aria-atomic", "true");
+    host.append(this.toastRegion);
+  }
+
+  // ---- toast ----
+
+  toast(text: string, durationMs: number): void {
+    const ms = Number.isFinite(durationMs) && durationMs > 0 ? durationMs : DEFAULT_TOAST_MS;
+    if (this.toastTimer !== null) this.win.clearTimeout(this.toastTimer);
+    this.toastRegion.replaceChildren();
+    const toast = this.el("div", "tv-toast");
+    toast.textContent = text;
+    toast.dataset.durationMs = String(ms);
+    this.toastRegion.append(toast);
+    this.toastTimer = this.win.setTimeout(() => {
+      this.toastTimer = null;
+      toast.remove();
+    }, ms);
+  }
+
+  // ---- alerts ----
+
+  alert(title: string, text: string, button: string): void {
+    void this.modal({ title, text, buttons: [button || "确定"], cancelIndex: 0, role: "alertdialog" });
+  }
+
+  async confirm(title: string, text: string, buttons: [string, string]): Promise<0 | 1> {
+    const index = await this.modal({ title, text, buttons, cancelIndex: 0, role: "alertdialog" });
+    return index === 1 ? 1 : 0;
+  }
+
+  async plainAlert(text: string): Promise<void> {
+    await this.modal({ title: "", text, buttons: ["确定"], cancelIndex: 0, role: "alertdialog" });
+  }
+
+  actionSheet(options: ActionSheetOptions): Promise<number> {
+    return new Promise((resolve) => {
+      const backdrop = this.el("div", "tv-backdrop tv-sheet-backdrop");
+      const sheet = this.el("div", "tv-sheet");
+      sheet.setAttribute("role", "dialog");
+      sheet.setAttribute("aria-modal", "true");
+      let done = false;
+      const close = (index: number) => {
+        if (done) return;
+        done = true;
+        this.closeModal(modal);
+        resolve(index);
+      };
+      if (options.title) {
+        const title = this.el("div", "tv-sheet-title");
+        title.id = this.uid("sheet-title");
+        title.textContent = options.title;
+        sheet.setAttribute("aria-labelledby", title.id);
+        sheet.append(title);
+      }
+      const group = this.el("div", "tv-sheet-group");
+      options.buttons.forEach((label, index) => {
+        group.append(this.button(label, "tv-sheet-button", () => close(index)));
+      });
+      sheet.append(group);
+      sheet.append(this.button(options.cancel || "取消", "tv-sheet-button tv-sheet-cancel", () => close(-1)));
+      backdrop.addEventListener("click", (e) => {
+        if (e.target === backdrop) close(-1);
+      });
+      backdrop.append(sheet);
+      const modal: Modal = { element: backdrop, dismiss: () => close(-1) };
+      this.openModal(modal);
+    });
+  }
+
+  // ---- loading ----
+
+  showLoading(): void {
+    if (this.loading) return;
+    const overlay = this.el("div", "tv-loading");
+    overlay.setAttribute("role", "progressbar");
+    overlay.setAttribute("aria-label", "加载中");
+    overlay.setAttribute("aria-busy", "true");
+    overlay.append(this.el("div", "tv-spinner"));
+    this.loading = overlay;
+    this.host.append(overlay);
+  }
+
+  hideLoading(): void {
+    this.loading?.remove();
+    this.loading = null;
+  }
+
+  isLoading(): boolean {
+    return this.loading !== null;
+  }
+
+  // ---- controls ----
+
+  selectControl(select: HTMLSelectElement): void {
+    select.classList.add("tv-select");
+  }
+
+  starRating(host: HTMLElement, options: { editable: boolean; score?: number; onTap?: (star: number) => void }): void {
+    host.replaceChildren();
+    host.classList.add("tv-stars");
+    let score = clampScore(options.score ?? 0);
+    const stars: HTMLElement[] = [];
+    const paint = () => {
+      stars.forEach((star, i) => {
+        const n = i + 1;
+        const fill = score >= n ? "full" : score >= n - 0.5 ? "half" : "empty";
+        star.dataset.fill = fill;
+        if (options.editable) star.setAttribute("aria-checked", String(Math.round(score) === n));
+      });
+      if (!options.editable) host.setAttribute("aria-label", `${score} 星`);
+    };
+    if (options.editable) {
+      host.setAttribute("role", "radiogroup");
+      host.setAttribute("aria-label", "评分");
+    } else {
+      host.setAttribute("role", "img");
+    }
+    for (let n = 1; n <= 5; n++) {
+      let star: HTMLElement;
+      if (options.editable) {
+        star = this.button("★", "tv-star", () => {
+          score = n;
+          paint();
+          options.onTap?.(n);
+        });
+        star.setAttribute("role", "radio");
+        star.setAttribute("aria-label", `${n} 星`);
+      } else {
+        star = this.el("span", "tv-star");
+        star.textContent = "★";
+        star.setAttribute("aria-hidden", "true");
+      }
+      star.dataset.star = String(n);
+      stars.push(star);
+      host.append(star);
+    }
+    paint();
+  }
+
+  // ---- back key ----
+
+  /** Dismisses the top modal as its cancel; false when none is open. */
+  dismissTop(): boolean {
+    const top = this.modals[this.modals.length - 1];
+    if (!top) return false;
+    top.dismiss();
+    return true;
+  }
+
+  openModalCount(): number {
+    return this.modals.length;
+  }
+
+  // ---- internals ----
+
+  private modal(spec: {
+    title: string;
+    text: string;
+    buttons: string[];
+    cancelIndex: number;
+    role: "alertdialog" | "dialog";
+  }): Promise<number> {
+    return new Promise((resolve) => {
+      const backdrop = this.el("div", "tv-backdrop");
+      const box = this.el("div", "tv-dialog");
+      box.setAttribute("role", spec.role);
+      box.setAttribute("aria-modal", "true");
+      let done = false;
+      const close = (index: number) => {
+        if (done) return;
+        done = true;
+        this.closeModal(modal);
+        resolve(index);
+      };
+      if (spec.title) {
+        const title = this.el("div", "tv-dialog-title");
+        title.id = this.uid("dlg-title");
+        title.textContent = spec.title;
+        box.setAttribute("aria-labelledby", title.id);
+        box.append(title);
+      }
+      const text = this.el("div", "tv-dialog-text");
+      text.id = this.uid("dlg-text");
+      text.textContent = spec.text;
+      box.setAttribute("aria-describedby", text.id);
+      box.append(text);
+      const row = this.el("div", "tv-dialog-buttons");
+      spec.buttons.forEach((label, index) => {
+        const primary = index === spec.buttons.length - 1;
+        row.append(
+          this.button(label, primary ? "tv-dialog-button tv-primary" : "tv-dialog-button", () => close(index)),
+        );
+      });
+      box.append(row);
+      backdrop.append(box);
+      const modal: Modal = { element: backdrop, dismiss: () => close(spec.cancelIndex) };
+      this.openModal(modal);
+    });
+  }
+
+  private openModal(modal: Modal): void {
+    const previous = this.doc.activeElement as HTMLElement | null;
+    this.modals.push(modal);
+    this.host.append(modal.element);
+    for (const m of this.modals) m.element.inert = m !== modal;
+    if (this.background) this.background.inert = true;
+    modal.element.addEventListener("keydown", (e) => trapTab(e, modal.element));
+    (modal.element as HTMLElement & { tvReturnFocus?: HTMLElement | null }).tvReturnFocus = previous;
+    modal.element.querySelector<HTMLElement>(".tv-primary, button")?.focus();
+  }
+
+  private closeModal(modal: Modal): void {
+    const index = this.modals.indexOf(modal);
+    if (index >= 0) this.modals.splice(index, 1);
+    modal.element.remove();
+    const top = this.modals[this.modals.length - 1];
+    if (top) top.element.inert = false;
+    else if (this.background) this.background.inert = false;
+    const back = (modal.element as HTMLElement & { tvReturnFocus?: HTMLElement | null }).tvReturnFocus;
+    if (back?.isConnected && typeof back.focus === "function") back.focus();
+  }
+
+  private button(label: string, className: string, onTap: () => void): HTMLButtonElement {
+    const button = this.doc.createElement("button");
+    button.type = "button";
+    button.className = className;
+    button.textContent = label;
+    button.addEventListener("click", onTap);
+    return button;
+  }
+
+  private el(tag: string, className: string): HTMLElement {
+    const element = this.doc.createElement(tag);
+    element.className = className;
+    return element;
+  }
+
+  private seq = 0;
+  private uid(prefix: string): string {
+    return `tv-${prefix}-${++this.seq}`;
+  }
+}
+
+function clampScore(score: number): number {
+  if (!Number.isFinite(score)) return 0;
+  return Math.min(5, Math.max(0, score));
+}
+
+/** Keeps Tab inside the open dialog. */
+function trapTab(e: KeyboardEvent, box: HTMLElement): void {
+  if (e.key !== "Tab") return;
+  const items = Array.from(box.querySelectorAll<HTMLElement>("button, [href], input, select, textarea"));
+  const first = items[0];
+  const last = items[items.length - 1];
+  if (!first || !last) return;
+  const active = box.ownerDocument.activeElement;
+  if (e.shiftKey && active === first) {
+    e.preventDefault();
+    last.focus();
+  } else if (!e.shiftKey && active === last) {
+    e.preventDefault();
+    first.focus();
+  }
+}

@@ -1,0 +1,120 @@
+import { version as packageVersion } from "../../../package.json";
+import type { Platform } from "../index";
+import { BackKeyRouter } from "./back";
+import { browserClock } from "./clock";
+import { WebDialogs } from "./dialogs";
+import { WebHttp } from "./http";
+import { WebNetwork } from "./network";
+import { buildSettings, detectPlatform } from "./settings";
+import { openLocalStorage, WebStore } from "./store";
+import {
+  BasicPlayers,
+  EmptyFileSystem,
+  NoUpdates,
+  UnavailableDownloader,
+  UnavailableMedia,
+  UnavailablePush,
+  UnavailableUploader,
+} from "./stubs";
+import { WebWindowSystem } from "./windows";
+
+export { BackKeyRouter } from "./back";
+export { WebDialogs } from "./dialogs";
+export { WebWindowSystem } from "./windows";
+
+export interface WebPlatformOptions {
+  /** The page element the app frame is built in (index.html's #app). */
+  mount: HTMLElement;
+  /** Build environment (import.meta.env): VITE_SERVER_BASE, VITE_PLATFORM, VITE_PUSH_APP_KEY, ... */
+  env?: Record<string, string | boolean | undefined>;
+  /** Version text; defaults to the package version. */
+  version?: string;
+  fetch?: typeof fetch;
+}
+
+/** The web container with its browser-only extras (the host wires the back key and layers through them). */
+export interface WebPlatform extends Platform {
+  windows: WebWindowSystem;
+  dialogs: WebDialogs;
+  back: BackKeyRouter;
+  frame: HTMLElement;
+}
+
+/**
+ * Builds the browser container inside `mount`: a phone-sized app frame (the whole screen on a
+ * phone) holding the window layers and, above them, the dialog overlays.
+ */
+export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
+  const doc = options.mount.ownerDocument;
+  const win = doc.defaultView;
+  if (!win) throw new Error("The web container needs a document with a window");
+  const env = options.env ?? {};
+  const storage = openLocalStorage(win);
+  const platform = detectPlatform({
+    userAgent: win.navigator.userAgent,
+    search: win.location.search,
+    storage,
+    buildSetting: typeof env.VITE_PLATFORM === "string" ? env.VITE_PLATFORM : undefined,
+  });
+
+  const frame = doc.createElement("div");
+  frame.className = "tv-frame";
+  frame.dataset.platform = platform === 1 ? "android" : "ios";
+  const layers = doc.createElement("div");
+  layers.className = "tv-windows";
+  const overlays = doc.createElement("div");
+  overlays.className = "tv-overlays";
+  frame.append(layers, overlays);
+  options.mount.replaceChildren(frame);
+
+  const dialogs = new WebDialogs(overlays, layers);
+  const back = new BackKeyRouter(() => {});
+  back.setDialogDismiss(() => dialogs.dismissTop());
+
+  const exit = () => {
+    back.dispose();
+    try {
+      win.close();
+    } catch {
+      // a page the browser did not open by script cannot close itself
+    }
+    win.setTimeout(() => {
+      if (win.closed) return;
+      const done = doc.createElement("div");
+      done.className = "tv-exited";
+      done.setAttribute("role", "status");
+      done.textContent = "已退出";
+      frame.replaceChildren(done);
+    }, 50);
+  };
+
+  const windows = new WebWindowSystem({
+    host: layers,
+    win,
+    platform,
+    version: options.version ?? packageVersion,
+    back,
+    exit,
+  });
+  back.attach(win);
+
+  return {
+    settings: buildSettings(env),
+    document: doc,
+    windows,
+    store: new WebStore(storage),
+    http: new WebHttp(options.fetch ?? win.fetch.bind(win)),
+    dialogs,
+    downloader: new UnavailableDownloader(),
+    files: new EmptyFileSystem(),
+    uploader: new UnavailableUploader(),
+    media: new UnavailableMedia(),
+    players: new BasicPlayers(),
+    push: new UnavailablePush(),
+    network: new WebNetwork(win),
+    updates: new NoUpdates(),
+    clock: browserClock(win),
+    back,
+    frame,
+  };
+}
