@@ -38,7 +38,8 @@ export class WebHttp implements HttpClient {
       const text = await response.text();
       return { status: response.status, text, contentType: response.headers.get("Content-Type") ?? "" };
     } catch (error) {
-      throw new Error(`Request to ${request.url} failed: ${describe(error)}`);
+      const reason = controller.signal.aborted ? "no answer in time" : describe(error);
+      throw new Error(`Request to ${request.url} failed: ${reason}`);
     } finally {
       clearTimeout(timer);
     }
@@ -46,6 +47,5 @@ export class WebHttp implements HttpClient {
 }
 
 function describe(error: unknown): string {
-  if (error instanceof Error) return error.name === "AbortError" ? "no answer in time" : error.message;
-  return String(error);
+  return error instanceof Error ? error.message : String(error);
 }
