@@ -1,0 +1,185 @@
+/**
+ * Server markup fragments: sanitised (no script, no inline handler, no script or data address, no DOM
+ * clobbering), fixed up once on arrival (pictures, percent-encoded texts, store writes), and wired so that
+ * taps on controls reach only the operations a screen offers to fragments.
+ */
+import createDOMPurify, { type Config, type DOMPurify } from "dompurify";
+import {
+  ATTR_ARGS,
+  ATTR_EVENT,
+  ATTR_FIELD,
+  ATTR_OP,
+  ATTR_STORE,
+  CLASS_EMOJI,
+  CONTROL_SELF,
+  isSafeAddress,
+  STORE_WRITE_KEYS,
+} from "../contract/fragments";
+import type { Store } from "./store";
+import { percentDecode } from "./text";
+
+/** What the fragment helper needs of a screen. */
+export interface FragmentTarget {
+  readonly root: HTMLElement;
+  readonly store: Store;
+  /** Runs an operation the screen offers to fragments; does nothing for any other name. */
+  invokeFromFragment(op: string, args: unknown[]): void;
+  /** Adds a listener that goes when the screen goes. */
+  listen(target: EventTarget, type: string, handler: (event: Event) => void): void;
+}
+
+/** Prefix the sanitiser gives every id and name, so fragment markup cannot shadow globals or form fields. */
+export const NAMED_PROP_PREFIX = "user-content-";
+
+const URI_ATTRS = new Set(["href", "src", "xlink:href", "action", "formaction", "poster", "background", "cite"]);
+
+const CONFIG = {
+  RETURN_DOM_FRAGMENT: true as const,
+  SANITIZE_DOM: true,
+  SANITIZE_NAMED_PROPS: true,
+  ALLOW_DATA_ATTR: true,
+  // http(s), or no scheme at all (relative); nothing else.
+  ALLOWED_URI_REGEXP: /^(?:https?:|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i,
+  FORBID_TAGS: ["style", "link", "meta", "base", "iframe", "frame", "frameset", "object", "embed", "portal"],
+  FORBID_ATTR: ["action", "formaction", "srcset", "srcdoc", "target", "ping", "autofocus"],
+} satisfies Config;
+
+export class Fragments {
+  private readonly purify: DOMPurify;
+  private readonly bound = new WeakSet<Element>();
+  private readonly handled = new WeakSet<Event>();
+
+  constructor(
+    private readonly win: Window,
+    private readonly setImgUrl: (scope: ParentNode) => void,
+  ) {
+    this.purify = createDOMPurify(win as unknown as Parameters<typeof createDOMPurify>[0]);
+    this.purify.addHook("uponSanitizeAttribute", (_node, data) => {
+      // The sanitiser lets data: pictures through by default; fragments get http(s) or relative only.
+      if (URI_ATTRS.has(data.attrName) && !isSafeAddress(data.attrValue)) data.keepAttr = false;
+    });
+    this.purify.addHook("afterSanitizeAttributes", (node) => {
+      // An outside link opens beside the client instead of replacing it.
+      if (node.nodeName === "A" && /^\s*https?:/i.test(node.getAttribute("href") ?? "")) {
+        node.setAttribute("target", "_blank");
+        node.setAttribute("rel", "noopener noreferrer");
+      }
+    });
+  }
+
+  /** The fragment as inert, sanitised nodes. */
+  sanitize(markup: string): DocumentFragment {
+    const doc = this.purify.sanitize(String(markup ?? ""), CONFIG);
+    return doc ?? this.win.document.createDocumentFragment();
+  }
+
+  /** Sanitises and fixes up a fragment before it is shown: pictures, decoded texts, store writes. */
+  prepare(markup: string, store: Store): DocumentFragment {
+    const fragment = this.sanitize(markup);
+    this.setImgUrl(fragment);
+    decodeMarkedTexts(fragment);
+    for (const el of Array.from(fragment.querySelectorAll(`[${ATTR_STORE}]`))) {
+      if (!el.hasAttribute(ATTR_OP)) applyStoreWrites(el, store);
+    }
+    return fragment;
+  }
+
+  /** Shows a fragment in an area of the screen, appended or replacing what is there; returns the new elements. */
+  mount(target: FragmentTarget, area: HTMLElement, markup: string, mode: "append" | "replace"): Element[] {
+    const fragment = this.prepare(markup, target.store);
+    const added = Array.from(fragment.children);
+    if (mode === "replace") area.replaceChildren(fragment);
+    else area.append(fragment);
+    this.bind(target, area);
+    return added;
+  }
+
+  /** Wires an area's controls to the screen (once per area). */
+  bind(target: FragmentTarget, area: HTMLElement): void {
+    if (this.bound.has(area)) return;
+    this.bound.add(area);
+    const onEvent = (event: Event) => this.dispatch(target, area, event);
+    target.listen(area, "click", onEvent);
+    target.listen(area, "change", onEvent);
+    // A fragment form never navigates the client away.
+    target.listen(area, "submit", (event) => event.preventDefault());
+  }
+
+  private dispatch(target: FragmentTarget, area: HTMLElement, event: Event): void {
+    if (this.handled.has(event)) return; // nested areas: the innermost one acts
+    const origin = event.target;
+    if (!(origin instanceof Element) || !area.contains(origin)) return;
+    this.handled.add(event);
+    const control = origin.closest(`[${ATTR_OP}]`);
+    if (!control || !area.contains(control)) {
+      const link = event.type === "click" ? origin.closest("a") : null;
+      if (link && area.contains(link) && link.getAttribute("target") !== "_blank") event.preventDefault();
+      return;
+    }
+    if ((control.getAttribute(ATTR_EVENT) ?? "click") !== event.type) {
+      if (event.type === "click" && control.closest("a")) event.preventDefault();
+      return;
+    }
+    event.preventDefault();
+    const args = parseArgs(control.getAttribute(ATTR_ARGS), control);
+    if (args === null) return;
+    applyStoreWrites(control, target.store);
+    target.invokeFromFragment(control.getAttribute(ATTR_OP) ?? "", args);
+  }
+}
+
+/** The control's arguments, with the marker standing for the control; null when they are not a JSON array. */
+function parseArgs(text: string | null, control: Element): unknown[] | null {
+  if (text === null || text.trim() === "") return [];
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (!Array.isArray(parsed)) return null;
+    return parsed.map((arg) => (arg === CONTROL_SELF ? control : arg));
+  } catch {
+    return null;
+  }
+}
+
+/** Writes the allowed keys of an element's data-store record; anything else in it is ignored. */
+function applyStoreWrites(el: Element, store: Store): void {
+  const text = el.getAttribute(ATTR_STORE);
+  if (text === null) return;
+  let record: unknown;
+  try {
+    record = JSON.parse(text);
+  } catch {
+    return;
+  }
+  if (record === null || typeof record !== "object" || Array.isArray(record)) return;
+  for (const [key, value] of Object.entries(record)) {
+    if (!STORE_WRITE_KEYS.includes(key)) continue;
+    if (value === null || typeof value === "object") continue;
+    store.set(key, String(value));
+  }
+}
+
+/** Percent-decodes, once, the texts of elements marked "contentEmoji". */
+function decodeMarkedTexts(scope: DocumentFragment): void {
+  const texts = new Set<Text>();
+  for (const el of Array.from(scope.querySelectorAll(`.${CLASS_EMOJI}`))) {
+    if (el.tagName === "INPUT") {
+      const value = el.getAttribute("value");
+      if (value !== null) el.setAttribute("value", percentDecode(value));
+      continue;
+    }
+    const walker = el.ownerDocument.createTreeWalker(el, 4 /* NodeFilter.SHOW_TEXT */);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) texts.add(node as Text);
+  }
+  for (const text of texts) text.data = percentDecode(text.data);
+}
+
+/** Finds a named field within a root: data-field first, then a (prefixed) id or name. */
+export function findField(root: ParentNode, name: string): HTMLElement | null {
+  const quoted = `"${name.replace(/["\\]/g, "\\$&")}"`;
+  const prefixed = `"${(NAMED_PROP_PREFIX + name).replace(/["\\]/g, "\\$&")}"`;
+  return root.querySelector<HTMLElement>(
+    [`[${ATTR_FIELD}=${quoted}]`, `[id=${prefixed}]`, `[name=${prefixed}]`, `[id=${quoted}]`, `[name=${quoted}]`].join(
+      ",",
+    ),
+  );
+}

@@ -1,0 +1,246 @@
+/**
+ * The server gateway: `ravloAjax` (authenticated form POSTs with session fields and paging) and
+ * `RAVLOJS` (status codes, answer reader, standard answer handling), plus file addresses.
+ */
+import { DATA_SRC, type Envelope, JSESSIONID_PARAM, STATUS } from "../contract/envelope";
+import type { Platform } from "../platform";
+import { basePathOf, DEFAULT_PICTURE, NO_MORE_DATA, NO_NETWORK, uploadFolderOf } from "./config";
+import type { Store } from "./store";
+import { isFullEmptyOrNull, isNotFullEmptyOrNull, replacePath } from "./text";
+
+export type FormValue = string | number | boolean | null | undefined;
+export type FormData = Record<string, FormValue>;
+
+/** Why a request failed: status 0 when no answer came (no network, server unreachable). */
+export interface TransportFailure {
+  status: number;
+  text: string;
+}
+
+export interface AjaxOptions {
+  /** Full address (base path + server path, optionally a query). */
+  url?: string;
+  /** Server path ("/app/course/list"); used when no url is given. */
+  path?: string;
+  type?: "POST" | "GET";
+  data?: FormData;
+  headers?: Record<string, string>;
+  success?: (answer: string) => void;
+  error?: (failure: TransportFailure) => void;
+}
+
+/** A paged screen's counter and size; both must be set for paging fields to be sent. */
+export interface Pager {
+  pageNum: number | null;
+  numPerPage: number | null;
+}
+
+/** What the gateway needs of the screen that sends. */
+export interface RequestContext {
+  pager?: Pager | null;
+  /** The screen's root, where the end-of-list row is looked for. */
+  root?: ParentNode | null;
+  /** False once the screen is gone: its handlers are not run. */
+  alive?: () => boolean;
+}
+
+/** The part of the host the gateway uses. */
+export interface SessionExits {
+  open(window: string, animation?: number): unknown;
+  closeIndexPage(): void;
+}
+
+export type AnswerRecord = Envelope & Record<string, unknown>;
+
+/** Marks the end-of-list row so the gateway can find and remove it. */
+export const END_ROW_ATTR = "data-end-row";
+/** Marks a picture whose address has been set. */
+const IMG_SET_ATTR = "data-img-set";
+
+function formText(value: FormValue | object): string {
+  if (value === null || value === undefined) return "";
+  if (typeof value === "object") return JSON.stringify(value);
+  return String(value);
+}
+
+export class Gateway {
+  readonly basePath: string;
+  readonly uploadFolder: string;
+  readonly RAVLOJS: {
+    statusCode: typeof STATUS;
+    jsonEval: (answer: unknown) => AnswerRecord;
+    ajaxDone: (answer: unknown) => void;
+  };
+  exits: SessionExits | null = null;
+
+  constructor(
+    private readonly platform: Platform,
+    private readonly store: Store,
+  ) {
+    this.basePath = basePathOf(platform.settings.serverBase);
+    this.uploadFolder = uploadFolderOf(platform.settings.serverBase);
+    this.RAVLOJS = {
+      statusCode: STATUS,
+      jsonEval: (answer) => this.jsonEval(answer),
+      ajaxDone: (answer) => this.ajaxDone(answer),
+    };
+  }
+
+  /** Full address of a server path. */
+  url(serverPath: string): string {
+    return this.basePath + serverPath;
+  }
+
+  /**
+   * Sends one authenticated request. Returns false, sending nothing, when the session is incomplete;
+   * otherwise the answer arrives in `success` (or the failure in `error`).
+   */
+  ravloAjax(options: AjaxOptions, ctx: RequestContext = {}): false | undefined {
+    // 1. The end-of-list row goes, whatever the request is for.
+    if (ctx.root) for (const row of Array.from(ctx.root.querySelectorAll(`[${END_ROW_ATTR}]`))) row.remove();
+
+    // 2. No complete session: back to sign-in, nothing sent.
+    const userId = this.store.get("userId");
+    const tokenKey = this.store.get("tokenKey");
+    const currentTime = this.store.get("loginCurrentTime");
+    if (isFullEmptyOrNull(userId) || isFullEmptyOrNull(tokenKey) || isFullEmptyOrNull(currentTime)) {
+      this.exits?.open("login", -1);
+      this.closeIndexPage();
+      return false;
+    }
+
+    // 3. Defaults, each replaced by the caller's option; the caller's record replaces the empty one whole.
+    const method = options.type ?? "POST";
+    let url = options.url ?? (options.path !== undefined ? this.url(options.path) : "");
+    const success = options.success ?? (() => {});
+    const error = options.error ?? (() => this.platform.dialogs.toast(NO_NETWORK, 2000));
+    const form: Record<string, string> = {};
+    for (const [key, value] of Object.entries(options.data ?? {})) form[key] = formText(value);
+
+    // 4. Session fields overwrite screen fields of the same name.
+    form.data_src = DATA_SRC;
+    form.tokenUserId = userId;
+    form.tokenKey = tokenKey;
+    form.currentTime = currentTime;
+
+    // 5. Session id path parameter, before the first "?" or at the end; "null" when none is held.
+    const jsessionid = this.store.get("jsessionid");
+    const param = JSESSIONID_PARAM + (isFullEmptyOrNull(jsessionid) ? "null" : jsessionid);
+    const q = url.indexOf("?");
+    url = q >= 0 ? url.slice(0, q) + param + url.slice(q) : url + param;
+
+    // 6. Paging, on every request of a paged screen; the counter moves on at sending.
+    const pager = ctx.pager;
+    if (pager && !isFullEmptyOrNull(pager.pageNum) && !isFullEmptyOrNull(pager.numPerPage)) {
+      form.pageNum = String(pager.pageNum);
+      form.numPerPage = String(pager.numPerPage);
+      pager.pageNum = Number(pager.pageNum) + 1;
+    }
+
+    // 7. Send. No loading indicator here.
+    if (method === "GET") {
+      const query = new URLSearchParams(form).toString();
+      url += (url.includes("?") ? "&" : "?") + query;
+    }
+    const alive = ctx.alive ?? (() => true);
+    const guard = (fn: () => void) => {
+      if (!alive()) return;
+      try {
+        fn();
+      } catch (e) {
+        console.error("answer handler failed", e);
+      }
+    };
+    this.platform.http
+      .send({
+        method,
+        url,
+        ...(method === "POST" ? { form } : {}),
+        ...(options.headers ? { headers: options.headers } : {}),
+      })
+      .then(
+        (response) => {
+          if (response.status >= 200 && response.status < 300) guard(() => success(response.text));
+          else guard(() => error({ status: response.status, text: response.text }));
+        },
+        () => guard(() => error({ status: 0, text: "" })),
+      );
+    return undefined;
+  }
+
+  /** Reads an answer: a record stays as it is, a text is parsed; anything else is an empty record. */
+  jsonEval(answer: unknown): AnswerRecord {
+    if (answer !== null && typeof answer === "object" && !Array.isArray(answer)) return answer as AnswerRecord;
+    if (typeof answer !== "string") return {};
+    try {
+      const parsed: unknown = JSON.parse(answer);
+      return parsed !== null && typeof parsed === "object" && !Array.isArray(parsed) ? (parsed as AnswerRecord) : {};
+    } catch {
+      return {};
+    }
+  }
+
+  /** The standard handling of an answer: the server's message, session expiry, and the loading indicator. */
+  ajaxDone(answer: unknown): void {
+    const dialogs = this.platform.dialogs;
+    try {
+      const record = this.jsonEval(answer);
+      const code = Number(record.statusCode);
+      const message = isFullEmptyOrNull(record.message) ? "" : String(record.message);
+      if (code === STATUS.error) {
+        if (message !== "") dialogs.alert("错误提示", message, "确定");
+      } else if (code === STATUS.timeout) {
+        dialogs.alert("消息提示", message, "确定");
+        this.store.reservedDownloads();
+      } else if (code === STATUS.invalid) {
+        dialogs.alert("消息提示", message, "确定");
+        this.store.reservedDownloads();
+        this.exits?.open("login", 2);
+        // The next user must not find the last user's main screens still open.
+        this.closeIndexPage();
+      } else if (isNotFullEmptyOrNull(message)) {
+        dialogs.toast(message, 2000);
+      }
+    } finally {
+      dialogs.hideLoading();
+    }
+  }
+
+  /**
+   * Address of a picture in the upload folder, or the default picture when the path is blank.
+   * depth: folder levels of the calling screen below the root (0 home, 2 others); blank gives "".
+   */
+  uploadImagePath(path: unknown, depth: unknown): string {
+    if (isFullEmptyOrNull(depth)) return "";
+    if (isFullEmptyOrNull(path)) {
+      const levels = Math.max(0, Math.trunc(Number(depth)) || 0);
+      return "../".repeat(levels) + DEFAULT_PICTURE;
+    }
+    return this.uploadFolder + replacePath(path);
+  }
+
+  /** Gives the "photo_img" pictures just added their addresses, once; already set pictures are left alone. */
+  setImgUrl(scope: ParentNode): void {
+    for (const img of Array.from(scope.querySelectorAll<HTMLImageElement>("img.photo_img"))) {
+      if (img.hasAttribute(IMG_SET_ATTR)) continue;
+      img.setAttribute(IMG_SET_ATTR, "");
+      const src = img.getAttribute("src") ?? "";
+      if (/^https?:\/\//i.test(src) || src.startsWith(this.uploadFolder)) continue;
+      img.setAttribute("src", this.uploadImagePath(src, 2));
+    }
+  }
+
+  /** Asks each main window to close itself; windows that are not open are not affected. */
+  closeIndexPage(): void {
+    this.exits?.closeIndexPage();
+  }
+
+  /** The end-of-list row. */
+  getNoDatas(): HTMLElement {
+    const row = this.platform.document.createElement("div");
+    row.className = "no-more-data";
+    row.setAttribute(END_ROW_ATTR, "");
+    row.textContent = NO_MORE_DATA;
+    return row;
+  }
+}

@@ -1,0 +1,15 @@
+/** The client core. Screens import from here. */
+export { html, nothing } from "lit-html";
+export { STATUS } from "../contract/envelope";
+export * from "./checks";
+export * from "./config";
+export { Core, createCore } from "./core";
+export { Fragments, findField } from "./fragments";
+export type { AjaxOptions, AnswerRecord, FormData, FormValue, Pager, TransportFailure } from "./gateway";
+export { Gateway } from "./gateway";
+export { Host } from "./host";
+export { PagedList } from "./paging";
+export type { PopoverEntry, Registry, ScreenClass, ScreenModule, WindowEntry } from "./registry-types";
+export { type PullHandlers, type RequestOptions, Screen, type ScreenContext } from "./screen";
+export { looseEquals, Store } from "./store";
+export * from "./text";

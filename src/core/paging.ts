@@ -1,0 +1,53 @@
+/**
+ * The paged-list convention: a page counter from 1 and 20 rows a page, sent and advanced by the gateway on
+ * every request of the screen; an empty page steps the counter back and shows the end-of-list row once;
+ * after every answer the pull areas return to rest.
+ */
+import { PAGE_SIZE } from "./config";
+import { END_ROW_ATTR, type Pager } from "./gateway";
+import type { Screen } from "./screen";
+import { isFullEmptyOrNull } from "./text";
+
+export class PagedList implements Pager {
+  pageNum: number | null = 1;
+  numPerPage: number | null = PAGE_SIZE;
+
+  constructor(
+    private readonly screen: Screen,
+    readonly area: HTMLElement,
+  ) {}
+
+  /** Back to the first page with an empty list (pull down, tab change). */
+  reset(): void {
+    this.pageNum = 1;
+    this.area.replaceChildren();
+  }
+
+  /** The list has ended: the counter steps back to the page that came empty; the end row shows once. */
+  end(): void {
+    if (this.pageNum !== null) this.pageNum = Math.max(1, this.pageNum - 1);
+    if (!this.area.querySelector(`[${END_ROW_ATTR}]`)) this.area.append(this.screen.getNoDatas());
+  }
+
+  /**
+   * Shows a page of rows the screen draws itself: `draw` when there are rows, else the end of the list.
+   * Pull areas return to rest either way.
+   */
+  page(hasRows: boolean, draw: () => void): void {
+    try {
+      if (hasRows) draw();
+      else this.end();
+    } finally {
+      this.screen.restPulls();
+    }
+  }
+
+  /** Shows a page that came as a fragment: appended (or replacing, for lists that replace), blank = end. */
+  fragmentPage(markup: string | null, mode: "append" | "replace" = "append"): Element[] {
+    let added: Element[] = [];
+    this.page(!isFullEmptyOrNull(markup), () => {
+      added = this.screen.showFragment(this.area, markup ?? "", mode);
+    });
+    return added;
+  }
+}

@@ -1,0 +1,116 @@
+/**
+ * The local state store: texts only, global keys, JSON records.
+ * Absent (never written) reads as null; writing an absent value stores the text "null".
+ */
+import type { KeyValueStore } from "../platform";
+
+export type StoreValue = string | number | boolean | null | undefined | object;
+
+/** Loose comparison for stored values: the text "1" and the number 1 are equal, "true" and true too. */
+export function looseEquals(a: unknown, b: unknown): boolean {
+  if (a === null || a === undefined || b === null || b === undefined) {
+    return (a === null || a === undefined) && (b === null || b === undefined);
+  }
+  const left = typeof a === "object" ? JSON.stringify(a) : String(a);
+  const right = typeof b === "object" ? JSON.stringify(b) : String(b);
+  if (left === right) return true;
+  const nl = Number(left);
+  const nr = Number(right);
+  return left.trim() !== "" && right.trim() !== "" && Number.isFinite(nl) && nl === nr;
+}
+
+function asText(value: StoreValue): string {
+  if (value === null || value === undefined) return "null";
+  if (typeof value === "string") return value;
+  if (typeof value === "number" || typeof value === "boolean") return String(value);
+  return JSON.stringify(value);
+}
+
+export const DOWN_LIST = "downList";
+export const REGISTRATION_USER = "registrationUser";
+
+export class Store {
+  constructor(private readonly kv: KeyValueStore) {}
+
+  /** The stored text, or null when the key was never written (the text "null" comes back as "null"). */
+  get(key: string): string | null {
+    return this.kv.getItem(key);
+  }
+
+  /** Stores texts as they are, numbers and truth values as their text, records as JSON, absent as "null". */
+  set(key: string, value: StoreValue): void {
+    this.kv.setItem(key, asText(value));
+  }
+
+  remove(key: string): void {
+    this.kv.removeItem(key);
+  }
+
+  clear(): void {
+    this.kv.clear();
+  }
+
+  keys(): string[] {
+    return this.kv.keys();
+  }
+
+  /** The record stored as JSON under the key, or null when absent or not a readable record. */
+  getRecord<T extends object = Record<string, unknown>>(key: string): T | null {
+    const text = this.get(key);
+    if (text === null) return null;
+    try {
+      const parsed: unknown = JSON.parse(text);
+      return parsed !== null && typeof parsed === "object" ? (parsed as T) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** True when the stored text loosely equals the value ("1" equals 1). */
+  is(key: string, value: unknown): boolean {
+    return looseEquals(this.get(key), value);
+  }
+
+  /** The ids of the download list, in order; empty when there is none. */
+  downList(): string[] {
+    const text = this.get(DOWN_LIST);
+    if (text === null || text.trim() === "" || text === "null") return [];
+    return text.split(",").filter((id) => id !== "");
+  }
+
+  /**
+   * The sign-out clean-up: everything goes but the download list, the download records and the push
+   * registration user. A listed record that is missing or unreadable is skipped; the rest goes on.
+   */
+  reservedDownloads(): void {
+    const list = this.get(DOWN_LIST);
+    const hasList = list !== null && list.trim() !== "";
+    const kept: { key: string; text: string | null }[] = hasList
+      ? list.split(",").map((key) => ({ key, text: this.get(key) }))
+      : [];
+    const registrationUser = this.get(REGISTRATION_USER);
+
+    this.clear();
+
+    if (hasList) {
+      this.set(DOWN_LIST, list);
+      for (const { key, text } of kept) {
+        if (text === null) continue;
+        let record: unknown;
+        try {
+          record = JSON.parse(text);
+        } catch {
+          continue;
+        }
+        if (record === null || typeof record !== "object" || Array.isArray(record)) continue;
+        const id = (record as { id?: unknown }).id;
+        // A record without an id stays where it was listed rather than being lost.
+        const target = id === null || id === undefined || String(id).trim() === "" ? key : String(id);
+        // A record must not overwrite the list or the registration it is kept beside.
+        if (target === DOWN_LIST || target === REGISTRATION_USER) continue;
+        this.set(target, record);
+      }
+    }
+    this.set(REGISTRATION_USER, registrationUser);
+  }
+}
