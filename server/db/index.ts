@@ -1,0 +1,103 @@
+// Opening the database: pragmas, migrations (account tables, then content tables), first-start seed.
+import { existsSync, mkdirSync, rmSync } from "node:fs";
+import path from "node:path";
+import { fileURLToPath, pathToFileURL } from "node:url";
+import BetterSqlite3, { type Database } from "better-sqlite3";
+import { accountMigrations } from "./schema";
+import { seedAccounts } from "./seed";
+
+export type { Database };
+
+/** What the content module gives: its migrations (run after ours) and its seed. */
+export interface ContentModule {
+  contentMigrations: string[];
+  seedContent(db: Database, opts: { uploadDir: string }): void | Promise<void>;
+}
+
+export const DB_FILE = "tenvale.db";
+
+export function dbPath(dataDir: string): string {
+  return path.join(dataDir, DB_FILE);
+}
+
+export function uploadDir(dataDir: string): string {
+  return path.join(dataDir, "upload");
+}
+
+let contentModule: Promise<ContentModule | null> | undefined;
+
+/** The content module, or null while it has not been written (the server then runs without content). */
+export function loadContentModule(): Promise<ContentModule | null> {
+  if (!contentModule) {
+    const here = path.dirname(fileURLToPath(import.meta.url));
+    const file = path.join(here, "content.ts");
+    contentModule = existsSync(file)
+      ? (import(/* @vite-ignore */ pathToFileURL(file).href) as Promise<ContentModule>)
+      : Promise.resolve(null);
+  }
+  return contentModule;
+}
+
+/**
+ * Applies every migration not yet applied. `schema_version` holds one version per component, so the
+ * account and content lists can each grow without renumbering the other.
+ */
+export function migrate(db: Database, component: string, migrations: readonly string[]): void {
+  db.exec("CREATE TABLE IF NOT EXISTS schema_version (component TEXT PRIMARY KEY, version INTEGER NOT NULL)");
+  const row = db.prepare("SELECT version FROM schema_version WHERE component = ?").get(component) as
+    | { version: number }
+    | undefined;
+  const setVersion = db.prepare(
+    "INSERT INTO schema_version (component, version) VALUES (?, ?) ON CONFLICT(component) DO UPDATE SET version = excluded.version",
+  );
+  for (let v = row?.version ?? 0; v < migrations.length; v++) {
+    db.transaction(() => {
+      db.exec(migrations[v]!);
+      setVersion.run(component, v + 1);
+    })();
+  }
+}
+
+export interface OpenedDatabase {
+  db: Database;
+  /** True when this call created and seeded the database. */
+  seeded: boolean;
+}
+
+/** Opens (creating, migrating and seeding on first use) the database of a data folder. */
+export async function openDatabase(dataDir: string, opts: { hashCost: number }): Promise<OpenedDatabase> {
+  mkdirSync(dataDir, { recursive: true });
+  const file = dbPath(dataDir);
+  const db = new BetterSqlite3(file);
+  db.pragma("journal_mode = WAL");
+  db.pragma("foreign_keys = ON");
+  db.pragma("busy_timeout = 5000");
+  db.pragma("synchronous = NORMAL");
+
+  const content = await loadContentModule();
+  migrate(db, "account", accountMigrations);
+  if (content) migrate(db, "content", content.contentMigrations);
+
+  const seededAt = db.prepare("SELECT value FROM meta WHERE key = 'seeded_at'").get();
+  if (seededAt) return { db, seeded: false };
+  try {
+    const uploads = uploadDir(dataDir);
+    mkdirSync(uploads, { recursive: true });
+    await seedAccounts(db, { uploadDir: uploads, hashCost: opts.hashCost });
+    if (content) await content.seedContent(db, { uploadDir: uploads });
+    db.prepare("INSERT INTO meta (key, value) VALUES ('seeded_at', ?)").run(new Date().toISOString());
+  } catch (err) {
+    // A half-seeded database would fail the next start in confusing ways: start over instead.
+    db.close();
+    removeDatabase(dataDir);
+    throw err;
+  }
+  return { db, seeded: true };
+}
+
+/** Deletes the database (and its WAL files) and the upload folder of a data folder. */
+export function removeDatabase(dataDir: string): void {
+  const file = dbPath(dataDir);
+  for (const f of [file, `${file}-wal`, `${file}-shm`]) rmSync(f, { force: true });
+  rmSync(uploadDir(dataDir), { recursive: true, force: true });
+}

@@ -1,0 +1,284 @@
+// Sign-in, the start-up session check, sign-out, first-login activation and password recovery.
+// These paths come before a session exists, so the session check of "/app/..." does not cover them.
+import { randomInt } from "node:crypto";
+import type { FastifyReply, FastifyRequest } from "fastify";
+import type { RouteArea } from "../context";
+import { checkSession, setSessionCookie, webSession } from "../context";
+import { BAD_REQUEST_MESSAGE, fail, field, fieldsOf, localTime, ok, STATUS, trimmedField } from "../http";
+import { generatePassword, hashDigest, isDigest, sha256Hex, tokenHash, verifyDigest } from "../passwords";
+import { tooManyMessage } from "../ratelimit";
+import { type UserRow, Users } from "../users";
+
+export const RECOVERY_OK = "找回密码成功！";
+const CODE_ALPHABET = "ABCDEFGHJKLMNPQRSTUVWXYZ23456789";
+const CODE_LIFETIME_MINUTES = 10;
+const CODE_MAX_ATTEMPTS = 5;
+
+/** The e-mail rule of the client's own check, with upper-case letters accepted and folded. */
+export function normalEmail(value: string | undefined): string | null {
+  const email = value?.trim().toLowerCase();
+  if (!email || email.length > 100) return null;
+  return /^[a-z0-9](?:[._-]*[a-z0-9])*@(?:[a-z0-9][a-z0-9-]*[a-z0-9]\.){1,63}[a-z0-9]+$/.test(email) ? email : null;
+}
+
+/** Account names chosen at activation: letters (any script), digits, "_", "." and "-"; 2 to 30 long. */
+export function isAccountName(value: string): boolean {
+  return /^[\p{L}\p{N}_.-]{2,30}$/u.test(value);
+}
+
+function issueCode(): string {
+  let code = "";
+  for (let i = 0; i < 6; i++) code += CODE_ALPHABET[randomInt(CODE_ALPHABET.length)];
+  return code;
+}
+
+export const accountRoutes: RouteArea = (app, ctx) => {
+  const users = new Users(ctx.db);
+  const { limits } = ctx.config;
+  const cost = ctx.config.passwordHashCost;
+  const q = {
+    dropCodes: ctx.db.prepare<[number, number]>(
+      "UPDATE activation_codes SET used_at = ? WHERE user_id = ? AND used_at IS NULL",
+    ),
+    insertCode: ctx.db.prepare<[number, string, string, string, number, number]>(
+      `INSERT INTO activation_codes (user_id, email, account, code_hash, created_at, expires_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    ),
+    deleteCode: ctx.db.prepare<[number | bigint]>("DELETE FROM activation_codes WHERE id = ?"),
+    liveCode: ctx.db.prepare<
+      [number, number],
+      { id: number; email: string; account: string; code_hash: string; attempts: number }
+    >(
+      `SELECT id, email, account, code_hash, attempts FROM activation_codes
+       WHERE user_id = ? AND used_at IS NULL AND expires_at >= ? ORDER BY id DESC LIMIT 1`,
+    ),
+    countAttempt: ctx.db.prepare<[number]>("UPDATE activation_codes SET attempts = attempts + 1 WHERE id = ?"),
+    useCode: ctx.db.prepare<[number, number]>("UPDATE activation_codes SET used_at = ? WHERE id = ?"),
+    activate: ctx.db.prepare<[string, string, string, string, string, number]>(
+      `UPDATE users SET user_name = ?, empno = ?, email = ?, password_hash = ?, activated_at = ?
+       WHERE id = ? AND password_hash IS NULL`,
+    ),
+    setPassword: ctx.db.prepare<[string, number]>("UPDATE users SET password_hash = ? WHERE id = ?"),
+  };
+
+  // ---- Sign-in ----
+
+  app.post("/appLogin", async (request, reply) => {
+    const f = fieldsOf(request);
+    const account = field(f, "username", 100)?.trim();
+    const password = field(f, "password", 200)?.trim();
+    if (!account) return fail("账号不能为空");
+    if (!password) return fail("密码不能为空");
+
+    const perAccount = `signin:${request.ip}:${account.toLowerCase()}`;
+    const perAddress = `signin:${request.ip}`;
+    if (ctx.limiter.blocked(perAccount, limits.signInPerAccount)) return fail(tooManyMessage(limits.signInPerAccount));
+    if (ctx.limiter.blocked(perAddress, limits.signInPerAddress)) return fail(tooManyMessage(limits.signInPerAddress));
+
+    const user = users.forSignIn(account);
+    const good = await verifyDigest(password, user?.password_hash, cost);
+    if (!user || !good) {
+      ctx.limiter.record(perAccount, limits.signInPerAccount);
+      ctx.limiter.record(perAddress, limits.signInPerAddress);
+      return fail("账号或密码错误！");
+    }
+    ctx.limiter.forget(perAccount);
+    // A fresh server session at every sign-in, so a session id handed to the user beforehand is worthless.
+    const web = ctx.sessions.createWeb();
+    setSessionCookie(reply, web);
+    const session = ctx.sessions.signIn(user.id, web);
+    return ok({
+      userId: user.id,
+      userName: user.empname || user.user_name || "",
+      tokenKey: session.tokenKey,
+      loginCurrentTime: session.loginCurrentTime,
+    });
+  });
+
+  // The start-up check: reports the server session id (starting one when the request has none).
+  const loginCheck = async (request: FastifyRequest, reply: FastifyReply) =>
+    ok({ curJsSessionId: webSession(ctx, request, reply, true) });
+  app.post("/appLoginCheck", loginCheck);
+  app.get("/appLoginCheck", loginCheck);
+
+  app.post("/appLogout", async (request) => {
+    const result = checkSession(ctx, request);
+    if (result !== true) return result;
+    ctx.sessions.end(request.auth!.sessionId);
+    return ok(undefined, "");
+  });
+
+  // ---- First-login activation ----
+
+  const lookupAllowed = (ip: string) => ctx.limiter.take(`lookup:${ip}`, limits.activationLookups);
+
+  app.post("/portal/homenotice/checkEmail", async (request) => {
+    if (!lookupAllowed(request.ip)) return { code: "false", message: tooManyMessage(limits.activationLookups) };
+    const email = normalEmail(field(fieldsOf(request), "email", 100));
+    const used = email !== null && users.byEmail(email) !== undefined;
+    return { code: used ? "false" : "true" };
+  });
+
+  app.post("/portal/homenotice/verification", async (request) => {
+    const f = fieldsOf(request);
+    if (field(f, "column", 20) !== "empno") return fail(BAD_REQUEST_MESSAGE);
+    if (!lookupAllowed(request.ip)) return fail(tooManyMessage(limits.activationLookups));
+    const value = field(f, "value", 100)?.trim();
+    const taken = value ? users.byUserName(value) !== undefined : false;
+    return ok(taken ? [{ empno: value }] : []);
+  });
+
+  app.post("/portal/homenotice/selectOnly", async (request) => {
+    const f = fieldsOf(request);
+    if (!lookupAllowed(request.ip)) return { id: "3", message: tooManyMessage(limits.activationLookups) };
+    const personNumber = field(f, "vesk_person_number", 50)?.trim();
+    const staff = personNumber ? users.byPersonNumber(personNumber) : undefined;
+    if (!staff) return { id: "1" };
+    if (staff.password_hash !== null) return { id: "2", message: "该人员已激活，请直接登录！" };
+    return { id: "0" };
+  });
+
+  /** Everything checkPin and saveUser both require; a message when something is wrong. */
+  type Target = { error: string } | { staff: UserRow; email: string; account: string };
+  function activationTarget(f: Record<string, unknown>, personField: string, accountField: string): Target {
+    const personNumber = field(f, personField, 50)?.trim();
+    const email = field(f, "email", 100);
+    const account = field(f, accountField, 100)?.trim();
+    if (!personNumber) return { error: "请输入人员固定编号！" };
+    if (!email?.trim()) return { error: "请输入邮箱！" };
+    if (!account) return { error: "请输入账号！" };
+    const staff = users.byPersonNumber(personNumber);
+    if (!staff) return { error: "人员固定编号不存在请重新输入！" };
+    if (staff.password_hash !== null) return { error: "该人员已激活，请直接登录！" };
+    const address = normalEmail(email);
+    if (!address) return { error: "邮箱格式不正确！" };
+    const owner = users.byEmail(address);
+    if (owner && owner.id !== staff.id) return { error: "邮箱是已被使用注册，请更换邮箱后重试！" };
+    if (!isAccountName(account)) return { error: "账号只能由字母、数字、“_”、“.”、“-”组成，长度2到30位！" };
+    const holder = users.byUserName(account);
+    if (holder && holder.id !== staff.id) return { error: "账号已存在，请重新输入！" };
+    return { staff, email: address, account };
+  }
+
+  app.post("/portal/homenotice/checkPin", async (request) => {
+    const f = fieldsOf(request);
+    if (!ctx.limiter.take(`pin:${request.ip}`, limits.activationMails)) {
+      return { code: false, message: tooManyMessage(limits.activationMails) };
+    }
+    const target = activationTarget(f, "unique_code", "empno");
+    if ("error" in target) return { code: false, message: target.error };
+    const { staff, email, account } = target;
+    if (!ctx.limiter.take(`pin-person:${staff.id}`, limits.activationMailsPerPerson)) {
+      return { code: false, message: tooManyMessage(limits.activationMailsPerPerson) };
+    }
+    const code = issueCode();
+    const now = ctx.now();
+    // Only the newest code counts.
+    q.dropCodes.run(now, staff.id);
+    const { lastInsertRowid } = q.insertCode.run(
+      staff.id,
+      email,
+      account,
+      tokenHash(code),
+      now,
+      now + CODE_LIFETIME_MINUTES * 60_000,
+    );
+    try {
+      await ctx.mailer.send({
+        to: email,
+        subject: "Tenvale 账号激活验证码",
+        text: `${staff.empname}，您好：\n\n您的账号激活验证码是：${code}\n验证码${CODE_LIFETIME_MINUTES}分钟内有效，仅可使用一次。\n\n如果这不是您本人的操作，请忽略本邮件。`,
+      });
+    } catch (err) {
+      request.log.error({ err }, "activation mail failed");
+      q.deleteCode.run(lastInsertRowid);
+      return { code: false, message: "邮件发送失败，请稍后再试！" };
+    }
+    // The code itself travels only by mail: handing it back here would make the e-mail proof pointless.
+    return { code: true, message: "已发送，请查收邮件！" };
+  });
+
+  app.post("/portal/homenotice/saveUser", async (request) => {
+    const f = fieldsOf(request);
+    const refuse = (message: string) => ({ statusCode: String(STATUS.error), message });
+    if (!ctx.limiter.take(`activate:${request.ip}`, limits.activation))
+      return refuse(tooManyMessage(limits.activation));
+    const target = activationTarget(f, "vesk_person_number", "empno");
+    if ("error" in target) return refuse(target.error);
+    const passwd = field(f, "passwd", 200)?.trim() ?? "";
+    if (!isDigest(passwd)) return refuse("密码格式不正确！");
+    const typed = field(f, "code", 20)?.trim().toUpperCase();
+    if (!typed) return refuse("请输入验证码！");
+
+    const { staff, email, account } = target;
+    const live = q.liveCode.get(staff.id, ctx.now());
+    if (!live || live.attempts >= CODE_MAX_ATTEMPTS) return refuse("验证码已失效，请重新获取！");
+    if (live.email !== email || live.account.toLowerCase() !== account.toLowerCase()) {
+      return refuse("邮箱或账号与获取验证码时不一致，请重新获取！");
+    }
+    if (live.code_hash !== tokenHash(typed)) {
+      q.countAttempt.run(live.id);
+      return refuse("验证码不正确！");
+    }
+    const hash = await hashDigest(passwd, cost);
+    try {
+      const changed = ctx.db.transaction(() => {
+        const { changes } = q.activate.run(account, account, email, hash, localTime(ctx.now()), staff.id);
+        if (changes === 1) q.useCode.run(ctx.now(), live.id);
+        return changes === 1;
+      })();
+      if (!changed) return refuse("该人员已激活，请直接登录！");
+    } catch (err) {
+      if ((err as { code?: string }).code?.startsWith("SQLITE_CONSTRAINT")) return refuse("账号或邮箱已被使用！");
+      throw err;
+    }
+    return { statusCode: String(STATUS.ok), message: "激活成功！" };
+  });
+
+  // ---- Password recovery ----
+
+  const drawCode = async (request: FastifyRequest, reply: FastifyReply) => {
+    if (!ctx.limiter.take(`captcha:${request.ip}`, limits.captchaDraws)) {
+      return reply.code(429).type("text/plain; charset=utf-8").send(tooManyMessage(limits.captchaDraws));
+    }
+    const web = webSession(ctx, request, reply, true);
+    return reply.type("image/svg+xml").header("Cache-Control", "no-store").send(ctx.captchas.create(web));
+  };
+  app.get("/validateCode", drawCode);
+  app.post("/validateCode", drawCode);
+
+  app.post("/backPassword", async (request, reply) => {
+    const f = fieldsOf(request);
+    const account = trimmedField(f, "empno", 100);
+    const email = trimmedField(f, "email", 100);
+    const captcha = trimmedField(f, "captcha", 20);
+    if (!account) return fail("唯一码不能为空！");
+    if (!email) return fail("邮箱不能为空！");
+    if (!captcha) return fail("验证码不能为空！");
+    if (!ctx.limiter.take(`recover:${request.ip}`, limits.recovery)) return fail(tooManyMessage(limits.recovery));
+
+    const check = ctx.captchas.verify(webSession(ctx, request, reply, false), captcha);
+    if (check === "missing") return fail("验证码已失效，请点击图片更换！");
+    if (check === "wrong") return fail("验证码不正确，请点击图片更换后重新输入！");
+
+    const user = users.byUserName(account);
+    if (!user || user.password_hash === null || (user.email ?? "").toLowerCase() !== email.toLowerCase()) {
+      return fail("登录名或绑定邮箱不正确！");
+    }
+    const password = generatePassword();
+    const hash = await hashDigest(sha256Hex(password), cost);
+    try {
+      await ctx.mailer.send({
+        to: user.email!,
+        subject: "Tenvale 找回密码",
+        text: `${user.empname}，您好：\n\n您的账号 ${user.user_name} 的新密码是：${password}\n请使用新密码登录，并尽快在“个人信息 > 修改密码”中修改。\n\n如果这不是您本人的操作，请尽快联系管理员。`,
+      });
+    } catch (err) {
+      request.log.error({ err }, "recovery mail failed");
+      return fail("邮件发送失败，请稍后再试！");
+    }
+    // Changed only once the mail is out, so a failed mail leaves the old password working.
+    q.setPassword.run(hash, user.id);
+    return { statusCode: STATUS.ok, message: RECOVERY_OK };
+  });
+};

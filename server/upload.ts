@@ -1,0 +1,169 @@
+// The upload folder, "/veskedu/upload/...": files under DATA_DIR/upload, with Range, ETag and a type from
+// the file name. The path is taken from the raw address and checked segment by segment, so no spelling
+// (dot segments, encoded slashes or dots, backslashes, NUL) reaches outside the folder.
+import { createReadStream, promises as fs } from "node:fs";
+import path from "node:path";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+
+const TYPES: Record<string, string> = {
+  ".mp4": "video/mp4",
+  ".m4v": "video/mp4",
+  ".webm": "video/webm",
+  ".mp3": "audio/mpeg",
+  ".m4a": "audio/mp4",
+  ".pdf": "application/pdf",
+  ".png": "image/png",
+  ".jpg": "image/jpeg",
+  ".jpeg": "image/jpeg",
+  ".gif": "image/gif",
+  ".webp": "image/webp",
+  ".svg": "image/svg+xml",
+  ".ico": "image/x-icon",
+  ".txt": "text/plain; charset=utf-8",
+  ".html": "text/html; charset=utf-8",
+  ".htm": "text/html; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".json": "application/json; charset=utf-8",
+  ".xml": "application/xml",
+  ".zip": "application/zip",
+  ".doc": "application/msword",
+  ".docx": "application/vnd.openxmlformats-officedocument.wordprocessingml.document",
+  ".xls": "application/vnd.ms-excel",
+  ".xlsx": "application/vnd.openxmlformats-officedocument.spreadsheetml.sheet",
+  ".ppt": "application/vnd.ms-powerpoint",
+  ".pptx": "application/vnd.openxmlformats-officedocument.presentationml.presentation",
+};
+
+export function contentTypeOf(file: string): string {
+  return TYPES[path.extname(file).toLowerCase()] ?? "application/octet-stream";
+}
+
+export const UPLOAD_PREFIX = "/veskedu/upload/";
+
+type Resolved = { ok: true; segments: string[] } | { ok: false; status: 400 | 404 };
+
+/** Splits the part after the prefix into decoded segments, refusing anything that could leave the folder. */
+export function uploadSegments(rawPath: string): Resolved {
+  if (!rawPath.startsWith(UPLOAD_PREFIX)) return { ok: false, status: 404 };
+  const rest = rawPath.slice(UPLOAD_PREFIX.length);
+  if (rest === "") return { ok: false, status: 404 };
+  const segments: string[] = [];
+  for (const raw of rest.split("/")) {
+    let seg: string;
+    try {
+      seg = decodeURIComponent(raw);
+    } catch {
+      return { ok: false, status: 400 };
+    }
+    if (seg === "" || seg === "." || seg === "..") return { ok: false, status: seg === "" ? 404 : 400 };
+    if (/[/\\\0]/.test(seg) || seg.includes(":")) return { ok: false, status: 400 };
+    // Hidden files are not part of the folder's content.
+    if (seg.startsWith(".")) return { ok: false, status: 404 };
+    segments.push(seg);
+  }
+  return { ok: true, segments };
+}
+
+interface ByteRange {
+  start: number;
+  end: number;
+}
+
+/** A single "bytes=" range; null: ignore the header (serve everything); "unsatisfiable": 416. */
+export function parseRange(header: string, size: number): ByteRange | null | "unsatisfiable" {
+  const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!m) return null; // several ranges or another unit: the whole file is a valid answer
+  const [, a, b] = m;
+  if (a === "" && b === "") return null;
+  let start: number;
+  let end: number;
+  if (a === "") {
+    const suffix = Number(b);
+    if (suffix === 0) return "unsatisfiable";
+    start = Math.max(0, size - suffix);
+    end = size - 1;
+  } else {
+    start = Number(a);
+    end = b === "" ? size - 1 : Math.min(Number(b), size - 1);
+    if (b !== "" && Number(b) < start) return null;
+  }
+  if (start >= size || end < start) return "unsatisfiable";
+  return { start, end };
+}
+
+function etagOf(stat: { size: number; mtimeMs: number }): string {
+  return `"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
+}
+
+function notFound(reply: FastifyReply, status: 400 | 404): FastifyReply {
+  return reply
+    .code(status)
+    .type("text/plain; charset=utf-8")
+    .send(status === 404 ? "Not Found" : "Bad Request");
+}
+
+export function registerUpload(app: FastifyInstance, root: string): void {
+  const handler = async (request: FastifyRequest, reply: FastifyReply) => {
+    const rawPath = (request.url.split("?")[0] ?? "").split("#")[0] ?? "";
+    const resolved = uploadSegments(rawPath);
+    if (!resolved.ok) return notFound(reply, resolved.status);
+
+    const base = path.resolve(root);
+    const file = path.join(base, ...resolved.segments);
+    let real: string;
+    let realBase: string;
+    try {
+      [real, realBase] = await Promise.all([fs.realpath(file), fs.realpath(base)]);
+    } catch {
+      return notFound(reply, 404);
+    }
+    // Links inside the folder must not lead out of it either.
+    if (!real.startsWith(realBase + path.sep)) return notFound(reply, 404);
+    const stat = await fs.stat(real).catch(() => null);
+    if (!stat?.isFile()) return notFound(reply, 404);
+
+    const etag = etagOf(stat);
+    const type = contentTypeOf(real);
+    reply
+      .header("Accept-Ranges", "bytes")
+      .header("ETag", etag)
+      .header("Last-Modified", stat.mtime.toUTCString())
+      .header("Cache-Control", "public, max-age=0, must-revalidate")
+      .header("X-Content-Type-Options", "nosniff")
+      .type(type);
+    // Pages and drawings from the folder run without this site's origin.
+    if (type.startsWith("text/html") || type === "image/svg+xml") {
+      reply.header("Content-Security-Policy", "sandbox allow-scripts allow-forms allow-popups");
+    }
+
+    const ifNoneMatch = request.headers["if-none-match"];
+    if (ifNoneMatch?.split(",").some((t) => t.trim() === etag || t.trim() === "*")) {
+      return reply.code(304).send();
+    }
+
+    let range: ByteRange | null = null;
+    const rangeHeader = request.headers.range;
+    const ifRange = request.headers["if-range"];
+    const rangeApplies = !ifRange || ifRange === etag || ifRange === stat.mtime.toUTCString();
+    if (rangeHeader && rangeApplies) {
+      const parsed = parseRange(rangeHeader, stat.size);
+      if (parsed === "unsatisfiable") {
+        return reply.code(416).header("Content-Range", `bytes */${stat.size}`).type("text/plain").send("");
+      }
+      range = parsed;
+    }
+
+    if (range) {
+      reply
+        .code(206)
+        .header("Content-Range", `bytes ${range.start}-${range.end}/${stat.size}`)
+        .header("Content-Length", String(range.end - range.start + 1));
+    } else {
+      reply.code(200).header("Content-Length", String(stat.size));
+    }
+    if (request.method === "HEAD" || stat.size === 0) return reply.send("");
+    return reply.send(createReadStream(real, range ?? undefined));
+  };
+  app.route({ method: ["GET", "HEAD"], url: `${UPLOAD_PREFIX}*`, handler, exposeHeadRoute: false });
+}
