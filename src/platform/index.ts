@@ -51,8 +51,11 @@ export interface WindowSystem {
   platform(): PlatformKind;
   /** The client's own version text, as the platform reports it. */
   versionText(): string;
-  /** The back key goes to `handler` while set; null gives it back to the window system. */
-  takeBackKey(handler: (() => void) | null): void;
+  /**
+   * The back key goes to `handler` while set and while `window` is the top window (without `window`:
+   * the window on top at the call); null gives it back to the window system.
+   */
+  takeBackKey(handler: (() => void) | null, window?: string): void;
   /** Rotation notices (the new screen size follows). */
   onRotate(handler: () => void): () => void;
   /** Swipe notices on a window's layer. */

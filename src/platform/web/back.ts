@@ -5,6 +5,7 @@
  */
 export class BackKeyRouter {
   private taken: (() => void) | null = null;
+  private takenBy: (() => (() => void) | null) | null = null;
   private dialogDismiss: (() => boolean) | null = null;
   private fallback: () => void;
   private detach: (() => void) | null = null;
@@ -18,8 +19,17 @@ export class BackKeyRouter {
     this.taken = handler;
   }
 
+  /** Where the current taker comes from (the window system: the top window's screen), instead of take(). */
+  setTakenBy(provider: (() => (() => void) | null) | null): void {
+    this.takenBy = provider;
+  }
+
   isTaken(): boolean {
-    return this.taken !== null;
+    return this.current() !== null;
+  }
+
+  private current(): (() => void) | null {
+    return this.takenBy ? this.takenBy() : this.taken;
   }
 
   setFallback(fallback: () => void): void {
@@ -33,7 +43,7 @@ export class BackKeyRouter {
 
   press(): void {
     if (this.dialogDismiss?.()) return;
-    const taken = this.taken;
+    const taken = this.current();
     if (taken) taken();
     else this.fallback();
   }

@@ -191,6 +191,29 @@ describe("back key without a taker", () => {
     back.press();
     expect(host).toHaveBeenCalledTimes(2);
   });
+
+  it("goes to the taker of the top window only: a window above a taker gets the system's handling", () => {
+    const { windows, back } = setup();
+    const loginBack = vi.fn();
+    const indexBack = vi.fn();
+    windows.mountWindow("login", 0);
+    windows.takeBackKey(loginBack);
+    windows.mountWindow("index", 0);
+    windows.takeBackKey(indexBack, "index");
+    windows.mountWindow("course_cont", 2);
+    back.press(); // closes course_cont
+    expect(windows.openWindows()).toEqual(["login", "index"]);
+    expect(indexBack).not.toHaveBeenCalled();
+    windows.takeBackKey(null, "login"); // a screen below letting go leaves the top one's taker alone
+    back.press();
+    expect(indexBack).toHaveBeenCalledTimes(1);
+    windows.unmountWindow("index", 0, 0);
+    back.press();
+    expect(loginBack).not.toHaveBeenCalled(); // login let go above
+    windows.takeBackKey(loginBack, "login");
+    back.press();
+    expect(loginBack).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe("device notices", () => {

@@ -37,6 +37,8 @@ export class WebWindowSystem implements WindowSystem {
   private z = 0;
   private orientation: OrientationCode = 15;
   private systemBack: (() => void) | null = null;
+  /** Back-key takers by window: the key goes to the top window's taker only. */
+  private readonly backTakers = new Map<string, () => void>();
   private readonly closedListeners = new Set<(name: string) => void>();
   private readonly rotateListeners = new Set<() => void>();
   private lastSize: { width: number; height: number } | null = null;
@@ -47,6 +49,10 @@ export class WebWindowSystem implements WindowSystem {
     this.win = opts.win;
     this.doc = opts.host.ownerDocument;
     opts.back.setFallback(() => this.defaultBack());
+    opts.back.setTakenBy(() => {
+      const top = this.topWindow();
+      return top === null ? null : (this.backTakers.get(top) ?? null);
+    });
     const onResize = () => this.maybeRotate(false);
     const onOrientation = () => this.maybeRotate(true);
     this.win.addEventListener("resize", onResize);
@@ -104,6 +110,7 @@ export class WebWindowSystem implements WindowSystem {
     if (index < 0) return;
     const [layer] = this.stack.splice(index, 1);
     if (!layer) return;
+    this.backTakers.delete(name);
     const element = layer.element;
     element.dataset.closing = "true";
     element.inert = true;
@@ -208,8 +215,15 @@ export class WebWindowSystem implements WindowSystem {
     return this.opts.version;
   }
 
-  takeBackKey(handler: (() => void) | null): void {
-    this.opts.back.take(handler);
+  /**
+   * The back key goes to `handler` while `window` (by default the window on top now) is on top;
+   * null hands it back to the window system.
+   */
+  takeBackKey(handler: (() => void) | null, window?: string): void {
+    const name = window ?? this.topWindow();
+    if (name === null || !this.find(name)) return;
+    if (handler) this.backTakers.set(name, handler);
+    else this.backTakers.delete(name);
   }
 
   /**
