@@ -1,0 +1,180 @@
+// The push relay: phones get a registration id, hold an event stream open under it, and receive the
+// notices an operator sends (by `npm run push` or the admin request). Every notice is also recorded as a
+// push message, so it appears in the users' push lists and unread counts.
+import { randomBytes, randomInt } from "node:crypto";
+import type { ServerResponse } from "node:http";
+import type { FastifyInstance } from "fastify";
+import type { AppContext, RouteArea } from "./context";
+import { isOperator } from "./context";
+import { fail, field, fieldsOf, InputError, localTime, ok } from "./http";
+
+/** What a phone receives: the fields its push service reports. */
+export interface Notice {
+  content: string;
+  _j_msgid: string;
+  title: string;
+}
+
+export type DeviceType = "Android" | "IOS" | "all";
+
+const REGISTRATION_ID = /^[A-Za-z0-9_-]{16,128}$/;
+const KEEP_ALIVE_MS = 25_000;
+const MAX_CONTENT = 5000;
+const MAX_TITLE = 100;
+
+interface Subscriber {
+  registrationId: string;
+  device: DeviceType;
+  write: (chunk: string) => void;
+  end: () => void;
+}
+
+export class PushRelay {
+  private readonly subscribers = new Set<Subscriber>();
+
+  /** Adds a stream; returns the function that removes it. */
+  subscribe(registrationId: string, device: DeviceType, write: (chunk: string) => void, end: () => void): () => void {
+    const sub: Subscriber = { registrationId, device, write, end };
+    this.subscribers.add(sub);
+    return () => this.subscribers.delete(sub);
+  }
+
+  /** Streams open now. */
+  get size(): number {
+    return this.subscribers.size;
+  }
+
+  /** Writes the notice to every stream of a matching device; returns how many got it. */
+  deliver(notice: Notice, target: DeviceType): number {
+    const data = `event: notice\ndata: ${JSON.stringify(notice)}\n\n`;
+    let delivered = 0;
+    for (const sub of this.subscribers) {
+      if (target !== "all" && sub.device !== "all" && sub.device !== target) continue;
+      try {
+        sub.write(data);
+        delivered++;
+      } catch {
+        this.subscribers.delete(sub);
+      }
+    }
+    return delivered;
+  }
+
+  /** Ends every stream (the server is stopping). */
+  closeAll(): void {
+    for (const sub of this.subscribers) {
+      try {
+        sub.end();
+      } catch {
+        // already gone
+      }
+    }
+    this.subscribers.clear();
+  }
+}
+
+const relays = new WeakMap<AppContext, PushRelay>();
+
+/** The relay of an app (one per app context). */
+export function relayOf(ctx: AppContext): PushRelay {
+  let relay = relays.get(ctx);
+  if (!relay) {
+    relay = new PushRelay();
+    relays.set(ctx, relay);
+  }
+  return relay;
+}
+
+/** Text of a notice's markup, for its title when the operator gives none. */
+function plainText(markup: string): string {
+  return markup
+    .replace(/<[^>]*>/g, " ")
+    .replace(/&nbsp;/g, " ")
+    .replace(/\s+/g, " ")
+    .trim();
+}
+
+function device(value: string | undefined): DeviceType {
+  return value === "Android" || value === "IOS" ? value : "all";
+}
+
+export interface SendRequest {
+  content: string;
+  title?: string;
+  type?: DeviceType;
+}
+
+/** Records a push message and delivers its notice; returns the message and how many phones got it. */
+export function sendNotice(ctx: AppContext, request: SendRequest): { id: number; msgId: string; delivered: number } {
+  const content = request.content.trim();
+  if (content === "") throw new InputError("推送内容不能为空！");
+  if (content.length > MAX_CONTENT) throw new InputError("输入内容过长！");
+  const title = (request.title?.trim() || plainText(content) || "新消息").slice(0, MAX_TITLE);
+  const target = request.type ?? "all";
+  const now = ctx.now();
+  const msgId = `${now}${randomInt(1000, 10000)}`;
+  const info = ctx.db
+    .prepare<[string, string, string, string, string]>(
+      "INSERT INTO push_messages (msg_id, title, content, push_type, create_time) VALUES (?, ?, ?, ?, ?)",
+    )
+    .run(msgId, title, content, target, localTime(now));
+  const id = Number(info.lastInsertRowid);
+  const delivered = relayOf(ctx).deliver({ content, _j_msgid: msgId, title }, target);
+  return { id, msgId, delivered };
+}
+
+function openStream(res: ServerResponse): void {
+  res.writeHead(200, {
+    "Content-Type": "text/event-stream; charset=utf-8",
+    "Cache-Control": "no-store",
+    Connection: "keep-alive",
+    "X-Content-Type-Options": "nosniff",
+    "X-Accel-Buffering": "no",
+  });
+  res.write("retry: 5000\n\n");
+}
+
+export const pushRoutes: RouteArea = (app: FastifyInstance, ctx: AppContext) => {
+  const relay = relayOf(ctx);
+  app.addHook("preClose", async () => relay.closeAll());
+
+  // A new registration id for a phone (the relay needs nothing else to reach it).
+  app.post("/push/register", async () => ok({ registrationId: randomBytes(18).toString("base64url") }));
+
+  // The phone's stream of notices, as server-sent events.
+  app.get("/push/stream", (request, reply) => {
+    const fields = fieldsOf(request);
+    const registrationId = field(fields, "registrationId", 128)?.trim() ?? "";
+    if (!REGISTRATION_ID.test(registrationId)) {
+      return reply.code(400).type("text/plain; charset=utf-8").send("Bad Request");
+    }
+    reply.hijack();
+    const res = reply.raw;
+    openStream(res);
+    const unsubscribe = relay.subscribe(
+      registrationId,
+      device(field(fields, "type", 20)),
+      (chunk) => res.write(chunk),
+      () => res.end(),
+    );
+    const ping = setInterval(() => res.write(": keep-alive\n\n"), KEEP_ALIVE_MS);
+    ping.unref();
+    request.raw.on("close", () => {
+      clearInterval(ping);
+      unsubscribe();
+    });
+  });
+
+  // The operator's way to send a notice: Authorization: Bearer <operator token>; content, title, type.
+  app.post("/admin/push", async (request, reply) => {
+    if (!isOperator(ctx, request)) return reply.code(401).send(fail("无权限！"));
+    const fields = fieldsOf(request);
+    const content = field(fields, "content", MAX_CONTENT) ?? "";
+    const sent = sendNotice(ctx, {
+      content,
+      title: field(fields, "title", MAX_TITLE),
+      type: device(field(fields, "type", 20)),
+    });
+    return ok(sent, "推送已发送");
+  });
+};

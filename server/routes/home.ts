@@ -1,0 +1,233 @@
+// Home area: banner, recommendations, unread count, push registration and notices, push messages, search.
+import type { Database } from "better-sqlite3";
+import type { RouteArea } from "../context";
+import { requireAuth } from "../context";
+import { type ResultKind, type ResultRow, resultsPage } from "../fragments/home";
+import { type Fields, fail, field, fieldsOf, idField, localTime, ok, sendBare, sendFragment } from "../http";
+
+/** Search results per page. */
+export const RESULTS_PER_PAGE = 10;
+/** Most items the home sections may ask for. */
+const MAX_HOME_ITEMS = 20;
+
+/** The search kinds and what each covers. */
+const SEARCH_KINDS: Record<string, readonly ResultKind[]> = {
+  globalsearch: ["course", "document", "question", "post"],
+  course: ["course"],
+  question: ["question"],
+  post: ["post"],
+};
+
+const REGISTRATION_ID = /^[A-Za-z0-9_-]{1,128}$/;
+
+function count(fields: Fields, name: string, fallback: number): number {
+  const n = idField(fields, name);
+  return n === undefined ? fallback : Math.min(n, MAX_HOME_ITEMS);
+}
+
+/** The device type of a push query; anything else sees only the notices sent to every phone. */
+function deviceType(fields: Fields): string {
+  const type = field(fields, "type", 20)?.trim();
+  return type === "Android" || type === "IOS" ? type : "all";
+}
+
+/** Escapes LIKE wildcards so the search text matches as typed. */
+function likePattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+interface PushRow {
+  id: number;
+  msg_id: string;
+  title: string;
+  content: string;
+  push_type: string;
+  create_time: string;
+  is_check: string;
+}
+
+export class HomeQueries {
+  readonly q;
+
+  constructor(db: Database) {
+    // A message without a receipt for the user counts as unread; a deleted one is gone for that user only.
+    const visiblePush = `
+      FROM push_messages p
+      LEFT JOIN push_receipts r ON r.push_id = p.id AND r.user_id = @user
+      WHERE (p.push_type = 'all' OR p.push_type = @type) AND COALESCE(r.is_deleted, 0) = 0`;
+    this.q = {
+      banners: db.prepare<[], { id: number; title: string; img: string }>(
+        "SELECT id, title, img FROM banners WHERE is_enabled = 1 ORDER BY sort_order, id",
+      ),
+      courses: db.prepare<[number], { id: number; type: string; img_path: string; name: string; abstract: string }>(
+        `SELECT id, courseware_type AS type, img_path, name, abstract FROM courses
+         WHERE is_recommend = 1 ORDER BY recommend_order, id LIMIT ?`,
+      ),
+      classes: db.prepare<[number], { id: number; img_path: string; class_name: string }>(
+        "SELECT id, img_path, class_name FROM training_classes ORDER BY create_time DESC, id DESC LIMIT ?",
+      ),
+      unread: db.prepare<{ user: number; type: string }, { n: number }>(
+        `SELECT COUNT(*) AS n ${visiblePush} AND COALESCE(r.is_check, '0') <> '1'`,
+      ),
+      pushList: db.prepare<{ user: number; type: string }, PushRow>(
+        `SELECT p.id, p.msg_id, p.title, p.content, p.push_type, p.create_time, COALESCE(r.is_check, '0') AS is_check
+         ${visiblePush} ORDER BY p.create_time DESC, p.id DESC`,
+      ),
+      pushById: db.prepare<{ user: number; id: number }, PushRow>(
+        `SELECT p.id, p.msg_id, p.title, p.content, p.push_type, p.create_time, COALESCE(r.is_check, '0') AS is_check
+         FROM push_messages p LEFT JOIN push_receipts r ON r.push_id = p.id AND r.user_id = @user
+         WHERE p.id = @id AND COALESCE(r.is_deleted, 0) = 0`,
+      ),
+      pushByMsgId: db.prepare<[string], { id: number }>("SELECT id FROM push_messages WHERE msg_id = ?"),
+      receive: db.prepare<[number, number]>(
+        "INSERT OR IGNORE INTO push_receipts (push_id, user_id, is_check, is_deleted) VALUES (?, ?, '0', 0)",
+      ),
+      markRead: db.prepare<[number, number, string]>(
+        `INSERT INTO push_receipts (push_id, user_id, is_check, is_deleted, check_time) VALUES (?, ?, '1', 0, ?)
+         ON CONFLICT (push_id, user_id) DO UPDATE SET is_check = '1', check_time = COALESCE(check_time, excluded.check_time)`,
+      ),
+      markDeleted: db.prepare<[number, number]>(
+        "UPDATE push_receipts SET is_deleted = 1 WHERE push_id = ? AND user_id = ? AND is_check = '1'",
+      ),
+      register: db.prepare<[number, string, string]>(
+        `INSERT INTO push_registrations (user_id, registration_id, update_time) VALUES (?, ?, ?)
+         ON CONFLICT (user_id) DO UPDATE SET registration_id = excluded.registration_id, update_time = excluded.update_time`,
+      ),
+    };
+  }
+}
+
+/** The SELECT of one kind of search result; all take @pattern. */
+const RESULT_SELECTS: Record<ResultKind, string> = {
+  course: `SELECT 'course' AS kind, 0 AS kind_order, c.id, c.courseware_type AS coursewareType, c.name, c.img_path,
+             CASE WHEN c.teachername <> '' THEN ' · ' || c.teachername ELSE '' END AS meta, c.create_time
+           FROM courses c WHERE c.name LIKE @pattern ESCAPE '\\'`,
+  document: `SELECT 'document' AS kind, 1 AS kind_order, d.id, '' AS coursewareType, d.name, '' AS img_path,
+               ' · ' || d.page_count || '页' AS meta, d.create_time
+             FROM library_documents d WHERE d.name LIKE @pattern ESCAPE '\\'`,
+  question: `SELECT 'question' AS kind, 2 AS kind_order, q.id, '' AS coursewareType, q.name, '' AS img_path,
+               CASE WHEN u.empname <> '' THEN ' · ' || u.empname ELSE '' END AS meta, q.create_time
+             FROM questions q LEFT JOIN users u ON u.id = q.user_id WHERE q.name LIKE @pattern ESCAPE '\\'`,
+  post: `SELECT 'post' AS kind, 3 AS kind_order, p.id, '' AS coursewareType, p.title AS name, '' AS img_path,
+           ' · ' || cm.name AS meta, p.create_time
+         FROM posts p JOIN communities cm ON cm.id = p.community_id WHERE p.title LIKE @pattern ESCAPE '\\'`,
+};
+
+export class SearchQueries {
+  private readonly byKind = new Map<string, ReturnType<Database["prepare"]>>();
+
+  constructor(db: Database) {
+    for (const [kind, covers] of Object.entries(SEARCH_KINDS)) {
+      const union = covers.map((k) => RESULT_SELECTS[k]).join(" UNION ALL ");
+      this.byKind.set(
+        kind,
+        db.prepare(
+          `SELECT kind, id, coursewareType, name, img_path, meta, create_time FROM (${union})
+           ORDER BY kind_order, create_time DESC, id DESC LIMIT @limit OFFSET @offset`,
+        ),
+      );
+    }
+  }
+
+  page(kind: string, text: string, pageNum: number): ResultRow[] {
+    const statement = this.byKind.get(kind) ?? this.byKind.get("globalsearch")!;
+    return statement.all({
+      pattern: likePattern(text),
+      limit: RESULTS_PER_PAGE,
+      offset: (pageNum - 1) * RESULTS_PER_PAGE,
+    }) as ResultRow[];
+  }
+}
+
+export const homeRoutes: RouteArea = (app, ctx) => {
+  const home = new HomeQueries(ctx.db).q;
+  const search = new SearchQueries(ctx.db);
+  const userOf = (request: Parameters<typeof requireAuth>[0]) => requireAuth(request).userId;
+
+  app.post("/app/home/appBannerList", async () => ok(home.banners.all()));
+
+  app.post("/app/home/courseList", async (request) => ok(home.courses.all(count(fieldsOf(request), "num", 4))));
+
+  app.post("/app/home/trainList", async (request) => ok(home.classes.all(count(fieldsOf(request), "num", 3))));
+
+  // A bare count, not an envelope.
+  app.post("/app/home/findNoCheckPush", async (request, reply) => {
+    const row = home.unread.get({ user: userOf(request), type: deviceType(fieldsOf(request)) });
+    return sendBare(reply, row?.n ?? 0);
+  });
+
+  // Answers the word true once the phone's registration id is kept for the user.
+  app.post("/app/home/updateRegistrationId", async (request, reply) => {
+    const id = field(fieldsOf(request), "registrationID", 200)?.trim() ?? "";
+    if (!REGISTRATION_ID.test(id)) return sendBare(reply, false);
+    home.register.run(userOf(request), id, localTime(ctx.now()));
+    return sendBare(reply, true);
+  });
+
+  // Records that a notice reached the user's phone: it now has an (unread) receipt.
+  app.post("/app/home/savePushInfo", async (request, reply) => {
+    const msgId = field(fieldsOf(request), "_j_msgid", 64)?.trim() ?? "";
+    const push = msgId ? home.pushByMsgId.get(msgId) : undefined;
+    if (!push) return sendBare(reply, false);
+    home.receive.run(push.id, userOf(request));
+    return sendBare(reply, true);
+  });
+
+  app.post("/app/home/pushList", async (request) => {
+    const rows = home.pushList.all({ user: userOf(request), type: deviceType(fieldsOf(request)) });
+    return ok(
+      rows.map((r) => ({
+        id: r.id,
+        type: r.push_type,
+        title: r.title,
+        is_check: r.is_check,
+        create_time: r.create_time,
+      })),
+    );
+  });
+
+  // Opening a message marks it read.
+  app.post("/app/home/findPushByMsgIdAndUserId", async (request) => {
+    const user = userOf(request);
+    const id = idField(fieldsOf(request), "push_id");
+    const push = id === undefined ? undefined : home.pushById.get({ user, id });
+    if (!push) return fail("推送信息不存在！");
+    home.markRead.run(push.id, user, localTime(ctx.now()));
+    return ok({
+      id: push.id,
+      type: push.push_type,
+      title: push.title,
+      content: push.content,
+      create_time: push.create_time,
+    });
+  });
+
+  // message "false": the user has not opened the message yet.
+  app.post("/app/home/findPushMessage", async (request) => {
+    const id = idField(fieldsOf(request), "id");
+    const push = id === undefined ? undefined : home.pushById.get({ user: userOf(request), id });
+    if (!push) return fail("推送信息不存在！");
+    return { statusCode: 200, message: push.is_check === "1" ? "true" : "false" };
+  });
+
+  // Only a message the user has read can go; it goes for this user only.
+  app.post("/app/home/deletePush", async (request) => {
+    const user = userOf(request);
+    const id = idField(fieldsOf(request), "id");
+    const push = id === undefined ? undefined : home.pushById.get({ user, id });
+    if (!push) return fail("推送信息不存在！");
+    if (push.is_check !== "1") return fail("请先浏览推送内容");
+    home.markDeleted.run(push.id, user);
+    return ok();
+  });
+
+  // A page of results as a fragment; the text is matched as typed (blanks included).
+  app.post("/app/home/results", async (request, reply) => {
+    const fields = fieldsOf(request);
+    const text = field(fields, "content", 100) ?? "";
+    const kind = field(fields, "type", 20)?.trim() ?? "globalsearch";
+    const pageNum = Math.min(idField(fields, "pageNum") ?? 1, 10_000);
+    const rows = text === "" ? [] : search.page(kind, text, pageNum);
+    return sendFragment(reply, resultsPage(rows, pageNum));
+  });
+};
