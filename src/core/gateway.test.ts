@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { FAIL } from "../platform/memory";
+import { type Answer, FAIL } from "../platform/memory";
 import type { Pager } from "./gateway";
 import { Screen } from "./screen";
 import { createHarness, type Harness } from "./testing/harness";
@@ -152,7 +152,7 @@ describe("ravloAjax: paging", () => {
 });
 
 describe("ravloAjax: answers and failures", () => {
-  it.each([
+  it.each<[string, Answer]>([
     ["transport failure", FAIL],
     ["HTTP error status", { httpStatus: 500, text: "oops" }],
   ])("%s runs the failure handler; the default one toasts 无网络连接！ for 2000 ms", async (_n, answer) => {
