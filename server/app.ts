@@ -19,6 +19,7 @@ import { newToken } from "./passwords";
 import { pushRoutes } from "./push";
 import { RateLimiter } from "./ratelimit";
 import { accountRoutes } from "./routes/account";
+import { courseRoutes } from "./routes/course";
 import { courseFeedbackRoutes } from "./routes/course-feedback";
 import { homeRoutes } from "./routes/home";
 import { personcenterRoutes } from "./routes/personcenter";
@@ -26,7 +27,15 @@ import { Sessions } from "./sessions";
 import { registerUpload, UPLOAD_PREFIX } from "./upload";
 
 /** Every server area, in registration order. Add a new area's file here. */
-const AREAS: RouteArea[] = [accountRoutes, personcenterRoutes, homeRoutes, pushRoutes, examRoutes, courseFeedbackRoutes];
+const AREAS: RouteArea[] = [
+  accountRoutes,
+  personcenterRoutes,
+  homeRoutes,
+  pushRoutes,
+  examRoutes,
+  courseRoutes,
+  courseFeedbackRoutes,
+];
 
 export const CONTEXT_PATH = "/veskedu";
 

@@ -1,0 +1,420 @@
+// Course area: the category tree, course lists, the course page and what a user does with a course
+// (collect, sign up, study records), and the H5 lesson page the web lesson screen shows.
+import { promises as fs } from "node:fs";
+import path from "node:path";
+import type { Database } from "better-sqlite3";
+import type { RouteArea } from "../context";
+import { requireAuth } from "../context";
+import {
+  type CategoryChild,
+  type CategoryLevel,
+  type CategoryNode,
+  type CoursePage,
+  categoryLevel,
+  coursePage,
+  lessonRefusedPage,
+} from "../fragments/course";
+import { type Fields, fail, field, fieldsOf, idField, localTime, ok, paging, STATUS, sendFragment } from "../http";
+
+/** The root of the course category tree; the course list falls back to it. */
+export const COURSE_ROOT_ID = 10000000;
+
+export const KIND_LABELS: Record<string, string> = {
+  "1": "SCORM课程",
+  "2": "视频课程",
+  "3": "文档课程",
+  "4": "H5课程",
+};
+
+/** Height of the video area the course page asks for. */
+export const VIDEO_HEIGHT = "211px";
+/** The platforms the inline player plays on. */
+export const PLAYER_SUPPORT = "android,ios";
+/** The path the course screen reports a video watched to its end to. */
+export const VIDEO_REPORT_PATH = "/app/course/saveVideoRecord";
+
+export const COURSE_MISSING = "课程不存在！";
+export const CATEGORY_MISSING = "课程分类不存在！";
+
+interface CourseRow {
+  id: number;
+  category_id: number;
+  name: string;
+  courseware_type: string;
+  classtype: string;
+  abstract: string;
+  description: string;
+  teachername: string;
+  integral: number;
+  study_num: number;
+  img_path: string;
+  file_path: string;
+  page_prefix: string;
+  page_count: number;
+  need_signup_audit: number;
+  create_time: string;
+}
+
+interface StudyRow {
+  id: number;
+  is_pass: string;
+  status: string;
+}
+
+/** Escapes LIKE wildcards so the search text matches as typed. */
+function likePattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+const SUBTREE = `WITH RECURSIVE sub(id) AS (
+  SELECT @category UNION ALL SELECT c.id FROM course_categories c JOIN sub ON c.parent_id = sub.id)`;
+
+export class CourseQueries {
+  readonly q;
+
+  constructor(db: Database) {
+    this.q = {
+      category: db.prepare<[number], CategoryNode & { parent_id: number | null }>(
+        "SELECT id, name, parent_id FROM course_categories WHERE id = ?",
+      ),
+      children: db.prepare<[number], CategoryNode>(
+        "SELECT id, name FROM course_categories WHERE parent_id = ? ORDER BY sort_order, id",
+      ),
+      subtreeCount: db.prepare<{ category: number }, { n: number }>(
+        `${SUBTREE} SELECT COUNT(*) AS n FROM courses WHERE category_id IN (SELECT id FROM sub)`,
+      ),
+      listNewest: db.prepare<{ category: number; like: string | null; limit: number; offset: number }, CourseRow>(
+        `${SUBTREE} SELECT * FROM courses WHERE category_id IN (SELECT id FROM sub)
+         AND (@like IS NULL OR name LIKE @like ESCAPE '\\') ORDER BY create_time DESC, id DESC LIMIT @limit OFFSET @offset`,
+      ),
+      listHot: db.prepare<{ category: number; like: string | null; limit: number; offset: number }, CourseRow>(
+        `${SUBTREE} SELECT * FROM courses WHERE category_id IN (SELECT id FROM sub)
+         AND (@like IS NULL OR name LIKE @like ESCAPE '\\') ORDER BY study_num DESC, id DESC LIMIT @limit OFFSET @offset`,
+      ),
+      recommended: db.prepare<[number, number], CourseRow>(
+        "SELECT * FROM courses WHERE is_recommend = 1 ORDER BY recommend_order, id LIMIT ? OFFSET ?",
+      ),
+      course: db.prepare<[number], CourseRow>("SELECT * FROM courses WHERE id = ?"),
+      pageSize: db.prepare<[number], { width: number; height: number }>(
+        "SELECT width, height FROM document_pages WHERE owner_kind = 'course' AND owner_id = ? ORDER BY page_no LIMIT 1",
+      ),
+      signup: db.prepare<[number, number], { status: string }>(
+        "SELECT status FROM course_signups WHERE course_id = ? AND user_id = ?",
+      ),
+      addSignup: db.prepare<[number, number, string, string]>(
+        "INSERT OR REPLACE INTO course_signups (course_id, user_id, status, create_time) VALUES (?, ?, ?, ?)",
+      ),
+      removeSignup: db.prepare<[number, number]>("DELETE FROM course_signups WHERE course_id = ? AND user_id = ?"),
+      collected: db.prepare<[number, number], { n: number }>(
+        "SELECT COUNT(*) AS n FROM course_collections WHERE course_id = ? AND user_id = ?",
+      ),
+      collect: db.prepare<[number, number, string]>(
+        "INSERT OR IGNORE INTO course_collections (course_id, user_id, create_time) VALUES (?, ?, ?)",
+      ),
+      uncollect: db.prepare<[number, number]>("DELETE FROM course_collections WHERE course_id = ? AND user_id = ?"),
+      rated: db.prepare<[number, number], { n: number }>(
+        "SELECT COUNT(*) AS n FROM course_grades WHERE course_id = ? AND user_id = ?",
+      ),
+      study: db.prepare<[number, number], StudyRow>(
+        "SELECT id, is_pass, status FROM study_records WHERE user_id = ? AND course_id = ?",
+      ),
+      insertStudy: db.prepare<[number, number, string, string, number, number, string, string]>(
+        `INSERT INTO study_records (user_id, course_id, is_pass, status, progress, integral, start_time, last_study_time)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      ),
+      startStudy: db.prepare<[string, string, number]>(
+        "UPDATE study_records SET is_pass = '1', start_time = COALESCE(start_time, ?), last_study_time = ? WHERE id = ?",
+      ),
+      completeStudy: db.prepare<[number, string, string, number]>(
+        `UPDATE study_records SET is_pass = '1', status = '1', progress = 100, integral = ?,
+         start_time = COALESCE(start_time, ?), last_study_time = ? WHERE id = ?`,
+      ),
+      touchStudy: db.prepare<[string, number]>("UPDATE study_records SET last_study_time = ? WHERE id = ?"),
+      countLearner: db.prepare<[number]>("UPDATE courses SET study_num = study_num + 1 WHERE id = ?"),
+    };
+  }
+
+  /** The children of a category, each with its own children's names and its subtree's course count. */
+  level(current: CategoryNode & { parent_id: number | null }): CategoryLevel {
+    const children: CategoryChild[] = this.q.children.all(current.id).map((c) => ({
+      ...c,
+      children: this.q.children.all(c.id),
+      courses: this.q.subtreeCount.get({ category: c.id })?.n ?? 0,
+    }));
+    const ancestors: CategoryLevel["ancestors"] = [];
+    const seen = new Set<number>([current.id]);
+    for (let p = current.parent_id; p !== null && !seen.has(p); ) {
+      seen.add(p);
+      const node = this.q.category.get(p);
+      if (!node) break;
+      ancestors.unshift({ id: node.id, name: node.name, parentId: node.parent_id ?? 0 });
+      p = node.parent_id;
+    }
+    return {
+      current: { id: current.id, name: current.name },
+      parentId: current.parent_id ?? 0,
+      ancestors,
+      children,
+      courses: this.q.subtreeCount.get({ category: current.id })?.n ?? 0,
+    };
+  }
+
+  /**
+   * Records a study of a course. "complete": the course is finished (credit given once). Returns true when
+   * this made the user's first study record of it (or turned a not-started one into a started one).
+   */
+  recordStudy(userId: number, course: CourseRow, now: string, complete: boolean): boolean {
+    const row = this.q.study.get(userId, course.id);
+    if (!row) {
+      this.q.insertStudy.run(
+        userId,
+        course.id,
+        "1",
+        complete ? "1" : "0",
+        complete ? 100 : 0,
+        complete ? course.integral : 0,
+        now,
+        now,
+      );
+      this.q.countLearner.run(course.id);
+      return true;
+    }
+    const first = row.is_pass !== "1";
+    if (complete && row.status !== "1") this.q.completeStudy.run(course.integral, now, now, row.id);
+    else if (first) this.q.startStudy.run(now, now, row.id);
+    else this.q.touchStudy.run(now, row.id);
+    return first || (complete && row.status !== "1");
+  }
+}
+
+function listRow(c: CourseRow) {
+  return {
+    id: c.id,
+    img_path: c.img_path,
+    name: c.name,
+    study_num: c.study_num,
+    integral: c.integral,
+    classtype: c.classtype,
+    teachername: c.teachername,
+  };
+}
+
+/** "0"/"1" toggles: anything else is bad input. */
+function toggleField(fields: Fields, name: string): "0" | "1" | undefined {
+  const value = field(fields, name, 5)?.trim();
+  return value === "0" || value === "1" ? value : undefined;
+}
+
+/** A course file's address below the server's base path. */
+export function uploadAddress(filePath: string): string {
+  return filePath ? `/upload/${filePath.replace(/\\/g, "/")}` : "";
+}
+
+export const courseRoutes: RouteArea = (app, ctx) => {
+  const courses = new CourseQueries(ctx.db);
+  const now = () => localTime(ctx.now());
+  const courseOf = (fields: Fields, name: string) => {
+    const id = idField(fields, name);
+    return id === undefined ? undefined : courses.q.course.get(id);
+  };
+
+  // ---- catalogue ----
+
+  app.post("/app/course/getArchitectureList", async (request, reply) => {
+    const fields = fieldsOf(request);
+    const type = field(fields, "type", 10)?.trim();
+    if (type === "init") return { statusCode: STATUS.ok, message: String(COURSE_ROOT_ID) };
+    const id = idField(fields, "id");
+    const current = id === undefined ? undefined : courses.q.category.get(id);
+    if (!current) return fail(CATEGORY_MISSING);
+    const level = courses.level(current);
+    // No sub-categories: an empty answer, and the screen goes straight to the category's courses.
+    if (level.children.length === 0) return sendFragment(reply, "");
+    return sendFragment(reply, categoryLevel(level));
+  });
+
+  app.post("/app/course/getArchitectureListRight", async (request, reply) => {
+    const id = idField(fieldsOf(request), "oneTypeId");
+    const current = id === undefined ? undefined : courses.q.category.get(id);
+    if (!current) return fail(CATEGORY_MISSING);
+    return sendFragment(reply, categoryLevel(courses.level(current)));
+  });
+
+  app.post("/app/course/list", async (request) => {
+    const fields = fieldsOf(request);
+    const { numPerPage, offset } = paging(fields);
+    const category = idField(fields, "architectureid") ?? COURSE_ROOT_ID;
+    const key = field(fields, "searchCourseKey", 100)?.trim();
+    const like = key && key !== "null" ? likePattern(key) : null;
+    const query = field(fields, "type", 10)?.trim() === "hot" ? courses.q.listHot : courses.q.listNewest;
+    return ok(query.all({ category, like, limit: numPerPage, offset }).map(listRow));
+  });
+
+  app.post("/app/course/getMoreRecommendCourse", async (request) => {
+    const { numPerPage, offset } = paging(fieldsOf(request));
+    return ok(
+      courses.q.recommended.all(numPerPage, offset).map((c) => ({
+        id: c.id,
+        img_path: c.img_path,
+        name: c.name,
+        integral: c.integral,
+        abstract: c.abstract,
+      })),
+    );
+  });
+
+  // ---- the course page ----
+
+  app.post("/app/course/openCourse", async (request, reply) => {
+    const userId = requireAuth(request).userId;
+    const fields = fieldsOf(request);
+    const course = courseOf(fields, "courseId");
+    if (!course) return fail(COURSE_MISSING);
+    const study = courses.q.study.get(userId, course.id);
+    const kind = course.courseware_type;
+    const size = kind === "3" ? courses.q.pageSize.get(course.id) : undefined;
+    const page: CoursePage = {
+      id: course.id,
+      name: course.name,
+      kind,
+      kindLabel: KIND_LABELS[kind] ?? "",
+      classtype: course.classtype,
+      teachername: course.teachername,
+      integral: course.integral,
+      studyNum: course.study_num,
+      abstract: course.abstract,
+      description: course.description || course.abstract,
+      imgPath: course.img_path,
+      filePath: uploadAddress(course.file_path),
+      createTime: course.create_time,
+      signupStatus: courses.q.signup.get(course.id, userId)?.status ?? null,
+      collected: (courses.q.collected.get(course.id, userId)?.n ?? 0) > 0,
+      downloaded: field(fields, "courseHasDownLoad", 10)?.trim() === "true",
+      studied: study?.is_pass === "1",
+      completed: study?.status === "1",
+      video:
+        kind === "2" && course.file_path
+          ? {
+              height: VIDEO_HEIGHT,
+              sources: [{ src: course.file_path, type: "video/mp4" }],
+              vars: { poster: course.img_path, autoplay: false, endAction: "stop", studyReport: VIDEO_REPORT_PATH },
+              support: PLAYER_SUPPORT,
+            }
+          : null,
+      document:
+        kind === "3" && course.page_prefix && course.page_count > 0
+          ? {
+              imgCount: course.page_count,
+              imgUrl: `${uploadAddress(course.page_prefix)}_`,
+              imgType: ".png",
+              imgWidth: size?.width ?? 0,
+              imgHeight: size?.height ?? 0,
+            }
+          : null,
+      scormPath:
+        kind === "1" && course.file_path
+          ? `${request.protocol}://${request.host}/veskedu${uploadAddress(course.file_path)}`
+          : null,
+    };
+    return sendFragment(reply, coursePage(page));
+  });
+
+  app.post("/app/course/collectionCoures", async (request) => {
+    const userId = requireAuth(request).userId;
+    const fields = fieldsOf(request);
+    const course = courseOf(fields, "courseId");
+    if (!course) return fail(COURSE_MISSING);
+    const type = toggleField(fields, "type");
+    if (type === undefined) return fail("收藏参数不正确！");
+    // "0": not collected yet, so collect; "1": collected, so remove. Repeating either changes nothing more.
+    if (type === "0") courses.q.collect.run(course.id, userId, now());
+    else courses.q.uncollect.run(course.id, userId);
+    // No message: the screen toasts its own.
+    return ok();
+  });
+
+  app.post("/app/course/signupCourse", async (request) => {
+    const userId = requireAuth(request).userId;
+    const fields = fieldsOf(request);
+    const course = courseOf(fields, "courseId");
+    if (!course) return fail(COURSE_MISSING);
+    const type = toggleField(fields, "type");
+    if (type === undefined) return fail("报名参数不正确！");
+    if (type === "1") {
+      courses.q.removeSignup.run(course.id, userId);
+      return ok({ is_Reply: false }, "取消报名成功！");
+    }
+    // Sign-up rule: a course without sign-up review accepts at once; one with review waits for approval.
+    const existing = courses.q.signup.get(course.id, userId)?.status;
+    if (existing === "1" || existing === "0") {
+      return ok({ is_Reply: existing === "1" }, existing === "1" ? "您已报名本课程" : "报名审核中");
+    }
+    const status = course.need_signup_audit ? "0" : "1";
+    courses.q.addSignup.run(course.id, userId, status, now());
+    return ok({ is_Reply: status === "1" }, status === "1" ? "报名成功" : "报名成功，请等待审核");
+  });
+
+  app.post("/app/course/hasClickGrade", async (request) => {
+    const userId = requireAuth(request).userId;
+    const id = idField(fieldsOf(request), "resources_id");
+    if (id === undefined) return fail(COURSE_MISSING);
+    return ok((courses.q.rated.get(id, userId)?.n ?? 0) > 0);
+  });
+
+  // ---- study ----
+
+  app.post("/app/course/saveDocRecord", async (request) => {
+    const userId = requireAuth(request).userId;
+    const course = courseOf(fieldsOf(request), "resource_id");
+    if (course?.courseware_type !== "3") return fail(COURSE_MISSING);
+    // The credit comes from the course itself; the client's `integral` is not trusted.
+    return ok(courses.recordStudy(userId, course, now(), true));
+  });
+
+  app.post(VIDEO_REPORT_PATH, async (request) => {
+    const userId = requireAuth(request).userId;
+    const course = courseOf(fieldsOf(request), "courseId");
+    if (course?.courseware_type !== "2") return fail(COURSE_MISSING);
+    return ok(courses.recordStudy(userId, course, now(), true));
+  });
+
+  app.post("/app/course/openScorm", async (request) => {
+    const course = courseOf(fieldsOf(request), "course_id");
+    if (course?.courseware_type !== "4") return fail(COURSE_MISSING);
+    return ok({ url: `${request.protocol}://${request.host}/veskedu/h5/lesson/${course.id}` });
+  });
+
+  // The H5 lesson page: shown in a frame, signed in by the session fields of its address.
+  app.get<{ Params: { id: string } }>("/h5/lesson/:id", async (request, reply) => {
+    const query = (request.query ?? {}) as Record<string, unknown>;
+    const text = (name: string) => (typeof query[name] === "string" ? (query[name] as string) : undefined);
+    const check = ctx.sessions.check(text("tokenUserId"), text("tokenKey"), text("currentTime"));
+    const page = (status: number, body: string) =>
+      reply.code(status).type("text/html; charset=utf-8").header("Cache-Control", "no-store").send(body);
+    if (!check.ok) {
+      return page(
+        200,
+        lessonRefusedPage(check.reason === "timeout" ? "登录已超时，请重新登录！" : "登录信息已失效，请重新登录！"),
+      );
+    }
+    const id = /^\d{1,15}$/.test(request.params.id) ? Number(request.params.id) : 0;
+    const course = courses.q.course.get(id);
+    if (course?.courseware_type !== "4" || !course.file_path) return page(404, lessonRefusedPage(COURSE_MISSING));
+    const body = await readUpload(ctx.uploadDir, course.file_path);
+    if (body === null) return page(404, lessonRefusedPage("课件文件不存在！"));
+    courses.recordStudy(check.auth.userId, course, now(), false);
+    return page(200, body);
+  });
+};
+
+/** A text file of the upload folder, or null when it is missing or the path leaves the folder. */
+async function readUpload(uploadDir: string, rel: string): Promise<string | null> {
+  const root = path.resolve(uploadDir);
+  const target = path.resolve(root, rel.replace(/\\/g, "/"));
+  if (!target.startsWith(root + path.sep)) return null;
+  try {
+    return await fs.readFile(target, "utf8");
+  } catch {
+    return null;
+  }
+}
