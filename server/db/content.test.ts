@@ -80,6 +80,11 @@ describe("content seed", () => {
       ["SCORM标准课程", "1"],
     ];
     for (const [name, kind] of cases) expect(course(name)?.courseware_type, name).toBe(kind);
+    // They are the newest courses, so newest-first lists start with them.
+    const newest = a.db.prepare("SELECT name FROM courses ORDER BY create_time DESC LIMIT 4").all() as {
+      name: string;
+    }[];
+    expect(newest.map((r) => r.name).sort()).toEqual(cases.map(([n]) => n).sort());
     for (const name of ["新员工入职培训", "信息安全手册"]) {
       const signup = one<{ status: string }>(
         "SELECT status FROM course_signups WHERE course_id = ? AND user_id = ?",

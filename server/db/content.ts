@@ -179,7 +179,7 @@ export function seedContent(db: Database.Database, ctx: SeedContext): void {
       if (category === undefined) throw new Error(`unknown course category ${spec.category}`);
       const named = i < D.NAMED_COURSES.length;
       // Named courses are the newest; the rest spread over the two years before.
-      const created = named ? at(dayOf("2026-11-20") + i, 10 * 60) : at(int(10, 690), int(8 * 60, 18 * 60));
+      const created = named ? at(dayOf("2026-11-20") + i, 10 * 60) : at(int(10, 680), int(8 * 60, 18 * 60));
       let file = "";
       let size = 0;
       let prefix = "";
