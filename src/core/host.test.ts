@@ -1,0 +1,264 @@
+import { html } from "lit-html";
+import { beforeEach, describe, expect, it } from "vitest";
+import { Screen } from "./screen";
+import { createHarness, type Harness } from "./testing/harness";
+
+const events: string[] = [];
+
+class Counter extends Screen {
+  count = 0;
+  received: unknown[] = [];
+  override onOpen() {
+    events.push(`open ${this.name}`);
+    this.render(html`<p class="count">${this.count}</p>`);
+  }
+  bump(by: number) {
+    this.count += by;
+  }
+  take(...values: unknown[]) {
+    this.received.push(...values);
+    events.push(`take ${this.name}`);
+  }
+  explode() {
+    throw new Error("boom");
+  }
+  async explodeLater() {
+    await Promise.resolve();
+    throw new Error("later");
+  }
+}
+
+class Caller extends Screen {
+  ping(target: string, record: object) {
+    this.call(target, "take", record, 7);
+    events.push("caller step done");
+  }
+}
+
+class Busy extends Screen {
+  fired = 0;
+  override onOpen() {
+    this.setTimeout(() => this.fired++, 1000);
+    this.setInterval(() => this.fired++, 300);
+    this.listen(document, "custom", () => this.fired++);
+    this.enablePull(this.root, { top: () => this.fired++ });
+    this.takeBackKey(() => this.fired++);
+    this.post("/app/slow").then(() => this.fired++);
+  }
+}
+
+class Broken extends Screen {
+  override onOpen() {
+    throw new Error("cannot open");
+  }
+}
+
+let h: Harness;
+beforeEach(() => {
+  events.length = 0;
+  document.body.replaceChildren();
+  h = createHarness();
+  for (const name of ["index", "community_list", "personal_center_list", "questionlist", "a", "b"]) {
+    h.addWindow(name, Counter);
+  }
+  h.addWindow("caller", Caller);
+  h.addWindow("busy", Busy);
+  h.addWindow("broken", Broken);
+  h.registry.windows.notBuilt = { page: "pages/x/notBuilt" };
+  h.signIn();
+});
+
+const screen = <T extends Screen = Counter>(name: string, popover?: string) => h.core.host.screenOf(name, popover) as T;
+
+describe("opening and closing windows", () => {
+  it("opens by name into a layer on top; an open window is raised unchanged", async () => {
+    await h.core.host.open("a", 2);
+    screen("a").bump(5);
+    await h.core.host.open("b", 0);
+    expect(await h.core.host.open("a")).toBe(true);
+    expect(screen("a").count).toBe(5);
+    expect(events).toEqual(["open a", "open b"]);
+    expect(h.platform.windows.stack).toEqual(["b", "a"]);
+    expect(h.platform.windows.log).toEqual(["mount a 2", "mount b 0", "raise a"]);
+    expect(h.platform.windows.layers.get("a")!.contains(screen("a").root)).toBe(true);
+  });
+
+  it("two quick opens build one screen", async () => {
+    await Promise.all([h.core.host.open("a"), h.core.host.open("a")]);
+    expect(events).toEqual(["open a"]);
+  });
+
+  it("unknown windows and screens not built yet do not open", async () => {
+    expect(await h.core.host.open("nope")).toBe(false);
+    expect(await h.core.host.open("notBuilt")).toBe(false);
+    expect(h.platform.windows.stack).toEqual([]);
+  });
+
+  it("a screen whose opening steps fail still stands, and the failure does not escape", async () => {
+    expect(await h.core.host.open("broken")).toBe(true);
+    expect(h.core.host.isOpen("broken")).toBe(true);
+  });
+
+  it("closing ends everything the screen started: timers, listeners, pull areas, back key, answers", async () => {
+    await h.core.host.open("busy");
+    const busy = screen<Busy>("busy");
+    h.core.host.close("busy");
+    h.platform.http.waiting[0]!.respond("late");
+    document.dispatchEvent(new Event("custom"));
+    h.platform.windows.pull(0);
+    expect(h.platform.windows.pressBack()).toBe(false);
+    await h.platform.advance(5000);
+    expect(busy.fired).toBe(0);
+    expect(h.platform.clock.pending).toBe(0);
+    expect(h.platform.windows.livePulls()).toEqual([]);
+    expect(h.platform.windows.layers.has("busy")).toBe(false);
+  });
+
+  it("windowRefresh disposes the screen and runs a fresh one from the start", async () => {
+    await h.core.host.open("a");
+    const first = screen("a");
+    first.bump(3);
+    first.render(html`<p class="count">3</p>`);
+    first.windowRefresh();
+    const second = screen("a");
+    expect(second).not.toBe(first);
+    expect(first.isAlive).toBe(false);
+    expect(second.count).toBe(0);
+    expect(events).toEqual(["open a", "open a"]);
+    const layer = h.platform.windows.layers.get("a")!;
+    expect(Array.from(layer.querySelectorAll(".count"), (p) => p.textContent)).toEqual(["0"]);
+  });
+
+  it("closeAndGoBack closes with code 1 over 500 ms, then allows every orientation", async () => {
+    await h.core.host.open("a");
+    h.platform.windows.setOrientation(1);
+    screen("a").closeAndGoBack();
+    expect(h.platform.windows.log.at(-1)).toBe("unmount a 1 500");
+    expect(h.platform.windows.orientation).toBe(15);
+    expect(h.core.host.isOpen("a")).toBe(false);
+  });
+
+  it("closeCurrentPage closes with the default animation", async () => {
+    await h.core.host.open("a");
+    screen("a").closeCurrentPage();
+    expect(h.platform.windows.log.at(-1)).toBe("unmount a -1 0");
+  });
+
+  it("closeIndexPage closes the three main windows, not the question categories", async () => {
+    for (const name of ["index", "community_list", "questionlist", "personal_center_list"])
+      await h.core.host.open(name);
+    h.core.host.closeIndexPage();
+    await h.platform.settle();
+    expect(h.core.host.openWindows()).toEqual(["questionlist"]);
+  });
+});
+
+describe("screen calls", () => {
+  it("run after the caller's step, as their own event, with values (not text)", async () => {
+    await h.core.host.open("a");
+    await h.core.host.open("caller");
+    const record = { id: 1, nested: { name: "x" } };
+    screen<Caller>("caller").ping("a", record);
+    expect(screen("a").received).toEqual([]);
+    await h.platform.settle();
+    expect(events.slice(-2)).toEqual(["caller step done", "take a"]);
+    expect(screen("a").received[0]).toBe(record);
+    expect(screen("a").received[1]).toBe(7);
+  });
+
+  it("to a window that is not open, or closes before the call runs, do nothing", async () => {
+    await h.core.host.open("a");
+    h.core.host.call("b", "take", 1);
+    h.core.host.call("a", "take", 2);
+    h.core.host.close("a");
+    await h.platform.settle();
+    expect(events).toEqual(["open a"]);
+  });
+
+  it.each(["missing", "dispose", "onOpen", "constructor", "toast", "render", "count"])(
+    "naming %s, which is not an operation, do nothing",
+    async (op) => {
+      await h.core.host.open("a");
+      h.core.host.call("a", op, "x");
+      await h.platform.settle();
+      expect(h.core.host.isOpen("a")).toBe(true);
+      expect(screen("a").isAlive).toBe(true);
+      expect(h.platform.dialogs.toasts).toEqual([]);
+    },
+  );
+
+  it("may reach the shared operations", async () => {
+    await h.core.host.open("a");
+    h.core.host.call("a", "windowRefresh");
+    await h.platform.settle();
+    expect(events).toEqual(["open a", "open a"]);
+  });
+
+  it("an operation that throws, now or later, does not escape", async () => {
+    await h.core.host.open("a");
+    h.core.host.call("a", "explode");
+    h.core.host.call("a", "explodeLater");
+    h.core.host.call("a", "bump", 1);
+    await h.platform.settle();
+    expect(screen("a").count).toBe(1);
+  });
+});
+
+describe("pop-overs", () => {
+  beforeEach(() => {
+    h.addPopover("panel", { windows: ["a"], kind: "page" }, Counter);
+    h.addPopover("exam", { windows: ["a"], kind: "url" });
+  });
+  const rect = { left: 0, top: 10, width: 100, height: 50 };
+
+  it("a page pop-over runs its own screen in its window; pop-over calls reach it", async () => {
+    await h.core.host.open("a");
+    expect(await h.core.host.openPopover("a", "panel", rect)).toBe(true);
+    const panel = screen("a", "panel");
+    expect(panel.window).toBe("a");
+    expect(panel.popover).toBe("panel");
+    expect(h.platform.windows.popover("a", "panel")!.element.contains(panel.root)).toBe(true);
+    h.core.host.callFrame("a", "panel", "bump", 4);
+    h.core.host.callFrame("a", "other", "bump", 4);
+    await h.platform.settle();
+    expect(panel.count).toBe(4);
+    expect(screen("a").count).toBe(0);
+  });
+
+  it("opening an open pop-over only moves it", async () => {
+    await h.core.host.open("a");
+    await h.core.host.openPopover("a", "panel", rect);
+    const panel = screen("a", "panel");
+    await h.core.host.openPopover("a", "panel", { ...rect, top: 99 });
+    expect(screen("a", "panel")).toBe(panel);
+    expect(h.platform.windows.popover("a", "panel")!.rect.top).toBe(99);
+  });
+
+  it("closes with its window", async () => {
+    await h.core.host.open("a");
+    await h.core.host.openPopover("a", "panel", rect);
+    const panel = screen("a", "panel");
+    h.core.host.close("a");
+    expect(panel.isAlive).toBe(false);
+    expect(h.platform.windows.popovers.size).toBe(0);
+  });
+
+  it.each([
+    ["https://exam.example/sso?t=1", true],
+    ["/exam/start", true],
+    ["javascript:alert(1)", false],
+    [" JaVaScRiPt:alert(1)", false],
+    ["data:text/html,<script>1</script>", false],
+    ["", false],
+  ])("an address pop-over shows %j: %j", async (address, shown) => {
+    await h.core.host.open("a");
+    expect(await h.core.host.openPopover("a", "exam", rect, address)).toBe(shown);
+    expect(h.platform.windows.popover("a", "exam")?.content).toEqual(shown ? { kind: "url", url: address } : undefined);
+  });
+
+  it("not over a window that is not open, and not unregistered ones", async () => {
+    expect(await h.core.host.openPopover("a", "panel", rect)).toBe(false);
+    await h.core.host.open("a");
+    expect(await h.core.host.openPopover("a", "unknown", rect)).toBe(false);
+  });
+});
