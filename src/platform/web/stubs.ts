@@ -12,6 +12,7 @@ import type {
   UploadReport,
   VideoSettings,
 } from "../index";
+import { pinchZoom } from "./zoom";
 
 /**
  * Services this build of the web container does not offer yet. Each one fails openly: creation
@@ -152,24 +153,7 @@ export class BasicPlayers implements Players {
   }
 
   pinchZoom(element: HTMLElement): () => void {
-    let disposed = false;
-    let destroy: (() => void) | null = null;
-    // Loaded on first use: the zoom library is not part of the start-up script.
-    void import("@panzoom/panzoom").then(({ default: Panzoom }) => {
-      if (disposed) return;
-      const zoom = Panzoom(element, { maxScale: 4, minScale: 1, contain: "outside" });
-      const parent = element.parentElement;
-      const wheel = (e: WheelEvent) => zoom.zoomWithWheel(e);
-      parent?.addEventListener("wheel", wheel, { passive: false });
-      destroy = () => {
-        parent?.removeEventListener("wheel", wheel);
-        zoom.destroy();
-      };
-    });
-    return () => {
-      disposed = true;
-      destroy?.();
-    };
+    return pinchZoom(element);
   }
 }
 
