@@ -89,7 +89,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     config,
     db,
     now,
-    mailer: deps.mailer ?? createMailer(config, db, now),
+    mailer: deps.mailer ?? createMailer(config, now),
     sessions: new Sessions(db, now, config.sessionLifetimeMinutes * 60_000),
     captchas: new Captchas(db, now, config.testCaptcha),
     limiter: new RateLimiter(now),

@@ -59,7 +59,7 @@ export const DEFAULT_LIMITS: Limits = {
   signInPerAddress: { max: 30, windowMinutes: 15 },
   captchaDraws: { max: 30, windowMinutes: 1 },
   recovery: { max: 10, windowMinutes: 15 },
-  activationMails: { max: 10, windowMinutes: 60 },
+  activationMails: { max: 30, windowMinutes: 60 },
   activationMailsPerPerson: { max: 5, windowMinutes: 60 },
   activation: { max: 20, windowMinutes: 15 },
   activationLookups: { max: 120, windowMinutes: 1 },

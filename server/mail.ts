@@ -1,6 +1,7 @@
 // Outgoing mail (activation codes, recovered passwords): through SMTP when configured, else into an outbox
 // in the database, which GET /dev/outbox lists so a newcomer can read the code.
-import type { Database } from "better-sqlite3";
+import { appendFileSync, existsSync, readFileSync } from "node:fs";
+import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import nodemailer from "nodemailer";
 import { escapeHtml } from "../src/contract/render";
@@ -19,35 +20,41 @@ export interface Mailer {
   readonly outbox: Outbox | null;
 }
 
+/**
+ * Kept mail, one JSON record a line in a file of the data folder. Not in the database: recovered passwords
+ * travel in these mails, and the database holds no password in any form.
+ */
 export class Outbox {
-  private readonly insert;
-  private readonly all;
-
   constructor(
-    db: Database,
+    private readonly file: string,
     private readonly now: () => number,
-  ) {
-    this.insert = db.prepare<[string, string, string, number]>(
-      "INSERT INTO outbox (to_addr, subject, body, created_at) VALUES (?, ?, ?, ?)",
-    );
-    this.all = db.prepare<[], { to_addr: string; subject: string; body: string; created_at: number }>(
-      "SELECT to_addr, subject, body, created_at FROM outbox ORDER BY id",
-    );
-  }
+  ) {}
 
   add(message: MailMessage): void {
-    this.insert.run(message.to, message.subject, message.text, this.now());
+    const record = { to: message.to, subject: message.subject, text: message.text, time: this.now() };
+    appendFileSync(this.file, `${JSON.stringify(record)}\n`, { mode: 0o600 });
   }
 
   /** Every kept message, newest last. */
   list(): (MailMessage & { time: number })[] {
-    return this.all.all().map((r) => ({ to: r.to_addr, subject: r.subject, text: r.body, time: r.created_at }));
+    if (!existsSync(this.file)) return [];
+    const out: (MailMessage & { time: number })[] = [];
+    for (const line of readFileSync(this.file, "utf8").split("\n")) {
+      if (!line.trim()) continue;
+      try {
+        const r = JSON.parse(line);
+        out.push({ to: String(r.to), subject: String(r.subject), text: String(r.text), time: Number(r.time) });
+      } catch {
+        // A torn last line (crash while writing) is skipped.
+      }
+    }
+    return out;
   }
 }
 
-export function createMailer(config: Config, db: Database, now: () => number): Mailer {
+export function createMailer(config: Config, now: () => number): Mailer {
   if (!config.smtp) {
-    const outbox = new Outbox(db, now);
+    const outbox = new Outbox(path.join(config.dataDir, "outbox.jsonl"), now);
     return {
       outbox,
       async send(message) {

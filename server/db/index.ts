@@ -95,9 +95,9 @@ export async function openDatabase(dataDir: string, opts: { hashCost: number }):
   return { db, seeded: true };
 }
 
-/** Deletes the database (and its WAL files) and the upload folder of a data folder. */
+/** Deletes the database (and its WAL files), the upload folder and the mail outbox of a data folder. */
 export function removeDatabase(dataDir: string): void {
   const file = dbPath(dataDir);
-  for (const f of [file, `${file}-wal`, `${file}-shm`]) rmSync(f, { force: true });
+  for (const f of [file, `${file}-wal`, `${file}-shm`, path.join(dataDir, "outbox.jsonl")]) rmSync(f, { force: true });
   rmSync(uploadDir(dataDir), { recursive: true, force: true });
 }

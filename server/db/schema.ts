@@ -1,5 +1,5 @@
 // Account tables. Numbered by their place in the list: never edit or reorder a shipped entry, only append.
-// Times the server only compares (sessions, codes, outbox) are milliseconds since the epoch; times it hands
+// Times the server only compares (sessions, codes) are milliseconds since the epoch; times it hands
 // out are local "YYYY-MM-DD HH:MM:SS" texts, as in the content tables.
 
 export const accountMigrations: string[] = [
@@ -63,14 +63,6 @@ export const accountMigrations: string[] = [
     used_at INTEGER
   );
   CREATE INDEX activation_codes_user ON activation_codes(user_id, created_at);
-
-  CREATE TABLE outbox (
-    id INTEGER PRIMARY KEY,
-    to_addr TEXT NOT NULL,
-    subject TEXT NOT NULL,
-    body TEXT NOT NULL,
-    created_at INTEGER NOT NULL
-  );
 
   CREATE TABLE meta (
     key TEXT PRIMARY KEY,
