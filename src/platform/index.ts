@@ -125,7 +125,8 @@ export interface SelectOption {
  */
 export interface Dialogs {
   toast(text: string, durationMs: number): void;
-  alert(title: string, text: string, button: string): void;
+  /** `onClose` runs when the user closes the alert; the caller does not wait for it. */
+  alert(title: string, text: string, button: string, onClose?: () => void): void;
   confirm(title: string, text: string, buttons: [string, string]): Promise<0 | 1>;
   plainAlert(text: string): Promise<void>;
   showLoading(): void;

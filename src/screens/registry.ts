@@ -7,9 +7,9 @@ import type { Registry } from "../core/registry-types";
 
 export const registry: Registry = {
   windows: {
-    login: { page: "login" },
-    firstLogin: { page: "pages/firstLogin/firstLogin" },
-    forgetPwd: { page: "pages/forgetPwd/forgetPwd" },
+    login: { page: "login", load: () => import("./account/login") },
+    firstLogin: { page: "pages/firstLogin/firstLogin", load: () => import("./account/firstLogin") },
+    forgetPwd: { page: "pages/forgetPwd/forgetPwd", load: () => import("./account/forgetPwd") },
     changPwdPage: { page: "pages/personal_center/changPwdPage" },
     index: { page: "index" },
     searchResult: { page: "pages/home/searchResult" },

@@ -44,14 +44,17 @@ export class RecordedDialogs implements Dialogs {
   /** Every message in order, as "kind: text". */
   readonly log: string[] = [];
   loading = false;
+  /** What closing each alert runs, by the alert's index. */
+  private readonly alertClosers: ((() => void) | null)[] = [];
 
   toast(text: string, durationMs: number): void {
     this.toasts.push({ text, durationMs });
     this.log.push(`toast: ${text}`);
   }
 
-  alert(title: string, text: string, button: string): void {
+  alert(title: string, text: string, button: string, onClose?: () => void): void {
     this.alerts.push({ title, text, button });
+    this.alertClosers.push(onClose ?? null);
     this.log.push(`alert: ${title}: ${text}`);
   }
 
@@ -94,6 +97,13 @@ export class RecordedDialogs implements Dialogs {
       ...(options.score !== undefined ? { score: options.score } : {}),
       tap: (star) => options.onTap?.(star),
     });
+  }
+
+  /** The user closes an alert (the last one by default), once. */
+  closeAlert(index = this.alerts.length - 1): void {
+    const onClose = this.alertClosers[index];
+    this.alertClosers[index] = null;
+    onClose?.();
   }
 
   /** Texts of the toasts shown so far. */

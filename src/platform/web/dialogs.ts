@@ -56,8 +56,10 @@ export class WebDialogs implements Dialogs {
 
   // ---- alerts ----
 
-  alert(title: string, text: string, button: string): void {
-    void this.modal({ title, text, buttons: [button || "确定"], cancelIndex: 0, role: "alertdialog" });
+  alert(title: string, text: string, button: string, onClose?: () => void): void {
+    void this.modal({ title, text, buttons: [button || "确定"], cancelIndex: 0, role: "alertdialog" }).then(() =>
+      onClose?.(),
+    );
   }
 
   async confirm(title: string, text: string, buttons: [string, string]): Promise<0 | 1> {
@@ -243,7 +245,9 @@ export class WebDialogs implements Dialogs {
     if (this.background) this.background.inert = true;
     modal.element.addEventListener("keydown", (e) => trapTab(e, modal.element));
     (modal.element as HTMLElement & { tvReturnFocus?: HTMLElement | null }).tvReturnFocus = previous;
-    modal.element.querySelector<HTMLElement>(".tv-primary, button")?.focus();
+    // preventScroll: a dialog still sliding in must not scroll the frame to reach its button.
+    const first = modal.element.querySelector<HTMLElement>(".tv-primary") ?? modal.element.querySelector("button");
+    first?.focus({ preventScroll: true });
   }
 
   private closeModal(modal: Modal): void {
@@ -254,7 +258,7 @@ export class WebDialogs implements Dialogs {
     if (top) top.element.inert = false;
     else if (this.background) this.background.inert = false;
     const back = (modal.element as HTMLElement & { tvReturnFocus?: HTMLElement | null }).tvReturnFocus;
-    if (back?.isConnected && typeof back.focus === "function") back.focus();
+    if (back?.isConnected && typeof back.focus === "function") back.focus({ preventScroll: true });
   }
 
   private button(label: string, className: string, onTap: () => void): HTMLButtonElement {
@@ -293,9 +297,9 @@ function trapTab(e: KeyboardEvent, box: HTMLElement): void {
   const active = box.ownerDocument.activeElement;
   if (e.shiftKey && active === first) {
     e.preventDefault();
-    last.focus();
+    last.focus({ preventScroll: true });
   } else if (!e.shiftKey && active === last) {
     e.preventDefault();
-    first.focus();
+    first.focus({ preventScroll: true });
   }
 }

@@ -1,0 +1,260 @@
+/**
+ * First-login activation (window `firstLogin`): a member of staff ties the fixed person number to an account
+ * name, a password and an e-mail address proved by a mailed code. No session exists yet, so every request
+ * goes to the server directly.
+ */
+import { html, isFullEmptyOrNull, looseEquals, Screen, sha256Hex } from "../../core";
+import "./account.css";
+import { directPost, hasContent } from "./direct";
+
+/** Most messages of this screen show this long. */
+const TOAST_MS = 1500;
+
+export default class FirstLogin extends Screen {
+  /**
+   * The server mailed a code since the screen opened. The code itself never comes back in the answer (it
+   * would make the mailbox proof pointless); the server checks the code typed when the account is saved.
+   */
+  private codeSent = false;
+
+  override onOpen(): void {
+    this.draw();
+  }
+
+  private input(name: string): HTMLInputElement {
+    return this.$<HTMLInputElement>(`input[name="${name}"]`)!;
+  }
+
+  private draw(): void {
+    const onBlur = (step: () => void) => () => this.guard(step);
+    const passwordLeft = (field: () => HTMLInputElement) =>
+      onBlur(() => {
+        this.checkPassword(field());
+        this.checkTwoPassword();
+      });
+    const field = (
+      name: string,
+      hint: string,
+      icon: string,
+      options: { type?: string; blur?: () => void; extra?: unknown; mode?: string } = {},
+    ) => html`
+      <label class="account-field">
+        <span class="account-icon account-icon-${icon}" aria-hidden="true"></span>
+        <input
+          class="account-input"
+          name=${name}
+          type=${options.type ?? "text"}
+          placeholder=${hint}
+          aria-label=${hint}
+          inputmode=${options.mode ?? "text"}
+          autocomplete="off"
+          autocapitalize="off"
+          autocorrect="off"
+          spellcheck="false"
+          @blur=${options.blur ?? null}
+        />
+        ${options.extra ?? null}
+      </label>
+    `;
+    this.render(html`
+      <header class="tv-header">
+        <button type="button" class="tv-header-left tv-back" aria-label="返回" @click=${() => this.closeAndGoBack()}></button>
+        <h1 class="tv-header-title">首次登录</h1>
+        <span class="tv-header-right" aria-hidden="true"></span>
+      </header>
+      <main class="tv-body account-body">
+        <p class="account-lead">首次使用请激活账号：填写人员固定编号，设置登录账号与密码，并通过邮箱验证码完成验证。</p>
+        <form class="account-fields" novalidate autocomplete="off" @submit=${(e: Event) => e.preventDefault()}>
+          ${field("personNumber", "人员固定编号", "id")}
+          ${field("account", "帐号", "user", { blur: onBlur(() => this.selectUser()) })}
+          ${field("password", "登录密码", "lock", { type: "password", blur: passwordLeft(() => this.input("password")) })}
+          ${field("confirm", "确认密码", "lock", { type: "password", blur: passwordLeft(() => this.input("confirm")) })}
+          ${field("email", "邮箱", "mail", {
+            mode: "email",
+            blur: onBlur(() => this.checkEmail(this.input("email"))),
+            extra: html`<button type="button" class="account-code-button" @click=${() => this.guard(() => this.getPIN())}>
+              点击获取验证码
+            </button>`,
+          })}
+          ${field("code", "验证码", "shield")}
+        </form>
+        <button
+          type="button"
+          class="tv-btn tv-btn-primary tv-btn-block account-submit"
+          @click=${() => this.guard(() => this.submitfirstLoginForm())}
+        >
+          激活
+        </button>
+      </main>
+    `);
+  }
+
+  /** Empties the account field when another account already has its name. */
+  selectUser(): void {
+    const account = this.input("account");
+    if (account.value === "") return;
+    this.showLoading();
+    directPost(this, this.url("/portal/homenotice/verification"), { value: account.value, column: "empno" }).then(
+      (answer) =>
+        this.guard(() => {
+          this.hideLoading();
+          if (hasContent(this.jsonEval(answer).datas)) {
+            account.value = "";
+            this.toast("账号已存在，请重新输入！", 2000);
+          }
+        }),
+      () => this.requestFailed(),
+    );
+  }
+
+  checkTwoPassword(): void {
+    const password = this.input("password").value;
+    const confirm = this.input("confirm").value;
+    if (!isFullEmptyOrNull(password) && !isFullEmptyOrNull(confirm) && password !== confirm) {
+      this.toast("两次密码不一致！", TOAST_MS);
+    }
+  }
+
+  /** Asks the server to mail a code to the address, once it knows the address is free. */
+  getPIN(): void {
+    const personNumber = this.input("personNumber").value;
+    const email = this.input("email").value;
+    const account = this.input("account").value;
+    const problem = isFullEmptyOrNull(personNumber)
+      ? "请输入人员固定编号！"
+      : isFullEmptyOrNull(email)
+        ? "请输入邮箱！"
+        : isFullEmptyOrNull(account)
+          ? "请输入账号！"
+          : null;
+    if (problem !== null) {
+      this.toast(problem, TOAST_MS);
+      return;
+    }
+    this.showLoading();
+    void this.sendPIN(personNumber, email, account);
+  }
+
+  private async sendPIN(personNumber: string, email: string, account: string): Promise<void> {
+    try {
+      const check = this.jsonEval(await directPost(this, this.url("/portal/homenotice/checkEmail"), { email }));
+      if (check.code === "false") {
+        this.hideLoading();
+        this.toast("邮箱是已被使用注册，请更换邮箱后重试！", TOAST_MS);
+        return;
+      }
+      const answer = this.jsonEval(
+        await directPost(this, this.url("/portal/homenotice/checkPin"), {
+          code: "code",
+          unique_code: personNumber,
+          email,
+          empno: account,
+        }),
+      );
+      this.hideLoading();
+      const message = isFullEmptyOrNull(answer.message) ? "" : String(answer.message);
+      this.codeSent = looseEquals(answer.code, true);
+      if (this.codeSent) this.toast("已发送，请查收邮件！", TOAST_MS);
+      else this.toast(message || "未知异常！", TOAST_MS);
+    } catch {
+      this.requestFailed();
+    }
+  }
+
+  /** Checks every field in order, then activates the account with the password's digest. */
+  submitfirstLoginForm(): void {
+    const personNumber = this.input("personNumber").value;
+    const account = this.input("account").value;
+    const password = this.input("password").value;
+    const confirm = this.input("confirm").value;
+    const email = this.input("email").value;
+    const code = this.input("code").value;
+    const problem = isFullEmptyOrNull(personNumber)
+      ? "请输入人员固定编号！"
+      : isFullEmptyOrNull(account)
+        ? "请输入帐号！"
+        : isFullEmptyOrNull(password)
+          ? "请输入密码！"
+          : isFullEmptyOrNull(confirm)
+            ? "请输入确认密码！"
+            : password !== confirm
+              ? "两次密码不一致！"
+              : isFullEmptyOrNull(email)
+                ? "请输入邮箱！"
+                : isFullEmptyOrNull(code)
+                  ? "请输入验证码！"
+                  : // The code travels only by mail, so without one asked for, whatever was typed is wrong.
+                    !this.codeSent
+                    ? "验证码不正确！"
+                    : null;
+    if (problem !== null) {
+      this.toast(problem, TOAST_MS);
+      return;
+    }
+    this.showLoading();
+    void this.activate({ personNumber, account, password, email, code });
+  }
+
+  private async activate(f: {
+    personNumber: string;
+    account: string;
+    password: string;
+    email: string;
+    code: string;
+  }): Promise<void> {
+    const passwordField = this.input("password");
+    const confirmField = this.input("confirm");
+    let digested = false;
+    try {
+      const known = this.jsonEval(
+        await directPost(this, this.url("/portal/homenotice/selectOnly"), {
+          vesk_person_number: f.personNumber,
+          value: f.account,
+          column: "empno",
+        }),
+      );
+      if (looseEquals(known.id, "1")) {
+        this.input("personNumber").value = "";
+        this.hideLoading();
+        this.toast("人员固定编号不存在请重新输入！", TOAST_MS);
+        return;
+      }
+      const digest = sha256Hex(f.password);
+      passwordField.value = digest;
+      confirmField.value = sha256Hex(confirmField.value);
+      digested = true;
+      const answer = this.jsonEval(
+        await directPost(this, this.url("/portal/homenotice/saveUser"), {
+          vesk_person_number: f.personNumber,
+          empno: f.account,
+          passwd: digest,
+          email: f.email,
+          code: f.code,
+          type: "app",
+          "user.id": "111",
+        }),
+      );
+      this.hideLoading();
+      if (looseEquals(answer.statusCode, "200")) {
+        this.toast("激活成功！", TOAST_MS);
+        void this.open("login", 1);
+      } else {
+        // The server says why (a wrong or expired code, a name taken meanwhile); the general text otherwise.
+        this.toast(isFullEmptyOrNull(answer.message) ? "未知异常！" : String(answer.message), TOAST_MS);
+      }
+    } catch {
+      this.requestFailed();
+    } finally {
+      // A digest left in the fields would be digested again by the next attempt and become the password.
+      if (digested) {
+        passwordField.value = "";
+        confirmField.value = "";
+      }
+    }
+  }
+
+  private requestFailed(): void {
+    this.hideLoading();
+    this.toast("请求超时！", TOAST_MS);
+  }
+}
