@@ -1,12 +1,27 @@
 import "./styles/app.css";
+import { createCore } from "./core";
 import { createWebPlatform } from "./platform/web";
+import { registry } from "./screens/registry";
 
-// Boot: the browser container, then the start screen.
+// Boot: the browser container, the client core over it, then the start screen.
 const mount = document.getElementById("app");
 if (!mount) throw new Error("index.html lacks #app");
 const platform = createWebPlatform({ mount, env: import.meta.env });
+const core = createCore(platform, registry);
+const { host } = core;
 
-// Placeholder until the screen host lands: an empty login layer.
-const root = platform.windows.mountWindow("login", 0);
-root.innerHTML =
-  '<header class="tv-header"><h1 class="tv-header-title">登录</h1></header><main class="tv-body"></main>';
+// A back key no screen takes closes the top window through the host, so its screen is disposed too.
+// The bottom window stays: there is nothing under it to go back to.
+platform.windows.onSystemBack(() => {
+  const top = host.current();
+  if (top !== null && host.openWindows().length > 1) host.close(top);
+});
+
+// The start screen appears at once, without an opening animation.
+void host.open("login", 0).then((opened) => {
+  if (opened) return;
+  // The login screen is not part of this build yet: show its empty window so the client still starts.
+  const root = platform.windows.mountWindow("login", 0);
+  root.innerHTML =
+    '<header class="tv-header"><h1 class="tv-header-title">登录</h1></header><main class="tv-body"></main>';
+});

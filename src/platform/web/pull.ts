@@ -75,8 +75,8 @@ interface AreaView {
 
 /**
  * Pull areas at the top and bottom of a scroll area, driven by touch and by mouse drags. The
- * indicators are drawn over the edges of the scroll area (in its window layer), so the screen's
- * own markup inside the scroll area is never touched.
+ * scroll area's content moves with the pull (a CSS variable, no change to the screen's markup) and
+ * an indicator drawn in the window layer fills the space it leaves at the edge.
  */
 export function enablePull(
   scrollArea: HTMLElement,
@@ -105,9 +105,18 @@ export function enablePull(
   const container = (): HTMLElement =>
     (scrollArea.closest(".tv-window") as HTMLElement | null) ?? scrollArea.parentElement ?? scrollArea;
 
-  const draw = (view: AreaView, distance: number | null) => {
+  /** Pulled height of each area; the content moves by it, the indicator fills the space it leaves. */
+  const heights: Record<PullArea, number> = { 0: 0, 1: 0 };
+
+  const draw = (view: AreaView, distance: number | null, dragging = false) => {
     const { indicator, tracker, area } = view;
     const height = distance ?? (tracker.busy ? PULL_TRIGGER_PX : 0);
+    heights[area] = Math.max(0, height);
+    const offset = heights[0] - heights[1];
+    scrollArea.classList.toggle("tv-pulling", offset !== 0);
+    scrollArea.classList.toggle("tv-pull-drag", dragging);
+    if (offset !== 0) scrollArea.style.setProperty("--tv-pull-offset", `${offset}px`);
+    else scrollArea.style.removeProperty("--tv-pull-offset");
     if (height <= 0) {
       indicator.hidden = true;
       return;
@@ -151,7 +160,7 @@ export function enablePull(
     if (!view) return false;
     const distance = Math.max(0, (view.area === 0 ? dy : -dy) * RESISTANCE);
     view.tracker.move(distance);
-    draw(view, distance);
+    draw(view, distance, true);
     return true;
   };
 
@@ -206,6 +215,8 @@ export function enablePull(
       doc.removeEventListener("mousemove", onMouseMove);
       doc.removeEventListener("mouseup", finish);
       for (const view of views) view.indicator.remove();
+      scrollArea.classList.remove("tv-pulling", "tv-pull-drag");
+      scrollArea.style.removeProperty("--tv-pull-offset");
     },
   };
 }
