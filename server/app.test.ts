@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { redactUrl, stripSessionParam } from "./app";
 import { type Answer, get, post, type SessionFields, signIn, startTestServer, type TestServer } from "./testing";
@@ -165,5 +168,19 @@ describe("answers to bad requests", () => {
 
   it("serves no client when none is built, and the built client at / when there is one", async () => {
     expect((await get(s.app, "/")).status).toBe(404);
+    const client = mkdtempSync(path.join(tmpdir(), "tenvale-client-"));
+    writeFileSync(path.join(client, "index.html"), "<!doctype html><title>Tenvale</title>");
+    const t = await startTestServer({ clientDir: client });
+    try {
+      const page = await get(t.app, "/");
+      expect(page.status).toBe(200);
+      expect(page.headers["content-type"]).toMatch(/^text\/html/);
+      expect(page.body).toContain("<title>Tenvale</title>");
+      // Server paths stay server paths.
+      expect((await post(t.app, "/veskedu/appLoginCheck")).json.statusCode).toBe(200);
+    } finally {
+      await t.close();
+      rmSync(client, { recursive: true, force: true });
+    }
   });
 });
