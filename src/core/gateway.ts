@@ -38,7 +38,9 @@ export interface Pager {
 /** What the gateway needs of the screen that sends. */
 export interface RequestContext {
   pager?: Pager | null;
-  /** The screen's root, where the end-of-list row is looked for. */
+  /** Removes the end-of-list rows the screen shows (a screen tracks its own, so this costs nothing per row). */
+  removeEndRows?: () => void;
+  /** Without removeEndRows: where end-of-list rows are looked for. */
   root?: ParentNode | null;
   /** False once the screen is gone: its handlers are not run. */
   alive?: () => boolean;
@@ -97,7 +99,8 @@ export class Gateway {
    */
   ravloAjax(options: AjaxOptions, ctx: RequestContext = {}): false | undefined {
     // 1. The end-of-list row goes, whatever the request is for.
-    if (ctx.root) for (const row of Array.from(ctx.root.querySelectorAll(`[${END_ROW_ATTR}]`))) row.remove();
+    if (ctx.removeEndRows) ctx.removeEndRows();
+    else if (ctx.root) for (const row of Array.from(ctx.root.querySelectorAll(`[${END_ROW_ATTR}]`))) row.remove();
 
     // 2. No complete session: back to sign-in, nothing sent.
     const userId = this.store.get("userId");

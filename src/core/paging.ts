@@ -4,13 +4,14 @@
  * after every answer the pull areas return to rest.
  */
 import { PAGE_SIZE } from "./config";
-import { END_ROW_ATTR, type Pager } from "./gateway";
+import type { Pager } from "./gateway";
 import type { Screen } from "./screen";
 import { isFullEmptyOrNull } from "./text";
 
 export class PagedList implements Pager {
   pageNum: number | null = 1;
   numPerPage: number | null = PAGE_SIZE;
+  private endRow: HTMLElement | null = null;
 
   constructor(
     private readonly screen: Screen,
@@ -26,7 +27,9 @@ export class PagedList implements Pager {
   /** The list has ended: the counter steps back to the page that came empty; the end row shows once. */
   end(): void {
     if (this.pageNum !== null) this.pageNum = Math.max(1, this.pageNum - 1);
-    if (!this.area.querySelector(`[${END_ROW_ATTR}]`)) this.area.append(this.screen.getNoDatas());
+    if (this.endRow?.isConnected && this.endRow.parentNode === this.area) return;
+    this.endRow = this.screen.getNoDatas();
+    this.area.append(this.endRow);
   }
 
   /**

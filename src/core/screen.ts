@@ -65,6 +65,7 @@ export class Screen {
   private readonly pulls: PullControl[] = [];
   private readonly timers = new Set<number>();
   private readonly intervals = new Set<number>();
+  private readonly endRows = new Set<HTMLElement>();
 
   constructor(ctx: ScreenContext) {
     this.core = ctx.core;
@@ -234,7 +235,11 @@ export class Screen {
 
   /** The gateway bound to this screen: its end-of-list row, its page counter; handlers dropped once it is gone. */
   ravloAjax(options: AjaxOptions): false | undefined {
-    return this.gateway.ravloAjax(options, { pager: this.pager, root: this.root, alive: () => this.alive });
+    return this.gateway.ravloAjax(options, {
+      pager: this.pager,
+      removeEndRows: () => this.removeEndRows(),
+      alive: () => this.alive,
+    });
   }
 
   /**
@@ -349,8 +354,17 @@ export class Screen {
     this.gateway.closeIndexPage();
   }
 
+  /** The end-of-list row; the gateway removes it before this screen's next request. */
   getNoDatas(): HTMLElement {
-    return this.gateway.getNoDatas();
+    const row = this.gateway.getNoDatas();
+    this.endRows.add(row);
+    return row;
+  }
+
+  /** Removes every end-of-list row this screen shows. */
+  removeEndRows(): void {
+    for (const row of this.endRows) row.remove();
+    this.endRows.clear();
   }
 
   // ---- messages ----

@@ -1,0 +1,146 @@
+// Client core figures, each against a baseline measured in the same run:
+// 1. gateway overhead: a request through the screen's gateway vs the same request sent plainly, over an
+//    instant in-memory transport (the overhead itself) and over loopback HTTP (what it adds to a real one);
+// 2. paged lists: the cost of adding page N of 20 fragment rows with pictures vs adding page 1.
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
+import { JSDOM } from "jsdom";
+
+const dom = new JSDOM("<!doctype html><html><body></body></html>", { url: "http://127.0.0.1/" });
+const { Core } = await import("../src/core/core");
+const { Screen } = await import("../src/core/screen");
+const { createMemoryPlatform } = await import("../src/platform/memory");
+type HttpClient = import("../src/platform").HttpClient;
+type PagedList = import("../src/core/paging").PagedList;
+
+class BenchScreen extends Screen {
+  list!: PagedList;
+  override onOpen() {
+    const area = this.root.ownerDocument.createElement("div");
+    this.root.append(area);
+    this.list = this.pagedList(area);
+  }
+  async load() {
+    const markup = await this.fetchFragment("/app/list", { type: "new" });
+    if (markup !== null) this.list.fragmentPage(markup);
+  }
+}
+
+async function openScreen(http: HttpClient, serverBase: string) {
+  const platform = { ...createMemoryPlatform({ document: dom.window.document, settings: { serverBase } }), http };
+  const core = new Core(platform, {
+    windows: { bench: { page: "bench", load: async () => ({ default: BenchScreen }) } },
+    popovers: {},
+  });
+  for (const [k, v] of Object.entries({ userId: "u1", tokenKey: "t1", loginCurrentTime: "1", jsessionid: "S1" })) {
+    core.store.set(k, v);
+  }
+  await core.host.open("bench");
+  return { core, screen: core.host.screenOf("bench") as InstanceType<typeof BenchScreen> };
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? Number.NaN;
+const now = () => Number(process.hrtime.bigint()) / 1e6;
+const fmt = (ms: number) => (ms < 1 ? `${(ms * 1000).toFixed(1)} µs` : `${ms.toFixed(3)} ms`);
+
+/** Median per-call time of `fn` over `rounds` rounds of `n` calls, rounds of a and b interleaved. */
+async function compare(n: number, rounds: number, a: () => Promise<unknown>, b: () => Promise<unknown>) {
+  const ta: number[] = [];
+  const tb: number[] = [];
+  for (let r = 0; r < rounds + 1; r++) {
+    for (const [fn, out] of [
+      [a, ta],
+      [b, tb],
+    ] as const) {
+      const start = now();
+      for (let i = 0; i < n; i++) await fn();
+      if (r > 0) out.push((now() - start) / n); // the first round warms up
+    }
+  }
+  return { a: median(ta), b: median(tb) };
+}
+
+// ---- 1. gateway overhead ----
+const form = { type: "new", name: "课程", id: "12" };
+const answer = { status: 200, text: '{"statusCode":200,"datas":[]}', contentType: "application/json" };
+const instant: HttpClient = { send: async () => answer };
+{
+  const { screen } = await openScreen(instant, "http://127.0.0.1:1");
+  const url = screen.url("/app/x");
+  const r = await compare(
+    20000,
+    5,
+    () => instant.send({ method: "POST", url, form }),
+    () => screen.post("/app/x", form),
+  );
+  console.log("gateway, in-memory transport (overhead alone)");
+  console.log(`  plain send ${fmt(r.a)}   gateway ${fmt(r.b)}   overhead ${fmt(r.b - r.a)} per request`);
+}
+
+{
+  const server = createServer((req, res) => {
+    req.resume();
+    req.on("end", () => {
+      res.setHeader("content-type", "application/json");
+      res.end(answer.text);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const loopback: HttpClient = {
+    async send(request) {
+      const res = await fetch(request.url, {
+        method: request.method,
+        ...(request.form ? { body: new URLSearchParams(request.form) } : {}),
+      });
+      return { status: res.status, text: await res.text(), contentType: res.headers.get("content-type") ?? "" };
+    },
+  };
+  const { screen } = await openScreen(loopback, base);
+  const url = screen.url("/app/x");
+  const r = await compare(
+    500,
+    4,
+    () => loopback.send({ method: "POST", url, form }),
+    () => screen.post("/app/x", form),
+  );
+  server.close();
+  console.log("gateway, loopback HTTP on 127.0.0.1");
+  console.log(`  plain request ${fmt(r.a)}   gateway ${fmt(r.b)}   ratio ${(r.b / r.a).toFixed(3)}`);
+}
+
+// ---- 2. adding page N of a list ----
+const rowsHtml = (page: number) =>
+  Array.from(
+    { length: 20 },
+    (_, i) => `<div class="row" data-op="openCourse" data-args='["${page}-${i}"]'>
+      <img class="photo_img" src="course\\${page}\\${i}.jpg"><p class="contentEmoji">%E8%AF%BE%E7%A8%8B ${page}-${i}</p>
+      <span data-field="is_collect_${page}_${i}">0</span><button data-op="savePraise" data-args='["$this","${i}"]'>赞</button>
+    </div>`,
+  ).join("");
+{
+  const PAGES = 60;
+  const TRIALS = 6;
+  const perPage: number[][] = Array.from({ length: PAGES }, () => []);
+  let pageCounter = 0;
+  const lists: HttpClient = {
+    send: async () => ({ ...answer, text: rowsHtml(++pageCounter), contentType: "text/html" }),
+  };
+  for (let trial = 0; trial < TRIALS + 1; trial++) {
+    const { core, screen } = await openScreen(lists, "http://127.0.0.1:1");
+    for (let p = 0; p < PAGES; p++) {
+      const start = now();
+      await screen.load();
+      if (trial > 0) perPage[p]!.push(now() - start);
+    }
+    if (screen.list.area.children.length !== PAGES * 20) throw new Error("rows missing");
+    core.host.close("bench");
+  }
+  const at = (p: number) => median(perPage[p - 1]!);
+  console.log(`paged list, ${TRIALS} trials: request + sanitise + fix-ups + append of 20 rows with pictures`);
+  for (const p of [1, 2, 10, 30, 60]) {
+    console.log(
+      `  page ${String(p).padStart(2)} (${String((p - 1) * 20).padStart(4)} rows shown): ${fmt(at(p))}   vs page 1: ${(at(p) / at(1)).toFixed(2)}`,
+    );
+  }
+}
