@@ -1,0 +1,73 @@
+/**
+ * The note pop-over (`toNotes` over `course_cont`): the server's notes form, checked and saved; a saved
+ * note makes the course screen toast and reload its notes tab.
+ */
+import { html, isEmojiCharacter, isFullEmptyOrNull, percentEncode, Screen, textLength } from "../../core";
+import "./feedback.css";
+
+export const TEXT_LIMIT = 150;
+const CHECK_MS = 3000;
+
+export default class ToNotes extends Screen {
+  override readonly fragmentOps = ["saveNotes", "closeThis"];
+  private area!: HTMLElement;
+
+  override async onOpen(): Promise<void> {
+    this.render(html`
+      <header class="tv-header">
+        <h1 class="tv-header-title">记录笔记</h1>
+        <button type="button" class="tv-header-right feedback-close" aria-label="关闭" @click=${() => this.closeThis()}></button>
+      </header>
+      <main class="tv-body feedback-body">
+        <div class="feedback-notes" aria-live="polite"></div>
+      </main>
+    `);
+    this.root.classList.add("feedback");
+    this.area = this.$(".feedback-notes")!;
+    // A status record is no form: the standard handling has shown its message, the area stays empty.
+    const markup = await this.fetchFragment("/app/course/toNotes");
+    if (markup === null) return;
+    this.showFragment(this.area, markup, "replace");
+    this.setValue("resources_id", this.store.get("courseId") ?? "");
+    for (const select of Array.from(this.area.querySelectorAll("select"))) this.dialogs.selectControl(select);
+  }
+
+  async saveNotes(): Promise<void> {
+    const title = this.value("title");
+    const isOpen = this.value("is_open");
+    const content = this.value("content");
+    const resourcesId = this.value("resources_id");
+    const problem = noteProblem(title, isOpen, content, resourcesId);
+    if (problem) {
+      this.toast(problem, CHECK_MS);
+      return;
+    }
+    const answer = await this.request("/app/course/saveNote", {
+      title,
+      is_open: isOpen,
+      content: percentEncode(content),
+      resources_id: resourcesId,
+    });
+    if (answer === null) return;
+    if (this.isOk(answer)) {
+      this.call("course_cont", "callBack", 2);
+      this.closeThis();
+    } else {
+      this.toast("保存失败！", CHECK_MS);
+    }
+  }
+
+  closeThis(): void {
+    this.closePopover();
+  }
+}
+
+/** The first check a note fails, in the order the user is told, or null. */
+export function noteProblem(title: string, isOpen: string, content: string, resourcesId: string): string | null {
+  if (isFullEmptyOrNull(title) || isEmojiCharacter(title)) return "标题不能为空且不能含有emoji表情！";
+  if (isFullEmptyOrNull(isOpen)) return "请选择是否公开！";
+  if (isFullEmptyOrNull(content)) return "请输入内容！";
+  if (textLength(content) > TEXT_LIMIT) return "字数不能超过150字！";
+  if (isFullEmptyOrNull(resourcesId)) return "未找到课程id！";
+  return null;
+}
