@@ -18,9 +18,12 @@ const run = (args) => {
   return result.status ?? 1;
 };
 
-const built = run(["vite", "build", "--logLevel", "warn"]);
-if (built !== 0) {
-  console.error("e2e: the client build failed");
-  process.exit(built);
+// E2E_SKIP_BUILD=1 reuses the dist/ already built (quicker reruns while writing a journey).
+if (!process.env.E2E_SKIP_BUILD) {
+  const built = run(["vite", "build", "--logLevel", "warn"]);
+  if (built !== 0) {
+    console.error("e2e: the client build failed");
+    process.exit(built);
+  }
 }
 process.exit(run(["playwright", "test", "--config", "e2e/playwright.config.ts", ...process.argv.slice(2)]));

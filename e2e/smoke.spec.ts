@@ -24,3 +24,18 @@ test.describe("start", () => {
     expect((await request.get("/icons/icon-192.png")).ok()).toBe(true);
   });
 });
+
+test.describe("on a desktop", () => {
+  test.use({ viewport: { width: 1280, height: 900 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
+
+  test("the client sits in a centred phone-sized frame", async ({ app, page }) => {
+    await app.open();
+    await app.expectTop("login");
+    const frame = await page.locator(".tv-frame").boundingBox();
+    expect(frame).not.toBeNull();
+    expect(frame?.width).toBe(390);
+    expect(frame?.height).toBe(844);
+    expect(Math.round((frame?.x ?? 0) + (frame?.width ?? 0) / 2)).toBe(640);
+    await app.screenshot("smoke-desktop");
+  });
+});
