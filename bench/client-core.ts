@@ -3,9 +3,11 @@
 //    instant in-memory transport (the overhead itself) and over loopback HTTP (what it adds to a real one);
 // 2. paged lists: the cost of adding page N of 20 fragment rows with pictures vs adding page 1.
 import { createServer } from "node:http";
+import { createRequire } from "node:module";
 import type { AddressInfo } from "node:net";
-import { JSDOM } from "jsdom";
 
+type Jsdom = new (html: string, options: { url: string }) => { window: Window & typeof globalThis };
+const { JSDOM } = createRequire(import.meta.url)("jsdom") as { JSDOM: Jsdom };
 const dom = new JSDOM("<!doctype html><html><body></body></html>", { url: "http://127.0.0.1/" });
 const { Core } = await import("../src/core/core");
 const { Screen } = await import("../src/core/screen");
