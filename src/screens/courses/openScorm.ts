@@ -1,0 +1,66 @@
+/**
+ * The web lesson screen (window `openScorm`, page openH5): asks the server for the H5 lesson's address and
+ * shows it, signed in by the session fields of its query, in the pop-over `h5` under the header.
+ */
+import { html, isFullEmptyOrNull, Screen } from "../../core";
+import "./courses.css";
+
+export const OPEN_SCORM = "/app/course/openScorm";
+
+/** The lesson address with the session query the lesson page signs in by (values appended as stored). */
+export function lessonAddress(
+  url: string,
+  session: Record<"userId" | "tokenKey" | "loginCurrentTime" | "jsessionid", string | null>,
+): string {
+  return (
+    `${url}?data_src=app&tokenUserId=${session.userId}&tokenKey=${session.tokenKey}` +
+    `&currentTime=${session.loginCurrentTime}&JSESSIONID=${session.jsessionid}`
+  );
+}
+
+export default class OpenScorm extends Screen {
+  override async onOpen() {
+    this.render(html`
+      <header class="tv-header">
+        <button type="button" class="tv-header-left tv-back" aria-label="返回" @click=${() => this.guard(() => this.goBak())}></button>
+        <h1 class="tv-header-title">课程播放</h1>
+        <span class="tv-header-right" aria-hidden="true"></span>
+      </header>
+      <main class="tv-body os-body"><p class="tv-empty os-wait">课程加载中…</p></main>
+    `);
+    await this.openScorm(this.store.get("courseId"));
+  }
+
+  async openScorm(courseId: unknown) {
+    const answer = await this.request(OPEN_SCORM, {
+      course_id: courseId === null ? null : String(courseId ?? ""),
+      flag: "app",
+    });
+    const datas = answer?.datas as { url?: unknown } | undefined;
+    const url = datas && typeof datas === "object" ? datas.url : undefined;
+    if (typeof url !== "string" || isFullEmptyOrNull(url)) {
+      // No lesson: the screen stays on its header.
+      this.$(".os-wait")?.remove();
+      return;
+    }
+    const address = lessonAddress(url, {
+      userId: this.store.get("userId"),
+      tokenKey: this.store.get("tokenKey"),
+      loginCurrentTime: this.store.get("loginCurrentTime"),
+      jsessionid: this.store.get("jsessionid"),
+    });
+    const windows = this.platform.windows;
+    const size = windows.screenSize();
+    const header = this.$(".tv-header")?.offsetHeight || 44;
+    const rect =
+      windows.platform() === 1
+        ? { left: 0, top: header, width: size.width, height: size.height - header }
+        : { left: 0, top: 62, width: size.width, height: size.height - 40 };
+    if (await this.openPopover("h5", rect, address)) this.$(".os-wait")?.remove();
+  }
+
+  goBak() {
+    this.closePopover("h5");
+    this.host.close(this.window, 1, 500);
+  }
+}
