@@ -70,7 +70,7 @@ export default class ForgetPwd extends Screen {
         <form class="account-fields" novalidate autocomplete="off" @submit=${(e: Event) => e.preventDefault()}>
           ${field("empno", "登录名", "user")}
           ${field("email", "绑定邮箱", "mail", null, () => this.guard(() => this.checkEmail(this.input("email"))))}
-          ${field("captcha", "验证码", "shield", picture)}
+          <div class="forget-code-row">${field("captcha", "验证码", "shield")} ${picture}</div>
         </form>
         <button
           type="button"

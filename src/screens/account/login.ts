@@ -89,6 +89,7 @@ export default class Login extends Screen {
           <button type="button" class="login-link" @click=${() => this.open("firstLogin", 1)}>首次登录</button>
           <button type="button" class="login-link" @click=${() => this.open("forgetPwd", 1)}>忘记密码？</button>
         </div>
+        <div class="login-version">版本 ${this.platform.windows.versionText()}</div>
       </main>
     `);
   }
