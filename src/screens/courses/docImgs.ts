@@ -127,10 +127,14 @@ export default class DocImgs extends Screen {
   showAllImgs(): void {
     this.single.hidden = true;
     this.thumbs.replaceChildren();
+    // The list starts below the header (measured before the pages go in: no layout of them is forced).
+    this.thumbs.style.marginTop = `${this.header.offsetHeight}px`;
     const record = this.getDocImgObj();
     const count = record ? wholeNumber(record.imgCount) : Number.NaN;
     if (record && count >= 1) {
       const { width, height } = thumbnailSize(this.platform.windows.screenSize());
+      // The size a page far from the view stands in with (picture and caption) until it is first drawn.
+      const intrinsic = `auto ${width}px auto ${Math.ceil(height + 28)}px`;
       const doc = this.root.ownerDocument;
       const pages = doc.createDocumentFragment();
       for (let n = 1; n <= Math.min(count, MAX_PAGES); n++) {
@@ -139,6 +143,7 @@ export default class DocImgs extends Screen {
         item.dataset.page = String(n);
         item.setAttribute("role", "listitem");
         item.tabIndex = 0;
+        item.style.setProperty("contain-intrinsic-size", intrinsic);
         const img = doc.createElement("img");
         img.className = "docimgs-thumb-img";
         img.width = width;
@@ -159,8 +164,6 @@ export default class DocImgs extends Screen {
       }
       this.thumbs.append(pages);
     }
-    // The list starts below the header.
-    this.thumbs.style.marginTop = `${this.header.offsetHeight}px`;
     this.thumbs.hidden = false;
   }
 
