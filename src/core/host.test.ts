@@ -262,3 +262,28 @@ describe("pop-overs", () => {
     expect(await h.core.host.openPopover("a", "unknown", rect)).toBe(false);
   });
 });
+
+describe("back key", () => {
+  class Taker extends Screen {
+    pressed = 0;
+    override onOpen() {
+      this.takeBackKey(() => this.pressed++);
+    }
+  }
+
+  it("goes to the top window's screen; closing another window does not take it away", async () => {
+    h.addWindow("t1", Taker);
+    h.addWindow("t2", Taker);
+    await h.core.host.open("t1");
+    await h.core.host.open("t2");
+    await h.core.host.open("a");
+    expect(h.platform.windows.pressBack()).toBe(false);
+    h.core.host.close("a");
+    h.core.host.close("t1");
+    expect(h.platform.windows.pressBack()).toBe(true);
+    expect(screen<Taker>("t2").pressed).toBe(1);
+    screen("t2").windowRefresh();
+    expect(h.platform.windows.pressBack()).toBe(true);
+    expect(screen<Taker>("t2").pressed).toBe(1);
+  });
+});

@@ -373,8 +373,11 @@ export class Screen {
     if (this.alive) this.dialogs.toast(text, durationMs);
   }
 
-  alert(title: string, text: string, button = "确定"): void {
-    if (this.alive) this.dialogs.alert(title, text, button);
+  /** Does not wait for the user; `onClose` (if given) runs when the user closes it, while the screen lives. */
+  alert(title: string, text: string, button = "确定", onClose?: () => void): void {
+    if (!this.alive) return;
+    if (onClose) this.dialogs.alert(title, text, button, () => this.guard(onClose));
+    else this.dialogs.alert(title, text, button);
   }
 
   /** 0 for "取消", 1 for "确定". Never resolves once the screen is gone. */
@@ -448,10 +451,10 @@ export class Screen {
     for (const pull of this.pulls) pull.rest();
   }
 
-  /** Takes the back key while the screen lives (Android). */
+  /** Takes the back key for this screen's window while the screen lives (Android). */
   takeBackKey(handler: () => void): void {
-    this.platform.windows.takeBackKey(() => this.guard(handler));
-    this.own(() => this.platform.windows.takeBackKey(null));
+    this.platform.windows.takeBackKey(() => this.guard(handler), this.window);
+    this.own(() => this.platform.windows.takeBackKey(null, this.window));
   }
 
   onRotate(handler: () => void): void {

@@ -43,7 +43,8 @@ export class MemoryWindows implements WindowSystem {
   version = "1.0.0";
   size = { width: 375, height: 667 };
   exited = false;
-  private backKey: (() => void) | null = null;
+  /** Back key takers by window; the top window's taker gets the key. */
+  readonly backTakers = new Map<string, () => void>();
   private readonly rotations = new Set<Listener<[]>>();
   private readonly swipes = new Map<string, Set<Listener<["left" | "right"]>>>();
 
@@ -78,6 +79,7 @@ export class MemoryWindows implements WindowSystem {
     this.log.push(`unmount ${name} ${animation} ${durationMs}`);
     this.layers.get(name)?.remove();
     this.layers.delete(name);
+    this.backTakers.delete(name);
     this.remove(name);
     for (const key of [...this.popovers.keys()]) if (key.startsWith(`${name}/`)) this.popovers.delete(key);
   }
@@ -138,14 +140,18 @@ export class MemoryWindows implements WindowSystem {
     return this.version;
   }
 
-  takeBackKey(handler: (() => void) | null): void {
-    this.backKey = handler;
+  takeBackKey(handler: (() => void) | null, window?: string): void {
+    const name = window ?? this.top;
+    if (name === undefined) return;
+    if (handler) this.backTakers.set(name, handler);
+    else this.backTakers.delete(name);
   }
 
-  /** The back key: true when a screen took it. */
+  /** The back key: true when the top window's screen took it (otherwise the system's own handling applies). */
   pressBack(): boolean {
-    if (!this.backKey) return false;
-    this.backKey();
+    const taker = this.top === undefined ? undefined : this.backTakers.get(this.top);
+    if (!taker) return false;
+    taker();
     return true;
   }
 
