@@ -1,0 +1,586 @@
+import { describe, expect, it } from "vitest";
+import { Screen } from "../../core";
+import { createHarness, type Harness } from "../../core/testing/harness";
+import { type Answer, FAIL, TEST_SERVER } from "../../platform/memory";
+import Index from "./index";
+import { tabAction } from "./tabbar";
+
+class Stub extends Screen {}
+
+const UPLOAD = `${TEST_SERVER}/veskedu/upload/`;
+const HOME_PATHS = [
+  "/app/home/appBannerList",
+  "/app/home/courseList",
+  "/app/home/trainList",
+  "/app/home/findNoCheckPush",
+  "/app/personcenter/findPersonMessage",
+];
+const OTHER_WINDOWS = [
+  "login",
+  "pushList",
+  "pushInfo",
+  "searchResult",
+  "course_cont",
+  "libraryContList",
+  "trainclasscontent",
+  "course_architecture",
+  "trainclasslist",
+  "libraryList",
+  "course_recommend",
+  "community_list",
+  "questionlist",
+  "personal_center_list",
+];
+
+const COURSES = [
+  { id: 11, type: "2", img_path: "course\\11.png", name: "高效沟通", abstract: "沟通的技巧" },
+  { id: 12, type: "1", img_path: "course/12.png", name: "SCORM 课", abstract: "" },
+  { id: 13, type: "document", img_path: "", name: "制度汇编", abstract: "文档" },
+  { id: 14, type: "3", img_path: "course/14.png", name: "安全手册", abstract: "手册" },
+];
+const CLASSES = [
+  { id: 21, img_path: "class/21.png", class_name: "新任经理培训班" },
+  { id: 22, img_path: "class/22.png", class_name: "新员工训练营" },
+  { id: 23, img_path: "", class_name: "读书会" },
+];
+
+function setup(options: { kind?: 0 | 1; unread?: string } = {}): Harness {
+  const h = createHarness({ kind: options.kind ?? 1 });
+  h.addWindow("index", Index);
+  for (const name of OTHER_WINDOWS) h.addWindow(name, Stub);
+  h.addPopover("myexam", { windows: ["index", "personal_center_list"], kind: "url" });
+  h.signIn();
+  h.platform.http
+    .on("/app/home/appBannerList", { statusCode: 200, datas: [{ img: "banner\\1.png" }, { img: "banner/2.png" }] })
+    .on("/app/home/courseList", { statusCode: 200, datas: COURSES })
+    .on("/app/home/trainList", { statusCode: 200, datas: CLASSES })
+    .on("/app/home/findNoCheckPush", options.unread ?? "3")
+    .on("/app/personcenter/findPersonMessage", {
+      statusCode: 200,
+      datas: { photo_path: "photo\\u1.png", empname: "陈晓明", study_credit: null, sex: "1" },
+    })
+    .on("/app/home/updateRegistrationId", "true")
+    .on("/app/home/savePushInfo", "true");
+  return h;
+}
+
+async function openHome(h: Harness): Promise<Index> {
+  await h.core.host.open("index", 0);
+  await h.platform.settle();
+  return h.core.host.screenOf("index") as Index;
+}
+
+function root(h: Harness): HTMLElement {
+  return h.core.host.screenOf("index")!.root;
+}
+
+function badge(h: Harness): HTMLElement {
+  return root(h).querySelector<HTMLElement>(".home-badge")!;
+}
+
+function tap(h: Harness, selector: string, index = 0): void {
+  root(h).querySelectorAll<HTMLElement>(selector)[index]!.click();
+}
+
+describe("home screen: opening", () => {
+  it("sends the five requests in order and draws each section from its own answer", async () => {
+    const h = setup();
+    await openHome(h);
+    const sent = h.platform.http.requests.map((r) => r.path).filter((p) => HOME_PATHS.includes(p));
+    expect(sent).toEqual(HOME_PATHS);
+    expect(h.platform.http.last("/app/home/courseList")!.form.num).toBe("4");
+    expect(h.platform.http.last("/app/home/trainList")!.form.num).toBe("3");
+    expect(h.platform.http.last("/app/home/findNoCheckPush")!.form.type).toBe("Android");
+
+    const slides = Array.from(root(h).querySelectorAll<HTMLImageElement>(".home-banner-slide img")).map((i) =>
+      i.getAttribute("src"),
+    );
+    expect(slides).toEqual([`${UPLOAD}banner/1.png`, `${UPLOAD}banner/2.png`]);
+
+    const courses = Array.from(root(h).querySelectorAll(".home-course"));
+    expect(courses).toHaveLength(4);
+    expect(courses[0]!.querySelector("img")!.getAttribute("src")).toBe(`${UPLOAD}course/11.png`);
+    expect(courses[2]!.querySelector("img")!.getAttribute("src")).toBe("images/404image.jpg");
+    expect(courses[0]!.textContent).toContain("高效沟通");
+    expect(courses[0]!.textContent).toContain("沟通的技巧");
+    expect(Array.from(root(h).querySelectorAll(".home-class-name")).map((n) => n.textContent)).toEqual([
+      "新任经理培训班",
+      "新员工训练营",
+      "读书会",
+    ]);
+    expect(badge(h).hidden).toBe(false);
+    expect(badge(h).textContent).toBe("3");
+
+    const store = h.core.store;
+    expect(store.getRecord("personInformation")).toMatchObject({ empname: "陈晓明", sex: "1" });
+    expect(store.get("pphoto")).toBe(`${UPLOAD}photo/u1.png`);
+    expect(store.get("pempname")).toBe("陈晓明");
+    expect(store.get("pstudy_credit")).toBe("0");
+    expect(store.get("widgetInfo")).toBe("1.0.0");
+    expect(store.get("equipment_type")).toBe("Android");
+  });
+
+  it("without a complete session opens sign-in, closes the main windows and sends nothing", async () => {
+    const h = setup();
+    h.core.store.set("tokenKey", "   ");
+    await h.core.host.open("index", 0);
+    await h.platform.settle();
+    expect(h.platform.http.requests).toHaveLength(0);
+    expect(h.platform.windows.top).toBe("login");
+    expect(h.core.host.isOpen("index")).toBe(false);
+  });
+
+  it("an expired session gives one alert and one way back to sign-in, although three sections answered invalid", async () => {
+    const h = setup();
+    const invalid = { statusCode: "302", message: "登录信息已失效，请重新登录！" };
+    for (const path of HOME_PATHS) h.platform.http.on(path, invalid);
+    h.core.store.set("registrationUser", "u0");
+    h.core.store.set("courseId", "5");
+    await openHome(h);
+    expect(h.platform.dialogs.alerts).toEqual([{ title: "消息提示", text: invalid.message, button: "确定" }]);
+    expect(h.platform.windows.log.filter((l) => l.startsWith("mount login"))).toEqual(["mount login 2"]);
+    expect(h.core.host.isOpen("index")).toBe(false);
+    expect(h.core.store.keys().sort()).toEqual(["registrationUser"]);
+  });
+
+  it("with no network each request shows the toast once, and the tabs still work", async () => {
+    const h = setup();
+    h.platform.push.id = "";
+    h.platform.http.offline = true;
+    await openHome(h);
+    expect(h.platform.dialogs.toastTexts).toEqual(Array(5).fill("无网络连接！"));
+    expect(root(h).querySelectorAll(".home-course")).toHaveLength(0);
+    tap(h, ".tv-tab", 1);
+    await h.platform.settle();
+    expect(h.platform.windows.top).toBe("community_list");
+  });
+
+  it("shows what it can of broken answers: bad picture paths, absent texts, a count that is no number", async () => {
+    const h = setup({ unread: '{"statusCode":300}' });
+    h.platform.http
+      .on("/app/home/appBannerList", {
+        statusCode: 200,
+        datas: [{ img: null }, { img: 7 }, null, { img: "banner/3.png" }],
+      })
+      .on("/app/home/courseList", { statusCode: 200, datas: JSON.stringify([{ id: 1, type: "2" }, { name: null }]) })
+      .on("/app/home/trainList", { statusCode: 200, datas: "not a list" });
+    await openHome(h);
+    const slides = root(h).querySelectorAll(".home-banner-slide");
+    expect(slides).toHaveLength(3);
+    expect(slides[0]!.classList.contains("home-banner-broken")).toBe(true);
+    expect(slides[2]!.querySelector("img")!.getAttribute("src")).toBe(`${UPLOAD}banner/3.png`);
+    const names = Array.from(root(h).querySelectorAll(".home-course-name")).map((n) => n.textContent);
+    expect(names).toEqual(["", ""]);
+    expect(root(h).querySelectorAll(".home-class")).toHaveLength(0);
+    expect(badge(h).hidden).toBe(true);
+    expect(badge(h).textContent).toBe("");
+  });
+
+  it("turns the banner every 3000 ms, from the first picture, after the last back to the first", async () => {
+    const h = setup();
+    await openHome(h);
+    const banner = root(h).querySelector<HTMLElement>(".home-banner")!;
+    expect(banner.dataset.active).toBe("0");
+    await h.platform.advance(2999);
+    expect(banner.dataset.active).toBe("0");
+    await h.platform.advance(1);
+    expect(banner.dataset.active).toBe("1");
+    await h.platform.advance(3000);
+    expect(banner.dataset.active).toBe("0");
+  });
+});
+
+describe("home screen: unread count and push notices", () => {
+  it.each([
+    { answer: "0", shown: null },
+    { answer: "3", shown: "3" },
+    { answer: " 12\n", shown: "12" },
+    { answer: "<html>error</html>", shown: null },
+  ])("a count of $answer draws the badge as $shown", async ({ answer, shown }) => {
+    const h = setup({ unread: answer });
+    await openHome(h);
+    expect(badge(h).hidden).toBe(shown === null);
+    if (shown !== null) expect(badge(h).textContent).toBe(shown);
+  });
+
+  it("a notice received adds one at once and is recorded with the session fields", async () => {
+    const h = setup({ unread: "3" });
+    await openHome(h);
+    h.platform.http.on("/app/home/savePushInfo", () => new Promise(() => {}) as never);
+    h.platform.push.receive({ content: "<p>新通知</p>", _j_msgid: "99" });
+    expect(badge(h).textContent).toBe("4");
+    await h.platform.settle();
+    const saved = h.platform.http.last("/app/home/savePushInfo")!;
+    expect(saved.form).toMatchObject({
+      content: "<p>新通知</p>",
+      _j_msgid: "99",
+      data_src: "app",
+      tokenUserId: "u1",
+      tokenKey: "t1",
+      currentTime: "100",
+    });
+    expect(saved.url).not.toContain("JSESSIONID");
+  });
+
+  it("a notice received while the badge is not drawn shows 1; a notice without fields keeps the screen whole", async () => {
+    const h = setup({ unread: "0" });
+    await openHome(h);
+    h.platform.push.receive(null as never);
+    await h.platform.settle();
+    expect(badge(h).hidden).toBe(false);
+    expect(badge(h).textContent).toBe("1");
+    expect(h.platform.http.last("/app/home/savePushInfo")!.form).toMatchObject({ content: "", _j_msgid: "" });
+  });
+
+  it("a notice tapped opens the detail with its content, and a detail still open shows the new one", async () => {
+    const h = setup();
+    await openHome(h);
+    h.core.store.set("pushPage", "pushList");
+    h.platform.push.tap({ content: "<p>点开的通知</p>", _j_msgid: "5" });
+    await h.platform.settle();
+    expect(h.core.store.get("push_content")).toBe("<p>点开的通知</p>");
+    expect(h.core.store.get("pushPage")).toBe("");
+    expect(h.platform.windows.top).toBe("pushInfo");
+    const first = h.core.host.screenOf("pushInfo");
+    h.platform.push.tap({ content: "second", _j_msgid: "6" });
+    await h.platform.settle();
+    expect(h.core.host.screenOf("pushInfo")).not.toBe(first);
+  });
+});
+
+describe("home screen: push registration", () => {
+  it("registers once per user: not again for the same user, again for another", async () => {
+    const h = setup();
+    await openHome(h);
+    expect(h.platform.http.to("/app/home/updateRegistrationId")).toHaveLength(1);
+    expect(h.platform.http.last("/app/home/updateRegistrationId")!.form).toMatchObject({
+      registrationID: "registration-1",
+      tokenUserId: "u1",
+    });
+    expect(h.core.store.get("registrationUser")).toBe("u1");
+
+    // Sign-out keeps the registration user; the same user signs in again.
+    h.core.store.reservedDownloads();
+    h.core.host.close("index");
+    h.signIn();
+    await openHome(h);
+    expect(h.platform.http.to("/app/home/updateRegistrationId")).toHaveLength(1);
+
+    h.core.store.reservedDownloads();
+    h.core.host.close("index");
+    h.signIn({ userId: "u2" });
+    await openHome(h);
+    expect(h.platform.http.to("/app/home/updateRegistrationId")).toHaveLength(2);
+    expect(h.core.store.get("registrationUser")).toBe("u2");
+  });
+
+  it.each([
+    { name: "an answer other than true", answer: "false", id: "registration-1" },
+    { name: "a transport failure", answer: FAIL, id: "registration-1" },
+    { name: "an empty registration id", answer: "true", id: "" },
+  ] as { name: string; answer: Answer; id: string }[])("changes nothing after $name", async ({ answer, id }) => {
+    const h = setup();
+    h.platform.push.id = id;
+    h.platform.http.on("/app/home/updateRegistrationId", answer);
+    await openHome(h);
+    expect(h.core.store.get("registrationUser")).toBeNull();
+    expect(h.platform.dialogs.log).toEqual([]);
+  });
+});
+
+describe("home screen: operations", () => {
+  it.each([
+    { index: 0, opens: "course_cont", doc: null },
+    { index: 1, opens: null, doc: null },
+    { index: 2, opens: "libraryContList", doc: "13" },
+    { index: 3, opens: "course_cont", doc: null },
+  ])("course tile $index opens $opens", async ({ index, opens, doc }) => {
+    const h = setup();
+    await openHome(h);
+    h.core.store.set("docId", "old");
+    tap(h, ".home-course", index);
+    await h.platform.settle();
+    const course = COURSES[index]!;
+    expect(h.core.store.get("source")).toBe("index");
+    expect(h.core.store.get("courseId")).toBe(String(course.id));
+    expect(h.core.store.get("courseType")).toBe(course.type);
+    expect(h.core.store.get("docId")).toBe(doc ?? "old");
+    if (opens === null) {
+      expect(h.platform.dialogs.plainAlerts.map((a) => a.text)).toEqual(["不支持该课程类型，请通过PC端进行学习"]);
+      expect(h.platform.windows.top).toBe("index");
+    } else {
+      expect(h.platform.windows.log).toContain(`mount ${opens} 2`);
+    }
+  });
+
+  it("a course of the number type 1 is refused like the text", async () => {
+    const h = setup();
+    const home = await openHome(h);
+    void home.openCourse(7, 1);
+    await h.platform.settle();
+    expect(h.platform.dialogs.plainAlerts).toHaveLength(1);
+    expect(h.core.store.get("courseType")).toBe("1");
+  });
+
+  it("a class opens its screen with its id", async () => {
+    const h = setup();
+    await openHome(h);
+    tap(h, ".home-class", 1);
+    await h.platform.settle();
+    expect(h.core.store.get("trainClassId")).toBe("22");
+    expect(h.platform.windows.log).toContain("mount trainclasscontent 2");
+  });
+
+  it.each([
+    { tile: "course", opens: "course_architecture" },
+    { tile: "trainclass", opens: "trainclasslist" },
+    { tile: "library", opens: "libraryList" },
+  ])("tile $tile opens $opens", async ({ tile, opens }) => {
+    const h = setup();
+    await openHome(h);
+    tap(h, `[data-tile=${tile}]`);
+    await h.platform.settle();
+    expect(h.platform.windows.log).toContain(`mount ${opens} 2`);
+  });
+
+  it.each([
+    { more: "courses", opens: "course_recommend" },
+    { more: "classes", opens: "trainclasslist" },
+  ])("the link 更多>> of $more opens $opens", async ({ more, opens }) => {
+    const h = setup();
+    await openHome(h);
+    tap(h, `[data-more=${more}]`);
+    await h.platform.settle();
+    expect(h.platform.windows.log).toContain(`mount ${opens} 2`);
+  });
+
+  it("the bell opens the push list", async () => {
+    const h = setup();
+    await openHome(h);
+    tap(h, ".home-bell");
+    await h.platform.settle();
+    expect(h.platform.windows.log).toContain("mount pushList 2");
+  });
+
+  it("findPersonMessage by screen call refreshes the profile cache", async () => {
+    const h = setup();
+    await openHome(h);
+    h.platform.http.on("/app/personcenter/findPersonMessage", {
+      statusCode: 200,
+      datas: { photo_path: "", empname: null, study_credit: 8 },
+    });
+    h.core.host.call("index", "findPersonMessage");
+    await h.platform.settle();
+    expect(h.core.store.get("pphoto")).toBe("../../images/404image.jpg");
+    expect(h.core.store.get("pempname")).toBe("");
+    expect(h.core.store.get("pstudy_credit")).toBe("8");
+  });
+});
+
+describe("home screen: search bar", () => {
+  async function search(h: Harness, text: string, kind = "globalsearch"): Promise<void> {
+    const r = root(h);
+    r.querySelector<HTMLSelectElement>("select[name=searchType]")!.value = kind;
+    r.querySelector<HTMLInputElement>("input[name=searchContent]")!.value = text;
+    r.querySelector<HTMLInputElement>("input[name=searchContent]")!.dispatchEvent(
+      new KeyboardEvent("keydown", { key: "Enter", bubbles: true }),
+    );
+    await h.platform.settle();
+  }
+
+  it.each([
+    { text: "", alert: "请输入搜索内容！", kept: "" },
+    { text: "学习😀", alert: "请输入合法的搜索内容！", kept: "" },
+    { text: "\u2600", alert: "请输入合法的搜索内容！", kept: "" },
+  ])("refuses $text with the plain alert $alert", async ({ text, alert, kept }) => {
+    const h = setup();
+    await openHome(h);
+    await search(h, text);
+    const shown = h.platform.dialogs.plainAlerts;
+    expect(shown.map((a) => a.text)).toEqual([alert]);
+    shown[0]!.close();
+    await h.platform.settle();
+    expect(root(h).querySelector<HTMLInputElement>("input[name=searchContent]")!.value).toBe(kept);
+    expect(h.platform.windows.top).toBe("index");
+    expect(h.core.store.get("searchContent")).toBeNull();
+  });
+
+  it.each(["globalsearch", "course", "question", "post"])(
+    "stores kind %s and the text as typed, blanks too",
+    async (kind) => {
+      const h = setup();
+      await openHome(h);
+      await search(h, "   ", kind);
+      expect(h.core.store.get("searchType")).toBe(kind);
+      expect(h.core.store.get("searchContent")).toBe("   ");
+      expect(h.platform.windows.log).toContain("mount searchResult 2");
+    },
+  );
+
+  it("the search button runs the same search", async () => {
+    const h = setup();
+    await openHome(h);
+    root(h).querySelector<HTMLInputElement>("input[name=searchContent]")!.value = "管理";
+    tap(h, ".home-search-btn");
+    await h.platform.settle();
+    expect(h.core.store.get("searchContent")).toBe("管理");
+  });
+
+  it("hides the hint while the box has the focus and shows it again only when left empty", async () => {
+    const h = setup();
+    await openHome(h);
+    const box = root(h).querySelector<HTMLInputElement>("input[name=searchContent]")!;
+    expect(box.placeholder).toBe("关键字");
+    box.dispatchEvent(new FocusEvent("focus"));
+    expect(box.placeholder).toBe("");
+    box.dispatchEvent(new FocusEvent("blur"));
+    expect(box.placeholder).toBe("关键字");
+    box.dispatchEvent(new FocusEvent("focus"));
+    box.value = "课";
+    box.dispatchEvent(new FocusEvent("blur"));
+    expect(box.placeholder).toBe("");
+  });
+});
+
+describe("home screen: leaving", () => {
+  it("Android's back key asks first; 取消 stays, 确定 ends the client", async () => {
+    const h = setup();
+    await openHome(h);
+    expect(h.platform.windows.pressBack()).toBe(true);
+    await h.platform.settle();
+    const [first] = h.platform.dialogs.confirms;
+    expect(first).toMatchObject({ title: "小提示", text: "是否退出应用", buttons: ["取消", "确定"] });
+    first!.answer(0);
+    await h.platform.settle();
+    expect(h.platform.windows.exited).toBe(false);
+    h.platform.windows.pressBack();
+    await h.platform.settle();
+    h.platform.dialogs.confirms[1]!.answer(1);
+    await h.platform.settle();
+    expect(h.platform.windows.exited).toBe(true);
+  });
+
+  it("iOS leaves the back key to the window system and asks for pushes as IOS", async () => {
+    const h = setup({ kind: 0 });
+    await openHome(h);
+    expect(h.platform.windows.pressBack()).toBe(false);
+    expect(h.platform.http.last("/app/home/findNoCheckPush")!.form.type).toBe("IOS");
+    expect(h.core.store.get("equipment_type")).toBe("IOS");
+  });
+
+  it("an installed update ends the client once the user has read the notice", async () => {
+    const h = setup();
+    await openHome(h);
+    h.platform.updates.install();
+    await h.platform.settle();
+    expect(h.platform.dialogs.plainAlerts.map((a) => a.text)).toEqual(["已完成更新，请重启"]);
+    expect(h.platform.windows.exited).toBe(false);
+    h.platform.dialogs.plainAlerts[0]!.close();
+    await h.platform.settle();
+    expect(h.platform.windows.exited).toBe(true);
+  });
+});
+
+describe("tab bar", () => {
+  it("on the home screen: 首页 reloads, the others open their windows without animation", async () => {
+    const h = setup();
+    const first = await openHome(h);
+    const before = h.platform.http.to("/app/home/appBannerList").length;
+    tap(h, ".tv-tab", 0);
+    await h.platform.settle();
+    expect(h.core.host.screenOf("index")).not.toBe(first);
+    expect(h.platform.http.to("/app/home/appBannerList")).toHaveLength(before + 1);
+    for (const [i, window] of [
+      [1, "community_list"],
+      [2, "questionlist"],
+      [3, "personal_center_list"],
+    ] as const) {
+      h.core.host.open("index", 0);
+      await h.platform.settle();
+      tap(h, ".tv-tab", i);
+      await h.platform.settle();
+      expect(h.platform.windows.log).toContain(`mount ${window} 0`);
+    }
+  });
+
+  it("marks the current tab", async () => {
+    const h = setup();
+    await openHome(h);
+    const current = Array.from(root(h).querySelectorAll(".tv-tab")).map((t) => t.getAttribute("aria-current"));
+    expect(current).toEqual(["page", "false", "false", "false"]);
+  });
+
+  it.each([
+    { owner: "index", tab: 1, action: { kind: "reload" } },
+    { owner: "index", tab: 3, action: { kind: "open", window: "questionlist" } },
+    { owner: "community_list", tab: 1, action: { kind: "open", window: "index" } },
+    { owner: "community_list", tab: 2, action: { kind: "reload" } },
+    { owner: "question", tab: 2, action: { kind: "open", window: "community_list" } },
+    { owner: "question", tab: 3, action: { kind: "open", window: "questionlist" } },
+    { owner: "personal_center_list", tab: 4, action: { kind: "profileAndReload" } },
+    { owner: "personal_center_list", tab: 1, action: { kind: "open", window: "index" } },
+    { owner: "community_list", tab: 4, action: { kind: "open", window: "personal_center_list" } },
+  ] as const)("on $owner, tab $tab: $action.kind", ({ owner, tab, action }) => {
+    expect(tabAction(owner, tab)).toEqual(action);
+  });
+});
+
+describe("exam pop-over", () => {
+  function examAnswer(h: Harness, answer: object): void {
+    h.platform.http.on("/app/personcenter/myExam", answer);
+  }
+
+  it("opens the signed-in address down to the tab bar (Android) and refits 100 ms after a turn", async () => {
+    const h = setup();
+    examAnswer(h, { statusCode: 200, datas: { ssoLoginUrl: "http://exam.test/sso?t=1" } });
+    await openHome(h);
+    tap(h, "[data-tile=exam]");
+    await h.platform.settle();
+    expect(h.platform.http.last("/app/personcenter/myExam")!.form.appServerUrl).toBe(TEST_SERVER);
+    const pop = h.platform.windows.popover("index", "myexam")!;
+    expect(pop.content).toEqual({ kind: "url", url: "http://exam.test/sso?t=1" });
+    expect(pop.rect).toEqual({ left: 0, top: 0, width: 375, height: 617 });
+
+    h.platform.windows.rotate();
+    await h.platform.advance(99);
+    expect(pop.rect.width).toBe(375);
+    await h.platform.advance(1);
+    expect(pop.rect).toEqual({ left: 0, top: 0, width: 667, height: 325 });
+  });
+
+  it("on iOS turned, is as wide as the screen is tall and as high as its width less 49", async () => {
+    const h = setup({ kind: 0 });
+    examAnswer(h, { statusCode: 200, datas: { ssoLoginUrl: "http://exam.test/sso" } });
+    const home = await openHome(h);
+    await home.openExam();
+    expect(h.platform.windows.popover("index", "myexam")!.rect).toEqual({ left: 0, top: 0, width: 375, height: 618 });
+    h.platform.windows.rotate();
+    await h.platform.advance(100);
+    expect(h.platform.windows.popover("index", "myexam")!.rect).toEqual({ left: 0, top: 0, width: 667, height: 326 });
+  });
+
+  it("an error answer shows the server's alert and then 数据异常！; a turn without a pop-over does nothing", async () => {
+    const h = setup();
+    examAnswer(h, { statusCode: 300, message: "考试系统维护中" });
+    const home = await openHome(h);
+    await home.openExam();
+    expect(h.platform.dialogs.alerts).toEqual([{ title: "错误提示", text: "考试系统维护中", button: "确定" }]);
+    expect(h.platform.dialogs.toasts).toContainEqual({ text: "数据异常！", durationMs: 3000 });
+    expect(h.platform.windows.popover("index", "myexam")).toBeUndefined();
+    h.platform.windows.rotate();
+    await h.platform.advance(200);
+    expect(h.platform.windows.popover("index", "myexam")).toBeUndefined();
+  });
+
+  it("a tab tap closes the exam first; 首页 then reloads the home screen", async () => {
+    const h = setup();
+    examAnswer(h, { statusCode: 200, datas: { ssoLoginUrl: "http://exam.test/sso" } });
+    const home = await openHome(h);
+    await home.openExam();
+    expect(h.core.host.isPopoverOpen("index", "myexam")).toBe(true);
+    tap(h, ".tv-tab", 0);
+    await h.platform.settle();
+    expect(h.core.host.isPopoverOpen("index", "myexam")).toBe(false);
+    expect(h.core.host.screenOf("index")).not.toBe(home);
+  });
+});

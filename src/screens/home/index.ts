@@ -1,0 +1,468 @@
+/**
+ * The home screen (window `index`): search bar, bell with the unread count, banner, four tiles, the
+ * recommended courses and newest classes, and the tab bar. It keeps the profile cache fresh, registers
+ * the phone for push notices and counts the notices that arrive while it is open.
+ */
+import "swiper/css";
+import "./home.css";
+import { svg } from "lit-html";
+import { DATA_SRC } from "../../contract/envelope";
+import type { AnswerRecord } from "../../core";
+import {
+  DEFAULT_PICTURE,
+  HOME_CLASS_COUNT,
+  HOME_COURSE_COUNT,
+  html,
+  isEmojiCharacter,
+  isFullEmptyOrNull,
+  looseEquals,
+  replacePath,
+  Screen,
+  STATUS,
+} from "../../core";
+import type { PushNotice } from "../../platform";
+import { BannerSlider } from "./banner";
+import { listenScreenState, openExamPopover, REFIT_DELAY_HOME_MS } from "./myexam";
+import { footChangeHtml, tabBar } from "./tabbar";
+
+/** The search kinds: shown text and the value sent. */
+export const SEARCH_KINDS = [
+  { text: "全部", value: "globalsearch" },
+  { text: "课程", value: "course" },
+  { text: "问答", value: "question" },
+  { text: "贴子", value: "post" },
+] as const;
+
+export const SEARCH_HINT = "关键字";
+
+interface CourseItem {
+  id?: unknown;
+  type?: unknown;
+  img_path?: unknown;
+  name?: unknown;
+  abstract?: unknown;
+}
+
+interface ClassItem {
+  id?: unknown;
+  img_path?: unknown;
+  class_name?: unknown;
+}
+
+function text(value: unknown): string {
+  return value === null || value === undefined ? "" : typeof value === "object" ? "" : String(value);
+}
+
+/** A list from `datas`; a list sent as JSON text is read first. Anything else is no items. */
+export function listOf<T>(datas: unknown): T[] {
+  let value = datas;
+  if (typeof value === "string") {
+    try {
+      value = JSON.parse(value);
+    } catch {
+      return [];
+    }
+  }
+  return Array.isArray(value) ? value.filter((item): item is T => item !== null && typeof item === "object") : [];
+}
+
+/** The unread count of a bare answer: a whole number, or null when the answer is none. */
+export function parseCount(answer: string): number | null {
+  const trimmed = answer.trim();
+  return /^\d{1,9}$/.test(trimmed) ? Number(trimmed) : null;
+}
+
+/** A notice's field as text (notices come from outside and may lack fields). */
+function noticeField(notice: PushNotice | null | undefined, name: "content" | "_j_msgid"): string {
+  const value = notice && typeof notice === "object" ? notice[name] : undefined;
+  return typeof value === "string" ? value : typeof value === "number" ? String(value) : "";
+}
+
+const ICON = {
+  search: svg`<circle cx="10.5" cy="10.5" r="6.5" /><path d="m15.5 15.5 4.5 4.5" />`,
+  bell: svg`<path d="M6 16.5V11a6 6 0 1 1 12 0v5.5l1.5 1.5h-15z" /><path d="M10 20.5a2 2 0 0 0 4 0" />`,
+  course: svg`<rect x="4" y="4.5" width="16" height="12" rx="2" /><path d="m10.5 8.2 4 2.3-4 2.3zM8 20h8" />`,
+  trainclass: svg`<path d="m3 9 9-4.5L21 9l-9 4.5z" /><path d="M7 11v4.5c1.4 1.3 3 2 5 2s3.6-.7 5-2V11M21 9v5" />`,
+  exam: svg`<rect x="5" y="3.5" width="14" height="17" rx="2" /><path d="M9 8h6M9 12h6M9 16h3" />`,
+  library: svg`<path d="M5 4.5h4.5v15H5zM9.5 4.5H14v15H9.5z" /><path d="m15 5.5 3.8-1 2.7 14.3-3.8 1z" />`,
+};
+
+function icon(paths: ReturnType<typeof svg>, className: string) {
+  return html`<svg class=${className} viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="1.8"
+    stroke-linecap="round" stroke-linejoin="round" aria-hidden="true">${paths}</svg>`;
+}
+
+export default class Index extends Screen {
+  private slider: BannerSlider | null = null;
+
+  override onOpen(): void {
+    // 1. No complete session: back to sign-in, nothing sent.
+    const session = ["userId", "tokenKey", "loginCurrentTime"].map((key) => this.store.get(key));
+    if (session.some((value) => isFullEmptyOrNull(value))) {
+      void this.open("login", 2);
+      this.closeIndexPage();
+      return;
+    }
+    this.draw();
+    this.slider = new BannerSlider(this, this.$(".home-banner")!);
+
+    // 2. The five requests, in this order; each answer fills only its own section.
+    void this.getBanners();
+    void this.getCourses();
+    void this.getClasses();
+    void this.getUnreadCount();
+    void this.findPersonMessage();
+
+    // 3. The exam pop-over follows the phone's turns; the search box's hint.
+    listenScreenState(this, REFIT_DELAY_HOME_MS);
+    this.placeHolder(this.searchBox, SEARCH_HINT);
+
+    // 4. An installed update: the client ends once the user has read that it must restart.
+    this.own(this.platform.updates.onInstalled(() => this.guard(() => this.updateInstalled())));
+
+    // 5. Push notices while this screen is open.
+    this.own(this.platform.push.onReceived((notice) => this.guard(() => this.noticeReceived(notice))));
+    this.own(this.platform.push.onTapped((notice) => this.guard(() => this.noticeTapped(notice))));
+
+    // 6. Push registration, once per user on this phone.
+    void this.registerPush();
+
+    // 7. Android's back key asks first.
+    if (this.platform.windows.platform() === 1) this.takeBackKey(() => void this.askToExit());
+  }
+
+  // ---- drawing ----
+
+  private get searchBox(): HTMLInputElement {
+    return this.$<HTMLInputElement>("input[name=searchContent]")!;
+  }
+
+  private get searchKind(): HTMLSelectElement {
+    return this.$<HTMLSelectElement>("select[name=searchType]")!;
+  }
+
+  private draw(): void {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === "Enter" && !event.isComposing) {
+        event.preventDefault();
+        void this.searchAll();
+      }
+    };
+    const tile = (label: string, paths: ReturnType<typeof svg>, kind: string, action: () => void) =>
+      html`<button type="button" class="home-tile home-tile-${kind}" data-tile=${kind} @click=${action}>
+        <span class="home-tile-icon">${icon(paths, "home-tile-svg")}</span>
+        <span class="home-tile-label">${label}</span>
+      </button>`;
+    this.render(html`
+      <div class="home">
+        <header class="home-top">
+          <form class="home-search" role="search" @submit=${(e: Event) => {
+            e.preventDefault();
+            void this.searchAll();
+          }}>
+            <select name="searchType" class="home-search-kind" aria-label="搜索范围">
+              ${SEARCH_KINDS.map((k) => html`<option value=${k.value}>${k.text}</option>`)}
+            </select>
+            <input
+              name="searchContent"
+              class="home-search-input"
+              type="search"
+              enterkeyhint="search"
+              autocomplete="off"
+              placeholder=${SEARCH_HINT}
+              aria-label="搜索内容"
+              @keydown=${onKey}
+            />
+            <button type="submit" class="home-search-btn" aria-label="搜索">${icon(ICON.search, "home-icon")}</button>
+          </form>
+          <button type="button" class="home-bell" aria-label="推送消息" @click=${() => void this.open("pushList", 2)}>
+            ${icon(ICON.bell, "home-icon")}
+            <span class="tv-badge home-badge" hidden></span>
+          </button>
+        </header>
+        <main class="tv-body home-body">
+          <div class="home-banner" aria-label="轮播图"></div>
+          <nav class="home-tiles" aria-label="功能入口">
+            ${tile("课程", ICON.course, "course", () => void this.open("course_architecture", 2))}
+            ${tile("培训班", ICON.trainclass, "trainclass", () => void this.open("trainclasslist", 2))}
+            ${tile("考试", ICON.exam, "exam", () => void this.openExam())}
+            ${tile("文库", ICON.library, "library", () => void this.open("libraryList", 2))}
+          </nav>
+          <section class="home-section">
+            <div class="home-section-head">
+              <h2 class="home-section-title">推荐课程</h2>
+              <button type="button" class="home-more" data-more="courses" @click=${() => void this.open("course_recommend", 2)}>更多>></button>
+            </div>
+            <div class="home-courses"></div>
+          </section>
+          <section class="home-section">
+            <div class="home-section-head">
+              <h2 class="home-section-title">最新培训班</h2>
+              <button type="button" class="home-more" data-more="classes" @click=${() => void this.open("trainclasslist", 2)}>更多>></button>
+            </div>
+            <div class="home-classes"></div>
+          </section>
+        </main>
+        ${tabBar(1, (tab) => this.footChangeHtml(tab))}
+      </div>
+    `);
+  }
+
+  /** A picture that does not load shows the client's default picture instead (once). */
+  private picture(address: string, className: string): HTMLImageElement {
+    const img = this.root.ownerDocument.createElement("img");
+    img.className = className;
+    img.alt = "";
+    img.loading = "lazy";
+    img.addEventListener("error", () => {
+      if (img.dataset.fallback) return;
+      img.dataset.fallback = "1";
+      img.src = DEFAULT_PICTURE;
+    });
+    img.src = address;
+    return img;
+  }
+
+  // ---- the five requests ----
+
+  async getBanners(): Promise<void> {
+    const answer = await this.post("/app/home/appBannerList");
+    if (answer === null) return;
+    const record = this.jsonEval(answer);
+    if (Number(record.statusCode) === STATUS.invalid) {
+      // The expired session is dealt with here once; the other sections stay silent on it.
+      this.alert("消息提示", text(record.message));
+      this.store.reservedDownloads();
+      void this.open("login", 2);
+      this.closeIndexPage();
+      return;
+    }
+    this.ajaxDone(answer);
+    if (!Array.isArray(record.datas)) return;
+    const addresses = listOf<{ img?: unknown }>(record.datas).map((banner) => {
+      const path = typeof banner.img === "string" ? banner.img : "";
+      return isFullEmptyOrNull(path) ? "" : this.gateway.uploadFolder + replacePath(path);
+    });
+    this.slider?.show(addresses);
+  }
+
+  private async sectionAnswer(path: string, data: Record<string, number>): Promise<AnswerRecord | null> {
+    const answer = await this.post(path, data);
+    if (answer === null) return null;
+    const record = this.jsonEval(answer);
+    if (Number(record.statusCode) === STATUS.invalid) return null;
+    this.ajaxDone(answer);
+    return record;
+  }
+
+  async getCourses(): Promise<void> {
+    const record = await this.sectionAnswer("/app/home/courseList", { num: HOME_COURSE_COUNT });
+    if (record === null) return;
+    const area = this.$(".home-courses")!;
+    const tiles = listOf<CourseItem>(record.datas).map((course) => {
+      const tile = this.root.ownerDocument.createElement("button");
+      tile.type = "button";
+      tile.className = "home-course";
+      tile.append(this.picture(this.uploadImagePath(course.img_path, 0), "home-course-img"));
+      const name = this.root.ownerDocument.createElement("p");
+      name.className = "home-course-name";
+      name.textContent = text(course.name);
+      const summary = this.root.ownerDocument.createElement("p");
+      summary.className = "home-course-abstract";
+      summary.textContent = text(course.abstract);
+      tile.append(name, summary);
+      this.listen(tile, "click", () => void this.openCourse(course.id, course.type));
+      return tile;
+    });
+    area.replaceChildren(...tiles);
+  }
+
+  async getClasses(): Promise<void> {
+    const record = await this.sectionAnswer("/app/home/trainList", { num: HOME_CLASS_COUNT });
+    if (record === null) return;
+    const area = this.$(".home-classes")!;
+    const rows = listOf<ClassItem>(record.datas).map((item) => {
+      const row = this.root.ownerDocument.createElement("button");
+      row.type = "button";
+      row.className = "home-class";
+      row.append(this.picture(this.uploadImagePath(item.img_path, 0), "home-class-img"));
+      const name = this.root.ownerDocument.createElement("p");
+      name.className = "home-class-name";
+      name.textContent = text(item.class_name);
+      row.append(name);
+      this.listen(row, "click", () => this.openClass(item.id));
+      return row;
+    });
+    area.replaceChildren(...rows);
+  }
+
+  /** The unread count: a bare number, no standard handling. */
+  async getUnreadCount(): Promise<void> {
+    const type = this.platform.windows.platform() === 1 ? "Android" : "IOS";
+    this.store.set("equipment_type", type);
+    const answer = await this.post("/app/home/findNoCheckPush", { type });
+    if (answer === null) return;
+    const count = parseCount(answer);
+    if (count !== null) this.setBadge(count);
+  }
+
+  /** Refreshes the profile cache (also called by the personal center and the profile photo pop-over). */
+  async findPersonMessage(): Promise<void> {
+    const answer = await this.post("/app/personcenter/findPersonMessage");
+    if (answer === null) return;
+    const record = this.jsonEval(answer);
+    // An expired session is reported once, by the banner's answer.
+    if (Number(record.statusCode) === STATUS.invalid) return;
+    this.ajaxDone(answer);
+    if (!this.isOk(record)) return;
+    const person =
+      record.datas !== null && typeof record.datas === "object" && !Array.isArray(record.datas)
+        ? (record.datas as Record<string, unknown>)
+        : {};
+    this.store.set("personInformation", person);
+    this.store.set("pphoto", this.uploadImagePath(person.photo_path, 2));
+    this.store.set("pempname", isFullEmptyOrNull(person.empname) ? "" : text(person.empname));
+    this.store.set("pstudy_credit", isFullEmptyOrNull(person.study_credit) ? "0" : text(person.study_credit));
+    this.store.set("widgetInfo", this.platform.windows.versionText());
+  }
+
+  // ---- the badge ----
+
+  private get badge(): HTMLElement {
+    return this.$(".home-badge")!;
+  }
+
+  /** The number the badge shows now (0 when it is not drawn). */
+  get badgeCount(): number {
+    const badge = this.badge;
+    return badge.hidden ? 0 : (parseCount(badge.textContent ?? "") ?? 0);
+  }
+
+  private setBadge(count: number): void {
+    const badge = this.badge;
+    badge.textContent = String(count);
+    badge.hidden = count === 0;
+    this.$(".home-bell")!.setAttribute("aria-label", count > 0 ? `推送消息，${count}条未读` : "推送消息");
+  }
+
+  // ---- operations ----
+
+  /** A recommended course (or a search result on the results screen). */
+  async openCourse(id: unknown, type: unknown): Promise<void> {
+    this.store.set("source", "index");
+    this.store.set("courseId", text(id));
+    this.store.set("courseType", text(type));
+    if (looseEquals(type, 1)) {
+      await this.plainAlert("不支持该课程类型，请通过PC端进行学习");
+      return;
+    }
+    if (type === "document") {
+      this.store.set("fromIndex", "index");
+      this.store.set("docId", text(id));
+      await this.open("libraryContList", 2);
+      return;
+    }
+    await this.open("course_cont", 2);
+  }
+
+  openClass(id: unknown): void {
+    this.store.set("trainClassId", text(id));
+    void this.open("trainclasscontent", 2);
+  }
+
+  footChangeHtml(tab: unknown): void {
+    footChangeHtml(this, "index", tab);
+  }
+
+  openExam(): Promise<void> {
+    return openExamPopover(this);
+  }
+
+  listenScreenState(): void {
+    listenScreenState(this, REFIT_DELAY_HOME_MS);
+  }
+
+  /** The search bar: checks the text, then opens the results. */
+  async searchAll(): Promise<void> {
+    const box = this.searchBox;
+    const content = box.value;
+    if (content === "") {
+      await this.plainAlert("请输入搜索内容！");
+      return;
+    }
+    if (isEmojiCharacter(content)) {
+      await this.plainAlert("请输入合法的搜索内容！");
+      box.value = "";
+      box.placeholder = this.root.ownerDocument.activeElement === box ? "" : SEARCH_HINT;
+      return;
+    }
+    this.store.set("searchType", this.searchKind.value);
+    this.store.set("searchContent", content);
+    await this.open("searchResult", 2);
+  }
+
+  // ---- push ----
+
+  private sessionFields(): Record<string, string> {
+    return {
+      data_src: DATA_SRC,
+      tokenUserId: this.store.get("userId") ?? "",
+      tokenKey: this.store.get("tokenKey") ?? "",
+      currentTime: this.store.get("loginCurrentTime") ?? "",
+    };
+  }
+
+  /** A request straight to the server, with the session fields it carries itself; null on any failure. */
+  private async direct(path: string, form: Record<string, string>): Promise<string | null> {
+    try {
+      const response = await this.whileOpen(
+        this.platform.http.send({ method: "POST", url: this.url(path), form: { ...form, ...this.sessionFields() } }),
+      );
+      return response.status >= 200 && response.status < 300 ? response.text : null;
+    } catch {
+      return null;
+    }
+  }
+
+  private async registerPush(): Promise<void> {
+    let id: string;
+    try {
+      id = String((await this.whileOpen(this.platform.push.registrationId())) ?? "");
+    } catch {
+      return; // no push service on this phone
+    }
+    if (isFullEmptyOrNull(id)) return;
+    const userId = this.store.get("userId");
+    if (this.store.get("registrationUser") === userId) return;
+    const answer = await this.direct("/app/home/updateRegistrationId", { registrationID: id });
+    if (answer !== null && answer.trim() === "true") this.store.set("registrationUser", userId);
+  }
+
+  private noticeReceived(notice: PushNotice): void {
+    void this.direct("/app/home/savePushInfo", {
+      content: noticeField(notice, "content"),
+      _j_msgid: noticeField(notice, "_j_msgid"),
+    });
+    this.setBadge(this.badgeCount + 1);
+  }
+
+  private noticeTapped(notice: PushNotice): void {
+    this.store.set("push_content", noticeField(notice, "content"));
+    this.store.set("pushPage", "");
+    // A detail still open from before shows this notice, not what it showed then.
+    if (this.host.isOpen("pushInfo")) this.call("pushInfo", "windowRefresh");
+    void this.open("pushInfo", 2);
+  }
+
+  // ---- leaving ----
+
+  private async updateInstalled(): Promise<void> {
+    await this.plainAlert("已完成更新，请重启");
+    this.platform.windows.exitApp();
+  }
+
+  private async askToExit(): Promise<void> {
+    const button = await this.confirm("小提示", "是否退出应用");
+    if (button === 1) this.platform.windows.exitApp();
+  }
+}

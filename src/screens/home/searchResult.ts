@@ -1,0 +1,90 @@
+/**
+ * The search results (window `searchResult`): one page of the server's result fragment at a time. A pull
+ * at the bottom asks for the next page, which replaces the one shown; a page without results leaves the
+ * last page that had some. The page number counts on by itself and never steps back.
+ */
+import "./home.css";
+import { html, looseEquals, Screen } from "../../core";
+
+/** Marks an entry of the result fragment. */
+export const RESULT_ENTRY = "wx_app_find1";
+
+function text(value: unknown): string {
+  return value === null || value === undefined || typeof value === "object" ? "" : String(value);
+}
+
+export default class SearchResult extends Screen {
+  override readonly fragmentOps = ["openCourse"];
+  /** The page asked for last. */
+  pageNum = 1;
+
+  override onOpen(): void {
+    this.render(html`
+      <header class="tv-header">
+        <button type="button" class="tv-header-left tv-back" aria-label="返回" @click=${() => this.closeAndGoBack()}></button>
+        <h1 class="tv-header-title">搜索结果</h1>
+      </header>
+      <main class="tv-body search-body"></main>
+    `);
+    this.enablePull(this.area, {
+      bottom: () => {
+        this.pageNum += 1;
+        void this.showResult(this.pageNum);
+        this.restPulls();
+      },
+    });
+    this.pageNum = 1;
+    void this.showResult(1);
+  }
+
+  private get area(): HTMLElement {
+    return this.$(".search-body")!;
+  }
+
+  /** Asks for one page and shows it in place of the page shown, if it holds any result. */
+  async showResult(pageNum: unknown): Promise<void> {
+    const answer = await this.post(
+      "/app/home/results",
+      {
+        pageNum: text(pageNum),
+        content: this.store.get("searchContent") ?? "",
+        type: this.store.get("searchType") ?? "",
+      },
+      { error: () => void this.plainAlert("抱歉,搜索失败") },
+    );
+    if (answer === null) return;
+    this.ajaxDone(answer);
+    // A status record is not a page of results; the standard handling has said what there was to say.
+    if (this.jsonEval(answer).statusCode !== undefined) return;
+    const area = this.area;
+    const shown = Array.from(area.childNodes);
+    this.showFragment(area, answer, "replace");
+    if (!area.querySelector(`.${RESULT_ENTRY}`)) area.replaceChildren(...shown);
+    else area.scrollTop = 0;
+  }
+
+  /** A result entry: the screen that belongs to its kind. */
+  async openCourse(id: unknown, type: unknown): Promise<void> {
+    const value = text(id);
+    this.store.set("source", "index");
+    this.store.set("courseId", value);
+    this.store.set("courseType", text(type));
+    if (looseEquals(type, 1)) {
+      await this.plainAlert("不支持该课程类型，请通过PC端进行学习");
+      return;
+    }
+    const target: Record<string, { key: string; window: string }> = {
+      document: { key: "docId", window: "libraryContList" },
+      question: { key: "questionId", window: "answerlist" },
+      post: { key: "postId", window: "community_check" },
+    };
+    const kind = typeof type === "string" && Object.hasOwn(target, type) ? target[type] : undefined;
+    if (kind) {
+      this.store.set("fromIndex", "index");
+      this.store.set(kind.key, value);
+      await this.open(kind.window, 2);
+      return;
+    }
+    await this.open("course_cont", 2);
+  }
+}
