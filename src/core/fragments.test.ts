@@ -265,8 +265,10 @@ describe("arrival fix-ups", () => {
     screen.showFragment(
       screen.area,
       `<input type="hidden" data-field="is_collect_5" value="1"><span id="is_collect_a_5"> 12 </span>
-       <input name="title" value="t">`,
+       <input name="title" value="t"><label for="descr">描述</label><textarea id="descr">d</textarea>`,
     );
+    expect(screen.$("label")!.getAttribute("for")).toBe(screen.field("descr")!.id);
+    expect(screen.value("descr")).toBe("d");
     expect(screen.value("is_collect_5")).toBe("1");
     expect(screen.value("is_collect_a_5")).toBe(" 12 ");
     expect(screen.value("title")).toBe("t");

@@ -59,6 +59,9 @@ export class Fragments {
       if (URI_ATTRS.has(data.attrName) && !isSafeAddress(data.attrValue)) data.keepAttr = false;
     });
     this.purify.addHook("afterSanitizeAttributes", (node) => {
+      // Ids are prefixed by the sanitiser; a label must keep pointing at its field.
+      const target = node.getAttribute?.("for");
+      if (target && !target.startsWith(NAMED_PROP_PREFIX)) node.setAttribute("for", NAMED_PROP_PREFIX + target);
       // An outside link opens beside the client instead of replacing it.
       if (node.nodeName === "A" && /^\s*https?:/i.test(node.getAttribute("href") ?? "")) {
         node.setAttribute("target", "_blank");
