@@ -129,6 +129,18 @@ describe("opening and closing windows", () => {
     expect(Array.from(layer.querySelectorAll(".count"), (p) => p.textContent)).toEqual(["0"]);
   });
 
+  it("a screen that is gone cannot close or reload the window a newer screen runs in", async () => {
+    await h.core.host.open("a");
+    const old = screen("a");
+    old.windowRefresh();
+    const current = screen("a");
+    old.windowRefresh();
+    old.closeCurrentPage();
+    old.closeAndGoBack();
+    expect(screen("a")).toBe(current);
+    expect(current.isAlive).toBe(true);
+  });
+
   it("closeAndGoBack closes with code 1 over 500 ms, then allows every orientation", async () => {
     await h.core.host.open("a");
     h.platform.windows.setOrientation(1);

@@ -308,6 +308,7 @@ export class Screen {
 
   /** Opens a window (already open: brought up unchanged). The opener writes parameters to the store first. */
   open(window: string, animation = 2): Promise<boolean> {
+    if (!this.alive) return Promise.resolve(false);
     return this.host.open(window, animation);
   }
 
@@ -330,22 +331,26 @@ export class Screen {
 
   /** Closes a pop-over of this screen's window (by default this screen's own, for a pop-over screen). */
   closePopover(popover: string | null = this.popover): void {
-    if (popover) this.host.closePopover(this.window, popover);
+    if (popover && this.alive) this.host.closePopover(this.window, popover);
   }
 
   /** Closes this window (animation 1 over 500 ms), then lets the phone rotate freely again. */
   closeAndGoBack(): void {
+    // A screen that is gone must not close the window a newer screen now runs in.
+    if (!this.alive) return;
     this.host.close(this.window, 1, 500);
     this.platform.windows.setOrientation(ALL_ORIENTATIONS);
   }
 
   /** Closes this window with the default animation. */
   closeCurrentPage(): void {
+    if (!this.alive) return;
     this.host.close(this.window);
   }
 
   /** Reloads this screen: it is disposed and a fresh one runs every opening step. */
   windowRefresh(): void {
+    if (!this.alive) return;
     if (this.popover) this.host.reloadPopover(this.window, this.popover);
     else this.host.reload(this.window);
   }
