@@ -1,0 +1,461 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { type CoursePage, coursePage } from "../../../server/fragments/course";
+import { Screen } from "../../core";
+import { createHarness, type Harness } from "../../core/testing/harness";
+import type { InlinePlayer, VideoSettings } from "../../platform";
+import { FAIL, type LoggedRequest, MemoryPlayers } from "../../platform/memory";
+import type { PlayerEvents } from "../../platform/player";
+import CourseCont, { isDownloaded, PAGE_MISSING } from "./course_cont";
+import OpenScorm, { lessonAddress } from "./openScorm";
+
+class Stub extends Screen {}
+
+/** Players that let the test start playback, end it, and see the seek bar come. */
+class TestPlayers extends MemoryPlayers {
+  readonly drawn: {
+    settings: VideoSettings & { width?: number };
+    events: PlayerEvents;
+    seekBar: boolean;
+    destroyed: boolean;
+  }[] = [];
+  override inline(host: HTMLElement, settings: VideoSettings, events: PlayerEvents): InlinePlayer {
+    const player = { settings, events, seekBar: settings.seekable, destroyed: false };
+    this.drawn.push(player);
+    host.append(host.ownerDocument.createElement("video"));
+    return {
+      destroy: () => {
+        player.destroyed = true;
+      },
+      showSeekBar: () => {
+        player.seekBar = true;
+      },
+    } as InlinePlayer;
+  }
+}
+
+let h: Harness;
+let players: TestPlayers;
+
+function page(over: Partial<CoursePage> = {}): CoursePage {
+  return {
+    id: 7,
+    name: "新员工入职培训",
+    kind: "2",
+    kindLabel: "视频课程",
+    classtype: "必修课",
+    teachername: "李静",
+    integral: 2,
+    studyNum: 10,
+    abstract: "简介",
+    description: "简介",
+    imgPath: "course/cover/7.png",
+    filePath: "/upload/course/video/sample.mp4",
+    createTime: "2026-11-20 10:00:00",
+    signupStatus: "1",
+    collected: false,
+    downloaded: false,
+    studied: false,
+    completed: false,
+    video: {
+      height: "211px",
+      sources: [{ src: "course/video/sample.mp4", type: "video/mp4" }],
+      vars: { endAction: "stop", studyReport: "/app/course/saveVideoRecord" },
+      support: "android,ios",
+    },
+    document: null,
+    scormPath: null,
+    ...over,
+  };
+}
+
+const cc = () => h.core.host.screenOf("course_cont") as CourseCont;
+const $ = <E extends Element = HTMLElement>(sel: string) => cc().root.querySelector<E>(sel);
+const ctl = (name: string) => $(`[data-control="${name}"]`)!;
+const tap = (el: Element | null) => el!.dispatchEvent(new MouseEvent("click", { bubbles: true }));
+const sent = (path: string) => h.platform.http.to(path);
+const toasts = () => h.platform.dialogs.toasts.map((t) => [t.text, t.durationMs]);
+const plain = () => h.platform.dialogs.plainAlerts.map((a) => a.text);
+
+async function openCourse(fragment: unknown = String(coursePage(page()))) {
+  h.platform.http.on("/app/course/openCourse", fragment as string);
+  await h.core.host.open("course_cont");
+  await h.platform.settle();
+}
+
+beforeEach(() => {
+  h = createHarness();
+  h.signIn();
+  players = new TestPlayers();
+  h.platform.players = players;
+  h.addWindow("course_cont", CourseCont);
+  h.addWindow("docImgs", Stub);
+  h.addWindow("openScorm", Stub);
+  for (const name of ["toNotes", "toComment", "toGrade"])
+    h.addPopover(name, { windows: ["course_cont"], kind: "page" }, Stub);
+  h.core.store.set("courseId", "7");
+  for (const path of ["getNotesList", "getCommentList", "getGradeList"]) {
+    h.platform.http.on(`/app/course/${path}`, { statusCode: 200, datas: [] });
+  }
+  h.platform.http.on("/app/course/hasClickGrade", { statusCode: 200, datas: false });
+});
+
+describe("loading", () => {
+  it.each([
+    ["7", true],
+    ["5,7", true],
+    ["17,70,7x", false],
+    ["", false],
+  ])("a download list %j holds course 7: %s", async (list, downloaded) => {
+    expect(isDownloaded(list.split(",").filter(Boolean), "7")).toBe(downloaded);
+    h.core.store.set("downList", list);
+    h.core.store.set("isDownLoad", "true");
+    await openCourse();
+    expect(sent("/app/course/openCourse")[0]!.form).toMatchObject({
+      courseId: "7",
+      courseHasDownLoad: String(downloaded),
+    });
+    expect([h.core.store.get("isDownLoad"), h.core.store.get("refreshArea")]).toEqual(["false", "1"]);
+    expect($(".cc-footer")!.hidden).toBe(true);
+  });
+
+  it.each([
+    ["a transport failure", FAIL],
+    ["an error envelope", { statusCode: 300, message: "课程不存在！" }],
+    [
+      "a page without values",
+      '<div class="cc-detail"><p>课程</p><button data-control="collection" data-op="collectionCoures" data-args=\'["$this"]\'>收藏</button></div>',
+    ],
+  ])("after %s the actions refuse clearly and nothing breaks", async (_, answer) => {
+    await openCourse(answer);
+    const screen = cc();
+    for (const tab of [2, 3, 4]) {
+      await screen.setTab(1, tab, 4);
+      tap($(`.cc-footer [data-foot="${tab}"]`));
+      await h.platform.settle();
+    }
+    void screen.downLoad(7, "n", "", "/upload/x.mp4", "2");
+    void screen.toDocImgs();
+    void screen.collectionCoures();
+    void screen.courseSignup();
+    await h.platform.settle();
+    expect(plain()).toEqual([PAGE_MISSING, PAGE_MISSING, PAGE_MISSING, PAGE_MISSING, PAGE_MISSING]);
+    expect(toasts().filter(([t]) => t === PAGE_MISSING)).toHaveLength(2);
+    expect(sent("/app/course/collectionCoures")).toHaveLength(0);
+    expect(h.platform.windows.popovers.size).toBe(0);
+    expect(h.core.host.isOpen("docImgs")).toBe(false);
+  });
+});
+
+describe("tabs", () => {
+  it("reloads a list tab every time it is chosen, and reloads nothing for the details", async () => {
+    await openCourse();
+    const screen = cc();
+    await screen.setTab(1, 2, 4);
+    await screen.setTab(1, 2, 4);
+    await screen.setTab(1, 1, 4);
+    await screen.setTab(1, 3, 4);
+    await screen.setTab(1, 4, 4);
+    expect(sent("/app/course/getNotesList")).toHaveLength(2);
+    expect(sent("/app/course/getCommentList")).toHaveLength(1);
+    expect(sent("/app/course/getGradeList")[0]!.form).toMatchObject({ courseId: "7", loginUserId: "u1" });
+    expect(sent("/app/course/hasClickGrade")[0]!.form).toMatchObject({ resources_id: "7" });
+    expect(h.core.store.get("refreshArea")).toBe("4");
+    const visible = Array.from(cc().root.querySelectorAll<HTMLElement>(".cc-footer [data-foot]")).filter(
+      (b) => !b.hidden,
+    );
+    expect(visible.map((b) => b.textContent)).toEqual(["点击评分"]);
+    expect($('.cc-area[data-area="4"]')!.hidden).toBe(false);
+    expect($('.cc-area[data-area="1"]')!.hidden).toBe(true);
+  });
+
+  it("pulled at the top shows the current tab again: nothing on the details, the list on a list tab", async () => {
+    await openCourse();
+    const body = $<HTMLElement>(".cc-body")!;
+    h.platform.windows.pull(0, body);
+    await h.platform.settle();
+    expect(h.platform.http.requests.map((r) => r.path)).toEqual(["/app/course/openCourse"]);
+    expect(h.platform.windows.pullsAtRest).toBe(true);
+    await cc().setTab(1, 3, 4);
+    h.platform.windows.pull(0, body);
+    await h.platform.settle();
+    expect(sent("/app/course/getCommentList")).toHaveLength(2);
+    expect(h.platform.windows.pullsAtRest).toBe(true);
+  });
+
+  it("draws the lists with headings, counts, decoded text and hostile markup as text", async () => {
+    h.platform.http.on("/app/course/getCommentList", {
+      statusCode: 200,
+      datas: [
+        {
+          id: 1,
+          empname: "王建国",
+          content: encodeURIComponent("<img src=x onerror=alert(1)>好课"),
+          create_time: "2026-12-01",
+          photo_path: "",
+        },
+        { id: 2, empname: "李静", content: "100%有用", create_time: "2026-12-02" },
+      ],
+    });
+    h.platform.http.on("/app/course/getGradeList", {
+      statusCode: 200,
+      datas: [{ id: 3, empname: "张伟", avg_num: 4.5, create_time: "t" }],
+    });
+    await openCourse();
+    await cc().setTab(1, 3, 4);
+    const area = $('.cc-area[data-area="3"]')!;
+    expect(area.querySelector(".cc-list-title")!.textContent).toBe("讨论（2）");
+    const contents = Array.from(area.querySelectorAll(".cc-content"));
+    expect(contents.map((c) => c.textContent)).toEqual(["<img src=x onerror=alert(1)>好课", "100%有用"]);
+    expect(area.querySelector("img[onerror], .cc-content img")).toBeNull();
+    tap(contents[0]!);
+    expect((contents[0] as HTMLElement).dataset.full).toBe("1");
+    await cc().setTab(1, 2, 4);
+    expect($('.cc-area[data-area="2"] .cc-list-title')!.textContent).toBe("笔记区（0）");
+    await cc().setTab(1, 4, 4);
+    expect($('.cc-area[data-area="4"] .cc-list-title')!.textContent).toBe("评分（1）");
+    expect(h.platform.dialogs.starRatings.at(-1)).toMatchObject({ editable: false, score: 4.5 });
+  });
+
+  it("greys the rating button after an earlier rating; it then opens nothing", async () => {
+    h.platform.http.on("/app/course/hasClickGrade", { statusCode: 200, datas: "1" });
+    await openCourse();
+    await cc().setTab(1, 4, 4);
+    tap($('.cc-footer [data-foot="4"]'));
+    await h.platform.settle();
+    expect($('.cc-footer [data-foot="4"]')!.getAttribute("aria-disabled")).toBe("true");
+    expect(h.platform.windows.popovers.size).toBe(0);
+    expect(plain()).toEqual([]);
+  });
+
+  it("refuses the entry pop-overs before the sign-up is accepted, opens them after", async () => {
+    await openCourse(String(coursePage(page({ signupStatus: "0" }))));
+    for (const tab of [2, 3, 4]) {
+      await cc().setTab(1, tab, 4);
+      tap($(`.cc-footer [data-foot="${tab}"]`));
+      await h.platform.settle();
+    }
+    expect(plain()).toEqual([
+      "您尚未通过报名，无法记录笔记！",
+      "您尚未通过报名，无法发表讨论！",
+      "您尚未通过报名，无法发表评分！",
+    ]);
+    cc().setValue("is_Reply", "true");
+    await cc().toComment();
+    expect(h.core.store.get("toCommentState")).toBe("1");
+    expect(h.core.host.isPopoverOpen("course_cont", "toComment")).toBe(true);
+    cc().closeOtherFrame();
+    expect(h.core.host.isPopoverOpen("course_cont", "toComment")).toBe(false);
+    expect(["toNotesState", "toCommentState", "toGradeState"].map((k) => h.core.store.get(k))).toEqual(["0", "0", "0"]);
+  });
+
+  it("callBack toasts the save and reloads the tab's list", async () => {
+    await openCourse();
+    h.core.host.call("course_cont", "callBack", 4);
+    await h.platform.settle();
+    expect(toasts()).toContainEqual(["保存成功！", 3000]);
+    expect(sent("/app/course/getGradeList")).toHaveLength(1);
+    expect($('.cc-tabs [data-tab="4"]')!.getAttribute("aria-selected")).toBe("true");
+  });
+});
+
+describe("collect and sign-up", () => {
+  it("two collects in a row toast the page's message and then the other, and the label ends where it began", async () => {
+    h.platform.http.on("/app/course/collectionCoures", { statusCode: 200 });
+    await openCourse();
+    tap(ctl("collection"));
+    await h.platform.settle();
+    expect(ctl("collection").textContent).toBe("取消收藏");
+    tap(ctl("collection"));
+    await h.platform.settle();
+    expect(sent("/app/course/collectionCoures").map((r) => r.form.type)).toEqual(["0", "1"]);
+    expect(toasts()).toEqual([
+      ["收藏成功,请在我的收藏中查看！", 2000],
+      ["取消收藏成功！", 2000],
+    ]);
+    expect(ctl("collection").textContent).toBe("收藏");
+    expect(cc().value("collection")).toBe("0");
+  });
+
+  it("changes nothing when the server refuses, and sends one request for a double tap", async () => {
+    h.platform.http.on("/app/course/collectionCoures", { statusCode: 300, message: "收藏失败" });
+    await openCourse();
+    tap(ctl("collection"));
+    tap(ctl("collection"));
+    await h.platform.settle();
+    expect(sent("/app/course/collectionCoures")).toHaveLength(1);
+    expect([cc().value("collection"), ctl("collection").textContent]).toEqual(["0", "收藏"]);
+    expect(h.platform.dialogs.alerts.at(-1)).toMatchObject({ title: "错误提示", text: "收藏失败" });
+  });
+
+  it("signs up and cancels, keeping the areas, the label and the accepted state in step", async () => {
+    h.platform.http.on("/app/course/signupCourse", (r: LoggedRequest) =>
+      r.form.type === "0"
+        ? { statusCode: 200, message: "报名成功", datas: { is_Reply: true } }
+        : { statusCode: 200, message: "取消报名成功！", datas: { is_Reply: false } },
+    );
+    await openCourse(String(coursePage(page({ signupStatus: null }))));
+    expect(cc().value("is_Reply")).toBe("false");
+    tap(ctl("signup"));
+    await h.platform.settle();
+    expect([cc().value("signup"), cc().value("signupMsg"), cc().value("is_Reply")]).toEqual([
+      "1",
+      "取消报名成功！",
+      "true",
+    ]);
+    expect([ctl("signDiv").hidden, ctl("signingDiv").hidden, ctl("signup").textContent]).toEqual([
+      true,
+      false,
+      "取消报名",
+    ]);
+    tap(ctl("signup"));
+    await h.platform.settle();
+    expect([cc().value("signup"), cc().value("signupMsg"), cc().value("is_Reply")]).toEqual(["0", "报名成功", "false"]);
+    expect([ctl("signDiv").hidden, ctl("signingDiv").hidden, ctl("signup").textContent]).toEqual([
+      false,
+      true,
+      "参加报名",
+    ]);
+    expect(toasts().map(([t]) => t)).toEqual(["报名成功", "取消报名成功！"]);
+  });
+});
+
+describe("download control", () => {
+  it.each([
+    [{ signupStatus: "0" }, "2", "您尚未通过报名，无法下载课程！"],
+    [{}, "1", "暂不支持下载scorm课"],
+    [{}, 4, "暂不支持下载H5课"],
+  ])("refuses %o of kind %s", async (over, kind, message) => {
+    await openCourse(String(coursePage(page(over))));
+    void cc().downLoad(7, "n", "", "/upload/a.zip", kind);
+    await h.platform.settle();
+    expect(plain()).toEqual([message]);
+    expect(h.core.store.get("cacheInfo")).toBeNull();
+  });
+
+  it("swaps the button and the mark on downReadyShow, the text 1 like the number", async () => {
+    await openCourse();
+    for (const [state, ready] of [
+      ["1", true],
+      [0, false],
+      [1, true],
+      ["x", false],
+    ] as const) {
+      h.core.host.call("course_cont", "downReadyShow", state);
+      await h.platform.settle();
+      expect([ctl("downLoad").hidden, ctl("downLoad2").hidden]).toEqual([ready, !ready]);
+    }
+  });
+});
+
+describe("video", () => {
+  it("plays without a seek bar until the end, shows 完成课程, reports it, and shows the seek bar at the next start", async () => {
+    h.platform.http.on("/app/course/saveVideoRecord", { statusCode: 200, datas: true });
+    await openCourse();
+    const player = players.drawn[0]!;
+    expect(player.settings).toMatchObject({
+      src: "http://server.test/veskedu/upload/course/video/sample.mp4",
+      height: 211,
+      seekable: false,
+      endAction: "stop",
+    });
+    expect($(".cc-video")!.style.height).toBe("211px");
+    player.events.onStart!();
+    expect(player.seekBar).toBe(false);
+    player.events.onEnded!();
+    await h.platform.settle();
+    expect($(".cc-finish")!.hidden).toBe(false);
+    expect(cc().value("studyInfoStatus")).toBe("1");
+    expect(sent("/app/course/saveVideoRecord")[0]!.form).toMatchObject({ courseId: "7" });
+    tap($(".cc-finish-x"));
+    expect($(".cc-finish")!.hidden).toBe(true);
+    player.events.onStart!();
+    expect(player.seekBar).toBe(true);
+  });
+
+  it("redraws the player 100 ms after a turn, at the new width", async () => {
+    await openCourse();
+    h.platform.windows.rotate(667, 375);
+    await h.platform.advance(99);
+    expect(players.drawn).toHaveLength(1);
+    await h.platform.advance(1);
+    expect(players.drawn).toHaveLength(2);
+    expect(players.drawn[0]!.destroyed).toBe(true);
+    expect(players.drawn[1]!.settings.width).toBe(667);
+  });
+
+  it("draws no player for a page whose player values do not describe a video", async () => {
+    await openCourse(String(coursePage(page({ video: { height: "abc", sources: [], vars: {}, support: "" } }))));
+    expect(players.drawn).toHaveLength(0);
+    expect($(".cc-video")!.hidden).toBe(true);
+  });
+});
+
+describe("documents and lessons", () => {
+  const documentPage = page({
+    kind: "3",
+    video: null,
+    document: { imgCount: 8, imgUrl: "/upload/course/doc/2_", imgType: ".png", imgWidth: 600, imgHeight: 848 },
+  });
+
+  it("writes the page-image record, opens the viewer, and sends a study record at every opening", async () => {
+    h.platform.http.on("/app/course/saveDocRecord", { statusCode: 200, datas: true, message: "不显示" });
+    await openCourse(String(coursePage(documentPage)));
+    expect(h.core.store.get("DOCINTEGRAL")).toBe("2");
+    tap($('[data-op="toDocImgs"]'));
+    await h.platform.settle();
+    const record = h.core.store.getRecord("docImgsInfo")!;
+    expect(record).toMatchObject({ imgCount: "8", imgUrl: "/upload/course/doc/2_", imgType: ".png", curImgPos: "1" });
+    expect(String(record.bottonDiv)).toContain("lookDocImg");
+    expect(h.core.host.isOpen("docImgs")).toBe(true);
+    h.core.host.close("docImgs");
+    await cc().toDocImgs();
+    expect(sent("/app/course/saveDocRecord").map((r) => r.form)).toMatchObject([
+      { resource_id: "7", integral: "2" },
+      { resource_id: "7", integral: "2" },
+    ]);
+    expect(toasts()).toEqual([]);
+  });
+
+  it("opens the web lesson window only for an H5 lesson", async () => {
+    await openCourse();
+    await cc().openCourse();
+    expect(h.core.host.isOpen("openScorm")).toBe(false);
+    cc().setValue("courseType", "4");
+    await cc().openCourse();
+    expect(h.core.host.isOpen("openScorm")).toBe(true);
+  });
+});
+
+describe("web lesson screen", () => {
+  beforeEach(() => h.addWindow("openScorm", OpenScorm));
+
+  it("shows the lesson address with the session query in the h5 pop-over, and closes both on back", async () => {
+    h.addPopover("h5", { windows: ["openScorm"], kind: "url" });
+    h.platform.http.on("/app/course/openScorm", {
+      statusCode: 200,
+      datas: { url: "http://server.test/veskedu/h5/lesson/3" },
+    });
+    await h.core.host.open("openScorm");
+    await h.platform.settle();
+    expect(sent("/app/course/openScorm")[0]!.form).toMatchObject({ course_id: "7", flag: "app" });
+    const pop = h.platform.windows.popover("openScorm", "h5")!;
+    expect(pop.content).toEqual({
+      kind: "url",
+      url: "http://server.test/veskedu/h5/lesson/3?data_src=app&tokenUserId=u1&tokenKey=t1&currentTime=100&JSESSIONID=S1",
+    });
+    expect(pop.rect).toMatchObject({ left: 0, top: 44, width: 375, height: 667 - 44 });
+    tap(h.core.host.screenOf("openScorm")!.root.querySelector(".tv-back"));
+    expect(h.core.host.isOpen("openScorm")).toBe(false);
+  });
+
+  it("stays on its header when the answer has no address", async () => {
+    h.addPopover("h5", { windows: ["openScorm"], kind: "url" });
+    h.platform.http.on("/app/course/openScorm", { statusCode: 300, message: "课程不存在！" });
+    await h.core.host.open("openScorm");
+    await h.platform.settle();
+    expect(h.platform.windows.popovers.size).toBe(0);
+    expect(lessonAddress("u", { userId: "a", tokenKey: null, loginCurrentTime: "c", jsessionid: null })).toBe(
+      "u?data_src=app&tokenUserId=a&tokenKey=null&currentTime=c&JSESSIONID=null",
+    );
+  });
+});
