@@ -4,18 +4,15 @@ import { BackKeyRouter } from "./back";
 import { browserClock } from "./clock";
 import { WebDialogs } from "./dialogs";
 import { WebHttp } from "./http";
+import { CanvasImaging } from "./imaging";
+import { WebMedia } from "./media";
 import { WebNetwork } from "./network";
+import { WebPush } from "./push";
 import { buildSettings, detectPlatform } from "./settings";
 import { openLocalStorage, WebStore } from "./store";
-import {
-  BasicPlayers,
-  EmptyFileSystem,
-  NoUpdates,
-  UnavailableDownloader,
-  UnavailableMedia,
-  UnavailablePush,
-  UnavailableUploader,
-} from "./stubs";
+import { BasicPlayers, EmptyFileSystem, UnavailableDownloader } from "./stubs";
+import { WebUploader } from "./uploader";
+import { WebUpdates } from "./updates";
 import { WebWindowSystem } from "./windows";
 
 export { BackKeyRouter } from "./back";
@@ -98,21 +95,35 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
   });
   back.attach(win);
 
+  const settings = buildSettings(env);
+  const fetchFn = options.fetch ?? win.fetch.bind(win);
+  const files = new EmptyFileSystem();
+  const imaging = new CanvasImaging(win as Window & typeof globalThis);
+  const resolve = (localPath: string) => files.urlFor(localPath);
+  const push = new WebPush({
+    win,
+    frame,
+    basePath: `${settings.serverBase}/veskedu`,
+    storage,
+    platform,
+    fetch: fetchFn,
+  });
+
   return {
-    settings: buildSettings(env),
+    settings,
     document: doc,
     windows,
     store: new WebStore(storage),
-    http: new WebHttp(options.fetch ?? win.fetch.bind(win)),
+    http: new WebHttp(fetchFn),
     dialogs,
     downloader: new UnavailableDownloader(),
-    files: new EmptyFileSystem(),
-    uploader: new UnavailableUploader(),
-    media: new UnavailableMedia(),
+    files,
+    uploader: new WebUploader({ imaging, resolve, fetch: fetchFn }),
+    media: new WebMedia(doc, { imaging, resolve, fetch: fetchFn }),
     players: new BasicPlayers(),
-    push: new UnavailablePush(),
+    push,
     network: new WebNetwork(win),
-    updates: new NoUpdates(),
+    updates: new WebUpdates(win),
     clock: browserClock(win),
     back,
     frame,
