@@ -7,12 +7,13 @@ import { WebHttp } from "./http";
 import { CanvasImaging } from "./imaging";
 import { WebMedia } from "./media";
 import { WebNetwork } from "./network";
+import { WebPlayers } from "./player";
 import { WebPush } from "./push";
 import { buildSettings, detectPlatform } from "./settings";
 import { openLocalStorage, WebStore } from "./store";
-import { BasicPlayers, EmptyFileSystem, UnavailableDownloader } from "./stubs";
-import { WebUploader } from "./uploader";
+import { EmptyFileSystem, UnavailableDownloader } from "./stubs";
 import { WebUpdates } from "./updates";
+import { WebUploader } from "./uploader";
 import { WebWindowSystem } from "./windows";
 
 export { BackKeyRouter } from "./back";
@@ -120,7 +121,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     files,
     uploader: new WebUploader({ imaging, resolve, fetch: fetchFn }),
     media: new WebMedia(doc, { imaging, resolve, fetch: fetchFn }),
-    players: new BasicPlayers(),
+    players: new WebPlayers(),
     push,
     network: new WebNetwork(win),
     updates: new WebUpdates(win),
