@@ -23,6 +23,7 @@ import { courseRoutes } from "./routes/course";
 import { courseFeedbackRoutes } from "./routes/course-feedback";
 import { homeRoutes } from "./routes/home";
 import { personcenterRoutes } from "./routes/personcenter";
+import { profileRoutes } from "./routes/profile";
 import { Sessions } from "./sessions";
 import { registerUpload, UPLOAD_PREFIX } from "./upload";
 
@@ -30,6 +31,7 @@ import { registerUpload, UPLOAD_PREFIX } from "./upload";
 const AREAS: RouteArea[] = [
   accountRoutes,
   personcenterRoutes,
+  profileRoutes,
   homeRoutes,
   pushRoutes,
   examRoutes,

@@ -1,0 +1,113 @@
+/**
+ * The personal center (window `personal_center_list`), the fourth tab: the profile header, the menu of the
+ * user's own lists, the offline cache, the version and sign-out. It draws from the profile cache the home
+ * screen keeps, once per load; `windowRefresh` redraws it after a change of photo or name.
+ */
+import "./personal.css";
+import { DEFAULT_PICTURE, html, isFullEmptyOrNull, Screen } from "../../core";
+import { listenScreenState, openExamPopover, REFIT_DELAY_PERSONAL_MS } from "../home/myexam";
+import { footChangeHtml, tabBar } from "../home/tabbar";
+import { ICON, icon } from "./icons";
+import { signOut } from "./signout";
+
+/** The menu rows: label, icon and the window each opens (animation 2); `null` runs the exam instead. */
+export const MENU_ROWS = [
+  { label: "我的课程", icon: ICON.course, window: "mycourse" },
+  { label: "我的培训班", icon: ICON.trainclass, window: "mytrainingclass" },
+  { label: "我的考试", icon: ICON.exam, window: null },
+  { label: "我的问答", icon: ICON.question, window: "myquestion" },
+  { label: "我的社区", icon: ICON.community, window: "mycommunity" },
+  { label: "我的收藏", icon: ICON.collection, window: "mycollection" },
+] as const;
+
+/** A stored text, or "" when the key holds none (never written, or written empty). */
+function stored(screen: Screen, key: string): string {
+  const value = screen.store.get(key);
+  return value === null || value === "null" ? "" : value;
+}
+
+export default class PersonalCenterList extends Screen {
+  override onOpen(): void {
+    this.draw();
+    listenScreenState(this, REFIT_DELAY_PERSONAL_MS);
+  }
+
+  private draw(): void {
+    const photo = stored(this, "pphoto");
+    const credit = stored(this, "pstudy_credit");
+    const row = (label: string, paths: Parameters<typeof icon>[0], kind: string, action: () => void) =>
+      html`<button type="button" class="tv-row personal-row" data-row=${kind} @click=${() => this.guard(action)}>
+        <span class="personal-row-icon personal-row-icon-${kind}">${icon(paths)}</span>
+        <span class="tv-row-main tv-row-title">${label}</span>
+        <span class="tv-row-arrow" aria-hidden="true"></span>
+      </button>`;
+    this.render(html`
+      <header class="tv-header">
+        <h1 class="tv-header-title">个人中心</h1>
+      </header>
+      <main class="tv-body personal-body">
+        <button type="button" class="personal-profile" aria-label="个人信息" @click=${() => void this.open("personalinformation", 2)}>
+          <img class="personal-photo" src=${photo === "" ? DEFAULT_PICTURE : photo} alt="" width="72" height="72"
+            @error=${(e: Event) => this.fallback(e)} />
+          <span class="personal-profile-text">
+            <span class="personal-name" data-field="pempname">${stored(this, "pempname")}</span>
+            <span class="personal-credit">学习积分<b data-field="pstudy_credit">${credit === "" ? "0" : credit}</b>分</span>
+          </span>
+          <span class="tv-row-arrow personal-profile-arrow" aria-hidden="true"></span>
+        </button>
+        <div class="tv-list personal-group">
+          ${MENU_ROWS.map((item) =>
+            row(item.label, item.icon, item.window ?? "myexam", () =>
+              item.window === null ? this.findExamUrl() : this.open(item.window, 2),
+            ),
+          )}
+        </div>
+        <div class="tv-list personal-group">
+          ${row("离线缓存", ICON.cache, "cacheList", () => this.open("cacheList", 2))}
+        </div>
+        <div class="tv-list personal-group">
+          <div class="tv-row personal-row personal-version" data-row="version">
+            <span class="personal-row-icon personal-row-icon-version">${icon(ICON.version)}</span>
+            <span class="tv-row-main">
+              <span class="tv-row-title">版本号</span>
+              <span class="tv-row-sub" data-field="widgetInfo">${stored(this, "widgetInfo")}</span>
+            </span>
+          </div>
+        </div>
+        <div class="tv-list personal-group">
+          <button type="button" class="tv-row personal-row personal-signout" data-row="signout" @click=${() => void this.signOut()}>
+            <span class="personal-row-icon personal-row-icon-signout">${icon(ICON.signOut)}</span>
+            <span class="tv-row-main tv-row-title">退出登录</span>
+          </button>
+        </div>
+      </main>
+      ${tabBar(4, (tab) => this.footChangeHtml(tab))}
+    `);
+  }
+
+  /** A photo that does not load shows the client's default picture (once). */
+  private fallback(event: Event): void {
+    const img = event.currentTarget as HTMLImageElement;
+    if (img.dataset.fallback || isFullEmptyOrNull(img.getAttribute("src"))) return;
+    img.dataset.fallback = "1";
+    img.src = DEFAULT_PICTURE;
+  }
+
+  footChangeHtml(tab: unknown): void {
+    footChangeHtml(this, "personal_center_list", tab);
+  }
+
+  /** The row "我的考试": the exam pop-over over this screen, down to the tab bar. */
+  findExamUrl(): Promise<void> {
+    return openExamPopover(this);
+  }
+
+  listenScreenState(): void {
+    listenScreenState(this, REFIT_DELAY_PERSONAL_MS);
+  }
+
+  /** The row "退出登录": asks nothing first. */
+  signOut(): Promise<boolean> {
+    return signOut(this);
+  }
+}
