@@ -1,0 +1,230 @@
+// Journeys of the home screen, push notices and messages, global search and the exam entry, in Chromium
+// against the reference server.
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import type { Locator } from "@playwright/test";
+import { type App, expect, test } from "./fixtures";
+
+const SIGN_IN = "登\u3000录";
+
+/** The operator token of the server under test: the setting, else the one in its data folder. */
+function operatorToken(): string | null {
+  if (process.env.OPERATOR_TOKEN) return process.env.OPERATOR_TOKEN;
+  const dataDir = process.env.TENVALE_E2E_DATA_DIR;
+  if (!dataDir) return null;
+  try {
+    return readFileSync(join(dataDir, "operator-token"), "utf8").trim() || null;
+  } catch {
+    return null;
+  }
+}
+
+async function signIn(app: App, account = "demo", password = "demo1234"): Promise<Locator> {
+  await app.open({ platform: "android" });
+  const login = await app.expectTop("login");
+  await login.getByPlaceholder("手机/邮箱/用户名", { exact: true }).fill(account);
+  await login.getByPlaceholder("密码", { exact: true }).fill(password);
+  await login.getByRole("button", { name: SIGN_IN }).click();
+  const home = await app.expectTop("index");
+  await expect(home.locator(".home-course")).toHaveCount(4);
+  return home;
+}
+
+async function badgeCount(home: Locator): Promise<number> {
+  const badge = home.locator(".home-badge");
+  if (!(await badge.isVisible())) return 0;
+  return Number(await badge.textContent());
+}
+
+async function sendNotice(app: App, content: string, title: string): Promise<void> {
+  const token = operatorToken();
+  if (!token) throw new Error("no operator token for the server under test");
+  const answer = await app.request.post("/veskedu/admin/push", {
+    headers: { authorization: `Bearer ${token}` },
+    form: { content, title },
+  });
+  expect(answer.ok()).toBe(true);
+  expect((await answer.json()).statusCode).toBe(200);
+}
+
+async function closePlainAlert(app: App, text: string): Promise<void> {
+  const dialog = app.dialog();
+  await expect(dialog).toContainText(text);
+  await dialog.getByRole("button", { name: "确定" }).click();
+  await expect(app.dialog()).toHaveCount(0);
+}
+
+test.describe("home screen", () => {
+  test("after sign-in: banner, four courses, three classes and the unread badge", async ({ app, page }) => {
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(e.message));
+    const home = await signIn(app);
+    await expect(home.locator(".home-banner-slide")).toHaveCount(4);
+    await expect(home.locator(".home-class")).toHaveCount(3);
+    await expect(home.locator(".home-tile")).toHaveText(["课程", "培训班", "考试", "文库"]);
+    await expect(home.locator(".home-badge")).toBeVisible();
+    expect(await badgeCount(home)).toBeGreaterThan(0);
+    await expect(home.locator(".tv-tab")).toHaveText(["首页", "社区", "问答", "我的"]);
+    // The pictures in view have loaded (the classes' load when scrolled to).
+    await expect
+      .poll(() =>
+        home
+          .locator(".home-banner-slide img, .home-course-img")
+          .evaluateAll((imgs) =>
+            imgs.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0),
+          ),
+      )
+      .toBe(true);
+    // The banner turns by itself.
+    const banner = home.locator(".home-banner");
+    await expect(banner).toHaveAttribute("data-active", "0");
+    await expect(banner).toHaveAttribute("data-active", "1", { timeout: 4500 });
+    await app.screenshot("home");
+    expect(errors).toEqual([]);
+  });
+
+  test("an operator's notice raises the badge at once and, tapped, opens its detail", async ({ app }) => {
+    test.skip(!operatorToken(), "needs the operator token of the server under test");
+    const home = await signIn(app);
+    const before = await badgeCount(home);
+    // The relay stream is open once the registration has been sent.
+    await expect.poll(() => app.readStore("registrationUser")).not.toBeNull();
+    await app.page.waitForTimeout(300);
+    await sendNotice(app, "<p>今晚22:00<b>系统升级</b>，请提前保存学习进度。</p>", "系统升级通知");
+    await expect(home.locator(".home-badge")).toHaveText(String(before + 1));
+    const notice = app.page.locator(".tv-notice");
+    await expect(notice).toContainText("系统升级通知");
+    await app.screenshot("home-notice");
+    await notice.click();
+    const info = await app.expectTop("pushInfo");
+    await expect(info.locator(".push-info-content b")).toHaveText("系统升级");
+    await info.locator(".tv-back").click();
+    await app.expectTop("index");
+  });
+
+  test("push list: open a message and come back, delete a read one, be refused an unread one", async ({ app }) => {
+    const home = await signIn(app);
+    await home.locator(".home-bell").click();
+    const list = await app.expectTop("pushList");
+    const rows = list.locator(".push-row");
+    await expect(rows.first()).toBeVisible();
+    const unread = list.locator(".push-row:not(.is-read)").first();
+    const unreadTitle = await unread.locator(".push-row-title").textContent();
+
+    await unread.locator(".push-row-delete").click();
+    await closePlainAlert(app, "请先浏览推送内容");
+    await expect(list.locator(".push-row-title", { hasText: unreadTitle ?? "" })).toHaveCount(1);
+
+    await unread.locator(".push-row-open").click();
+    const info = await app.expectTop("pushInfo");
+    await expect(info.locator(".push-info-content")).not.toBeEmpty();
+    await info.locator(".tv-back").click();
+    await app.expectTop("pushList");
+
+    const count = await rows.count();
+    const read = list.locator(".push-row.is-read").first();
+    const readTitle = (await read.locator(".push-row-title").textContent()) ?? "";
+    await read.locator(".push-row-delete").click();
+    await expect(rows).toHaveCount(count - 1);
+    await expect(list.locator(".push-row-title").filter({ hasText: new RegExp(`^${readTitle}$`) })).toHaveCount(0);
+  });
+});
+
+test.describe("global search", () => {
+  async function search(home: Locator, kind: string, text: string): Promise<void> {
+    await home.locator("select[name=searchType]").selectOption({ label: kind });
+    await home.locator("input[name=searchContent]").fill(text);
+    await home.locator(".home-search-btn").click();
+  }
+
+  for (const { kind, text } of [
+    { kind: "全部", text: "管理" },
+    { kind: "课程", text: "管理" },
+    { kind: "问答", text: "如何" },
+    { kind: "贴子", text: "分享" },
+  ]) {
+    test(`searching ${kind} for ${text} shows its results`, async ({ app }) => {
+      const home = await signIn(app);
+      await search(home, kind, text);
+      const results = await app.expectTop("searchResult");
+      await expect(results.locator(".wx_app_find1").first()).toBeVisible();
+      await expect(results.locator(".search-entry-name").first()).toContainText(text);
+      await results.locator(".tv-back").click();
+      await app.expectTop("index");
+    });
+  }
+
+  test("a pull at the bottom shows the next page; a page without results keeps the last one", async ({ app }) => {
+    const home = await signIn(app);
+    await search(home, "全部", "的");
+    const results = await app.expectTop("searchResult");
+    const body = results.locator(".search-body");
+    await expect(results.locator(".wx_app_find1")).toHaveCount(10);
+    const first = await results.locator(".search-entry-name").first().textContent();
+    const pages: string[] = [];
+    app.page.on("request", (r) => {
+      if (r.url().includes("/app/home/results"))
+        pages.push(new URLSearchParams(r.postData() ?? "").get("pageNum") ?? "");
+    });
+    await body.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await app.pull(body, "up");
+    await expect.poll(() => pages).toEqual(["2"]);
+    await expect(results.locator(".search-entry-name").first()).not.toHaveText(first ?? "");
+    await expect(results.locator(".wx_app_find1").first()).toBeVisible();
+
+    // A page without results keeps the last page that had some; the next pull asks for the page after it.
+    await results.locator(".tv-back").click();
+    await search(home, "课程", "信息安全手册");
+    const again = await app.expectTop("searchResult");
+    const names = await again.locator(".search-entry-name").allTextContents();
+    expect(names.length).toBeGreaterThan(0);
+    pages.length = 0;
+    await app.pull(again.locator(".search-body"), "up");
+    await expect.poll(() => pages).toEqual(["2"]);
+    await app.pull(again.locator(".search-body"), "up");
+    await expect.poll(() => pages).toEqual(["2", "3"]);
+    await expect(again.locator(".search-entry-name")).toHaveText(names);
+  });
+
+  test("an emoji search is refused and the box emptied", async ({ app }) => {
+    const home = await signIn(app);
+    await search(home, "全部", "学习😀");
+    await closePlainAlert(app, "请输入合法的搜索内容！");
+    await expect(home.locator("input[name=searchContent]")).toHaveValue("");
+    await app.expectTop("index");
+  });
+});
+
+test.describe("exam entry", () => {
+  test("the exam opens in its pop-over down to the tab bar, and a tab tap closes it", async ({ app }) => {
+    const home = await signIn(app);
+    await home.locator("[data-tile=exam]").click();
+    const exam = app.popover("index", "myexam");
+    await expect(exam).toBeVisible();
+    const frame = exam.frameLocator("iframe");
+    await expect(frame.locator("h1")).toHaveText("我的考试");
+    await expect(frame.locator(".card h2").first()).toBeVisible();
+    const box = await exam.boundingBox();
+    const bar = await home.locator(".tv-tabbar").boundingBox();
+    expect(Math.round((box?.y ?? 0) + (box?.height ?? 0))).toBeLessThanOrEqual(Math.round(bar?.y ?? 0) + 1);
+    await app.screenshot("home-exam");
+    await home.locator(".tv-tab", { hasText: "首页" }).click();
+    await expect(exam).toHaveCount(0);
+    await app.expectTop("index");
+  });
+});
+
+test.describe("expired session", () => {
+  test("on the home screen: one alert, then the login screen", async ({ app }) => {
+    const home = await signIn(app);
+    await app.writeStore("tokenKey", "expired-token-of-nobody");
+    await home.locator(".tv-tab", { hasText: "首页" }).click();
+    const dialog = app.dialog();
+    await expect(dialog).toContainText("消息提示");
+    await expect(app.page.locator(".tv-overlays .tv-dialog")).toHaveCount(1);
+    await dialog.getByRole("button", { name: "确定" }).click();
+    await app.expectTop("login");
+    expect(await app.openWindows()).not.toContain("index");
+    expect(await app.readStore("tokenKey")).toBeNull();
+  });
+});
