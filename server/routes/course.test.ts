@@ -169,7 +169,7 @@ describe("course page", () => {
       support: value("support")!,
     });
     expect(player).toMatchObject({
-      height: 211,
+      height: 220,
       sources: [{ src: "course/video/sample.mp4", type: "video/mp4" }],
       vars: { endAction: "stop", studyReport: "/app/course/saveVideoRecord" },
       support: ["android", "ios"],

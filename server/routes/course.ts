@@ -27,7 +27,7 @@ export const KIND_LABELS: Record<string, string> = {
 };
 
 /** Height of the video area the course page asks for. */
-export const VIDEO_HEIGHT = "211px";
+export const VIDEO_HEIGHT = "220px";
 /** The platforms the inline player plays on. */
 export const PLAYER_SUPPORT = "android,ios";
 /** The path the course screen reports a video watched to its end to. */

@@ -1,0 +1,152 @@
+// Journeys through the course catalogue and the course screen in Chromium against the reference server:
+// the category tree down and up, a search within a category, a video played to its end, an H5 lesson,
+// and collecting a course and taking it out again.
+import type { Locator } from "@playwright/test";
+import { type App, expect, test } from "./fixtures";
+
+async function signIn(app: App): Promise<Locator> {
+  await app.open();
+  const login = await app.expectTop("login");
+  await login.getByPlaceholder("手机/邮箱/用户名", { exact: true }).fill("demo");
+  await login.getByPlaceholder("密码", { exact: true }).fill("demo1234");
+  await login.getByRole("button", { name: "登\u3000录" }).click();
+  return app.expectTop("index");
+}
+
+async function openCatalogue(app: App): Promise<Locator> {
+  const home = await signIn(app);
+  await home.locator('[data-tile="course"]').click();
+  const catalogue = await app.expectTop("course_architecture");
+  await expect(catalogue.locator(".cat-item").first()).toBeVisible();
+  return catalogue;
+}
+
+async function openFromHome(app: App, name: string): Promise<Locator> {
+  const home = await signIn(app);
+  await home.locator(".home-course", { hasText: name }).click();
+  const course = await app.expectTop("course_cont");
+  await expect(course.locator(".cc-title")).toHaveText(name);
+  return course;
+}
+
+const names = (catalogue: Locator) => catalogue.locator(".cat-item .cat-name").allTextContents();
+
+test.describe("course catalogue", () => {
+  test("walk the tree down to a leaf, see its courses, and walk back up to close", async ({ app }) => {
+    const catalogue = await openCatalogue(app);
+    expect(await names(catalogue)).toEqual(["通用能力", "专业技能", "领导力发展", "合规与入职"]);
+    await app.screenshot("courses-catalogue");
+
+    await catalogue.locator(".cat-item", { hasText: "合规与入职" }).click();
+    await expect(catalogue.locator(".cat-crumb-current")).toHaveText("合规与入职");
+    await catalogue.locator(".cat-item", { hasText: "新员工" }).click();
+    await expect(catalogue.locator(".cat-crumb-current")).toHaveText("新员工");
+    await catalogue.locator(".cat-item", { hasText: "入职培训" }).click();
+
+    const list = await app.expectTop("course_list");
+    await expect(list.locator(".cl-row").first()).toContainText("新员工入职培训");
+    await expect(list.locator(".cl-row")).toHaveCount(1);
+    await list.locator(".tv-back").click();
+
+    await app.expectTop("course_architecture");
+    for (const level of ["合规与入职", "全部课程"]) {
+      await catalogue.locator(".tv-back").click();
+      await expect(catalogue.locator(".cat-level")).toBeVisible();
+      if (level === "全部课程") await expect(catalogue.locator(".cat-crumbs")).toHaveCount(0);
+      else await expect(catalogue.locator(".cat-crumb-current")).toHaveText(level);
+    }
+    await catalogue.locator(".tv-back").click();
+    await app.expectTop("index");
+    expect(await app.openWindows()).not.toContain("course_architecture");
+  });
+
+  test("search within a category, then switch to the most popular first", async ({ app }) => {
+    const catalogue = await openCatalogue(app);
+    await catalogue.locator(".cat-item", { hasText: "通用能力" }).click();
+    await expect(catalogue.locator(".cat-crumb-current")).toHaveText("通用能力");
+    await catalogue.locator(".ca-search-input").fill("Excel");
+    await catalogue.locator(".ca-search-icon").click();
+
+    const list = await app.expectTop("course_list");
+    const rows = list.locator(".cl-row");
+    await expect(rows.first()).toBeVisible();
+    for (const text of await rows.locator(".cl-name").allTextContents()) expect(text).toContain("Excel");
+    expect(await app.readStore("searchCourseKey")).toBe("Excel");
+    await app.screenshot("courses-list");
+
+    await list.getByRole("tab", { name: "最热" }).click();
+    await expect(list.getByRole("tab", { name: "最热" })).toHaveAttribute("aria-selected", "true");
+    await expect(rows.first()).toBeVisible();
+    const counts = (await rows.locator(".cl-lines span:first-child").allTextContents()).map((t) =>
+      Number(t.replace("人数：", "")),
+    );
+    expect(counts).toEqual([...counts].sort((a, b) => b - a));
+  });
+});
+
+test.describe("course screen", () => {
+  test("play 新员工入职培训 to its end, see 完成课程, and the seek bar at the next start", async ({ app, page }) => {
+    const course = await openFromHome(app, "新员工入职培训");
+    const player = course.locator(".cc-video .tv-player");
+    await expect(player).toBeVisible();
+    await expect(player.locator(".tv-player-seek")).toBeHidden();
+    await app.screenshot("courses-course-details");
+
+    await player.locator(".tv-player-big").click();
+    await expect(course.locator(".cc-finish")).toBeVisible({ timeout: 20_000 });
+    await expect(course.locator(".cc-finish")).toContainText("完成课程");
+    await app.screenshot("courses-course-finished");
+    await course.locator(".cc-finish-x").click();
+    await expect(course.locator(".cc-finish")).toBeHidden();
+
+    await player.locator(".tv-player-toggle").click();
+    await expect(player.locator(".tv-player-seek")).toBeVisible();
+    await page.evaluate(() => document.querySelector("video")?.pause());
+
+    // The completion was recorded: a fresh opening starts with the seek bar.
+    await course.locator(".tv-back").click();
+    const home = await app.expectTop("index");
+    await home.locator(".home-course", { hasText: "新员工入职培训" }).click();
+    const again = await app.expectTop("course_cont");
+    await expect(again.locator(".tv-player")).toBeVisible();
+    await again.locator(".tv-player-big").click();
+    await expect(again.locator(".tv-player-seek")).toBeVisible();
+  });
+
+  test("open the H5 lesson H5互动课堂 in its pop-over", async ({ app }) => {
+    const course = await openFromHome(app, "H5互动课堂");
+    await course.getByRole("button", { name: "进入课堂" }).click();
+    const lesson = await app.expectTop("openScorm");
+    const frame = app.popover("openScorm", "h5").locator("iframe");
+    await expect(frame).toHaveAttribute("src", /\/veskedu\/h5\/lesson\/\d+\?data_src=app&tokenUserId=/);
+    const content = frame.contentFrame();
+    await expect(content.locator("h1")).toHaveText("H5互动课堂");
+    await content.getByRole("button", { name: "客户第一" }).click();
+    await expect(content.locator("#result")).toHaveText("回答正确！");
+    await app.screenshot("courses-h5-lesson");
+    await lesson.locator(".tv-back").click();
+    await app.expectTop("course_cont");
+  });
+
+  test("collect a course and take it out again", async ({ app }) => {
+    const course = await openFromHome(app, "H5互动课堂");
+    const button = course.locator('[data-control="collection"]');
+    await expect(button).toHaveText("收藏");
+    await button.click();
+    await expect(app.toast().last()).toHaveText("收藏成功,请在我的收藏中查看！");
+    await expect(button).toHaveText("取消收藏");
+    await button.click();
+    await expect(app.toast().last()).toHaveText("取消收藏成功！");
+    await expect(button).toHaveText("收藏");
+
+    for (const [tab, heading] of [
+      ["笔记", /笔记区（\d+）/],
+      ["讨论", /讨论（\d+）/],
+      ["评分", /评分（\d+）/],
+    ] as const) {
+      await course.getByRole("tab", { name: tab }).click();
+      await expect(course.locator(".cc-area:not([hidden]) .cc-list-title")).toHaveText(heading);
+      await app.screenshot(`courses-course-${tab}`);
+    }
+  });
+});
