@@ -27,7 +27,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   if (!existsSync(join(root, "server", "main.ts"))) {
     throw new Error("e2e: server/main.ts is missing; the journeys need the reference server.");
   }
-  if (!existsSync(join(root, "dist", "index.html"))) {
+  const clientDir = process.env.E2E_CLIENT_DIR ?? join(root, "dist");
+  if (!existsSync(join(clientDir, "index.html"))) {
     throw new Error("e2e: dist/index.html is missing; build the client first (npm run test:e2e does).");
   }
   mkdirSync(artifacts, { recursive: true });
@@ -44,6 +45,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       PORT: String(port),
       HOST: "127.0.0.1",
       DATA_DIR: dataDir,
+      CLIENT_DIR: clientDir,
       TENVALE_TEST_CAPTCHA: TEST_CAPTCHA,
       NODE_ENV: "test",
     },

@@ -1,7 +1,8 @@
 // npm run test:e2e: builds the client, then runs the browser journeys against a freshly started
 // reference server (see global-setup.ts), or against E2E_SERVER_URL when that is set. Extra arguments go to Playwright (e.g. a spec file or --grep).
 import { spawnSync } from "node:child_process";
-import { existsSync } from "node:fs";
+import { existsSync, mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -18,12 +19,18 @@ const run = (args) => {
   return result.status ?? 1;
 };
 
-// E2E_SKIP_BUILD=1 reuses the dist/ already built (quicker reruns while writing a journey).
+// Each run builds into its own folder and writes its own results, so runs side by side never see each
+// other's half-written files. E2E_SKIP_BUILD=1 reuses the dist/ already built (quicker reruns).
 if (!process.env.E2E_SKIP_BUILD) {
-  const built = run(["vite", "build", "--logLevel", "warn"]);
+  const outDir = mkdtempSync(join(tmpdir(), "tenvale-client-"));
+  process.env.E2E_CLIENT_DIR = outDir;
+  const built = run(["vite", "build", "--logLevel", "warn", "--outDir", outDir, "--emptyOutDir"]);
   if (built !== 0) {
     console.error("e2e: the client build failed");
     process.exit(built);
   }
 }
-process.exit(run(["playwright", "test", "--config", "e2e/playwright.config.ts", ...process.argv.slice(2)]));
+const output = mkdtempSync(join(tmpdir(), "tenvale-e2e-results-"));
+process.exit(
+  run(["playwright", "test", "--config", "e2e/playwright.config.ts", "--output", output, ...process.argv.slice(2)]),
+);

@@ -109,6 +109,6 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     testCaptcha: env.TENVALE_TEST_CAPTCHA ? env.TENVALE_TEST_CAPTCHA : null,
     passwordHashCost: 16384,
     limits: DEFAULT_LIMITS,
-    clientDir: path.resolve(cwd, "dist"),
+    clientDir: path.resolve(cwd, text(env, "CLIENT_DIR") ?? "dist"),
   };
 }
