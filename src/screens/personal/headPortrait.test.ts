@@ -177,7 +177,7 @@ describe("profile photo: the upload's end", () => {
 describe("profile photo: saving into the album", () => {
   it("downloads into photo/, shows progress, then puts the file into the album", async () => {
     await action("save");
-    const [[code, transfer]] = [...h.platform.downloader.transfers.entries()];
+    const [code, transfer] = [...h.platform.downloader.transfers.entries()][0]!;
     expect(code).toMatch(/^[0-9]$/);
     expect(transfer).toMatchObject({ url: PHOTO, localPath: "wgts://photo/200001.png", mode: "1" });
     h.platform.downloader.report(code!, { status: 0, percent: 50 });
