@@ -115,6 +115,7 @@ test.describe("personal center", () => {
     await expect(portrait.locator(".tv-header-title")).toHaveText("我");
     await portrait.getByRole("button", { name: "更多" }).click();
     await expect(portrait.locator(".portrait-panel")).toBeVisible();
+    await app.screenshot("personal-photo");
 
     // A 960 pixels wide picture, as the album hands it over.
     const picture = await app.request.get("/veskedu/upload/banner/1.png");
@@ -144,6 +145,7 @@ test.describe("personal center", () => {
     await info.locator("[data-row=changPwd]").click();
     const form = await app.expectTop("changPwdPage");
     await expect(form.locator(".tv-header-title")).toHaveText("修改密码");
+    await app.screenshot("personal-password");
 
     // Pressing the button before the old password was accepted.
     await form.getByRole("button", { name: "提  交" }).click();

@@ -53,7 +53,7 @@ describe("personal center: what it shows", () => {
       "退出登录",
     ]);
     expect(root().querySelector("[data-row=version] .tv-row-sub")!.textContent).toBe("0.1.0");
-    expect(root().querySelector("[data-row=version] .tv-row-arrow")).toBeNull();
+    expect(root().querySelector("[data-row=version].tv-row-arrow")).toBeNull();
     const current = root().querySelector(".tv-tab[aria-current=page]");
     expect(current?.textContent?.trim()).toBe("我的");
   });

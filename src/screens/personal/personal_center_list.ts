@@ -36,24 +36,23 @@ export default class PersonalCenterList extends Screen {
     const photo = stored(this, "pphoto");
     const credit = stored(this, "pstudy_credit");
     const row = (label: string, paths: Parameters<typeof icon>[0], kind: string, action: () => void) =>
-      html`<button type="button" class="tv-row personal-row" data-row=${kind} @click=${() => this.guard(action)}>
+      html`<button type="button" class="tv-row tv-row-arrow personal-row" data-row=${kind} @click=${() => this.guard(action)}>
         <span class="personal-row-icon personal-row-icon-${kind}">${icon(paths)}</span>
         <span class="tv-row-main tv-row-title">${label}</span>
-        <span class="tv-row-arrow" aria-hidden="true"></span>
       </button>`;
     this.render(html`
       <header class="tv-header">
         <h1 class="tv-header-title">个人中心</h1>
       </header>
       <main class="tv-body personal-body">
-        <button type="button" class="personal-profile" aria-label="个人信息" @click=${() => void this.open("personalinformation", 2)}>
+        <button type="button" class="personal-profile tv-row-arrow" aria-label="个人信息" @click=${() => void this.open("personalinformation", 2)}>
           <img class="personal-photo" src=${photo === "" ? DEFAULT_PICTURE : photo} alt="" width="72" height="72"
             @error=${(e: Event) => this.fallback(e)} />
           <span class="personal-profile-text">
             <span class="personal-name" data-field="pempname">${stored(this, "pempname")}</span>
             <span class="personal-credit">学习积分<b data-field="pstudy_credit">${credit === "" ? "0" : credit}</b>分</span>
           </span>
-          <span class="tv-row-arrow personal-profile-arrow" aria-hidden="true"></span>
+          
         </button>
         <div class="tv-list personal-group">
           ${MENU_ROWS.map((item) =>

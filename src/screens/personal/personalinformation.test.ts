@@ -34,7 +34,7 @@ describe("personal information: what it shows", () => {
     expect(labels).toEqual(["头像", "账号", "性别", "登录号", "固定编号", "签名", "修改密码"]);
     // Only the rows that lead somewhere carry an arrow.
     for (const row of ["empname", "sex", "empno", "vesk_person_number"]) {
-      expect(root().querySelector(`[data-row=${row}] .tv-row-arrow`)).toBeNull();
+      expect(root().querySelector(`[data-row=${row}].tv-row-arrow`)).toBeNull();
     }
     expect(root().querySelectorAll(".tv-row-arrow")).toHaveLength(3);
   });

@@ -44,12 +44,11 @@ export default class PersonalInformation extends Screen {
       </header>
       <main class="tv-body personal-info-body">
         <div class="tv-list personal-group">
-          <button type="button" class="tv-row personal-info-row personal-photo-row" data-row="photo"
+          <button type="button" class="tv-row tv-row-arrow personal-info-row personal-photo-row" data-row="photo"
             @click=${() => void this.openHeadPortrait()}>
             <span class="personal-info-label">头像</span>
             <span class="personal-info-value"><img class="personal-info-photo" alt="" width="56" height="56"
               @error=${(e: Event) => this.fallback(e)} /></span>
-            <span class="tv-row-arrow" aria-hidden="true"></span>
           </button>
         </div>
         <div class="tv-list personal-group">
@@ -59,18 +58,16 @@ export default class PersonalInformation extends Screen {
           ${detail("固定编号", "vesk_person_number", profileText(p, "vesk_person_number"))}
         </div>
         <div class="tv-list personal-group">
-          <button type="button" class="tv-row personal-info-row personal-autograph-row" data-row="autograph"
+          <button type="button" class="tv-row tv-row-arrow personal-info-row personal-autograph-row" data-row="autograph"
             @click=${() => this.openAutograph()}>
             <span class="personal-info-label">签名</span>
             <span class="personal-info-value personal-autograph" data-field="autograph"></span>
-            <span class="tv-row-arrow" aria-hidden="true"></span>
           </button>
         </div>
         <div class="tv-list personal-group">
-          <button type="button" class="tv-row personal-info-row" data-row="changPwd"
+          <button type="button" class="tv-row tv-row-arrow personal-info-row" data-row="changPwd"
             @click=${() => void this.open("changPwdPage", 2)}>
             <span class="tv-row-main tv-row-title">修改密码</span>
-            <span class="tv-row-arrow" aria-hidden="true"></span>
           </button>
         </div>
       </main>
