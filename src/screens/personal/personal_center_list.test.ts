@@ -113,6 +113,20 @@ describe("personal center: where the rows lead", () => {
     expect(h.platform.dialogs.log.slice(-2)).toEqual(["alert: 错误提示: 考试系统未配置", "toast: 数据异常！"]);
     expect(h.core.host.isPopoverOpen("personal_center_list", "myexam")).toBe(false);
   });
+  it("keeps the exam pop-over fitted to the screen, 200 ms after a turn (iOS: screen less 49)", async () => {
+    document.body.replaceChildren();
+    h = personalHarness({ kind: 0 });
+    await open();
+    h.platform.http.on("/app/personcenter/myExam", { statusCode: 200, datas: { ssoLoginUrl: "http://exam.test/sso" } });
+    await tap("我的考试");
+    const layer = () => h.platform.windows.popover("personal_center_list", "myexam")!;
+    expect(layer().rect).toEqual({ left: 0, top: 0, width: 375, height: 667 - 49 });
+    h.platform.windows.rotate();
+    await h.platform.advance(199);
+    expect(layer().rect.width).toBe(375);
+    await h.platform.advance(1);
+    expect(layer().rect).toEqual({ left: 0, top: 0, width: 667, height: 375 - 49 });
+  });
 });
 
 describe("personal center: the tab bar", () => {

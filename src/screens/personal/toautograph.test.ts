@@ -36,7 +36,7 @@ describe("signature editor", () => {
     ["empty", "", "请输入内容！"],
     ["only blanks", "  \n\t ", "请输入内容！"],
     ["1001 code units", "签".repeat(1001), "字数不能超过1000字！"],
-    ["1000 units of emoji plus one", "😀".repeat(500) + "x", "字数不能超过1000字！"],
+    ["1000 units of emoji plus one", `${"😀".repeat(500)}x`, "字数不能超过1000字！"],
   ])("%s: a toast for 3000 ms, nothing sent, the editor stays", async (_c, text, message) => {
     await save(text);
     expect(h.platform.dialogs.toasts).toEqual([{ text: message, durationMs: 3000 }]);
