@@ -145,11 +145,18 @@ export interface Dialogs {
 /** Download status: 0 running, 1 complete, 2 failed, 3 cancelled. */
 export type DownloadStatus = 0 | 1 | 2 | 3;
 
+/** Why a transfer failed, when the container knows: no room left, an HTTP error, the network, local storage. */
+export type DownloadFailure = "space" | "http" | "network" | "storage";
+
 export interface DownloadReport {
   code: string;
   fileSize: number;
   percent: number;
   status: DownloadStatus;
+  /** Failed reports (2) may say why. */
+  reason?: DownloadFailure;
+  /** With reason "http": the status the server answered. */
+  httpStatus?: number;
 }
 
 /** One downloader per transfer, keyed by its operation code. */

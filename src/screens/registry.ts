@@ -25,7 +25,7 @@ export const registry: Registry = {
     openScorm: { page: "pages/courseware/openH5", load: () => import("./courses/openScorm") },
     playScorm: { page: "pages/courseware/playScorm", load: () => import("./courses/playScorm") },
     docImgs: { page: "pages/courseware/docImgs", load: () => import("./courses/docImgs") },
-    cacheList: { page: "pages/personal_center/cacheList" },
+    cacheList: { page: "pages/personal_center/cacheList", load: () => import("./offline/cacheList") },
     community_list: { page: "pages/community/community_list" },
     community_cont: { page: "pages/community/community_cont" },
     createcommunity: { page: "pages/community/createcommunity" },
@@ -66,7 +66,12 @@ export const registry: Registry = {
   },
   popovers: {
     myexam: { windows: ["index", "personal_center_list"], kind: "url" },
-    cache: { windows: ["course_cont"], kind: "page", page: "pages/courseware/cache" },
+    cache: {
+      windows: ["course_cont"],
+      kind: "page",
+      page: "pages/courseware/cache",
+      load: () => import("./offline/cache"),
+    },
     toNotes: {
       windows: ["course_cont"],
       kind: "page",

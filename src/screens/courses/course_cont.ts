@@ -181,7 +181,7 @@ export default class CourseCont extends Screen {
     const last = Number(count) || 4;
     if (!Number.isInteger(chosen) || chosen < 1 || chosen > last) return;
     const downloading = this.store.get("isDownLoad") === "true";
-    if (chosen === 1 && downloading) this.placeDownload(false);
+    if (chosen === 1 && downloading) this.placeDownload(false, true);
     this.store.set("refreshArea", chosen);
     for (let n = 1; n <= last; n++) {
       this.$(`.cc-tabs > [data-tab="${n}"]`)?.setAttribute("aria-selected", String(n === chosen));
@@ -391,19 +391,26 @@ export default class CourseCont extends Screen {
     }
   }
 
-  /** Lays the download pop-over where the current layout wants it (out of view on the list tabs). */
-  private async placeDownload(outOfView: boolean): Promise<boolean> {
+  /**
+   * Lays the download pop-over where the current layout wants it (out of view on the list tabs). Android
+   * opens it anew each time (a fresh pop-over, which resumes the transfer); iOS moves the one it has.
+   */
+  private async placeDownload(outOfView: boolean, backToDetails = false): Promise<boolean> {
     const android = this.platform.windows.platform() === 1;
     const width = this.platform.windows.screenSize().width;
     const height = 120;
     const videoHeight = Number.parseInt(this.courseValue("videoHeight") ?? "", 10) || 0;
+    const headerHeight = this.$(".tv-header")?.offsetHeight || 44;
     let top: number;
     if (outOfView) top = 5000;
-    else if (android) top = videoHeight + this.tabBarHeight + 90;
-    else {
-      this.setTabAreaOffset(this.$(".tv-header")?.offsetHeight ?? 44);
+    else if (android) {
+      if (backToDetails) this.setTabAreaOffset(headerHeight);
+      top = videoHeight + this.tabBarHeight + 90;
+    } else {
+      this.setTabAreaOffset(headerHeight);
       top = 25 + this.tabBarHeight;
     }
+    if (android && this.host.isPopoverOpen(this.window, "cache")) this.closePopover("cache");
     const opened = await this.openPopover("cache", { left: 0, top, width, height });
     if (opened && !outOfView) this.setTimeout(() => this.callFrame("course_cont", "cache", "addDownload"), 3000);
     return opened;
@@ -417,6 +424,15 @@ export default class CourseCont extends Screen {
   /** The normal layout again: the tab area back at its place. */
   removeClass() {
     this.setTabAreaOffset(0);
+  }
+
+  /** A download of this course completed: the downloaded mark replaces the download button. */
+  saveEnded(id: unknown) {
+    if (!looseEquals(id, this.courseId)) return;
+    const button = this.control("downLoad");
+    const mark = this.control("downLoad2");
+    if (button) button.hidden = true;
+    if (mark) mark.hidden = false;
   }
 
   /** 1: the courseware is on the phone (the mark replaces the download button); anything else: it is not. */

@@ -1,0 +1,257 @@
+/**
+ * The download pop-over (`cache` of the window `course_cont`): one row with the cover, the name and a
+ * progress bar, and "关闭". The course screen lays it out and runs `addDownload` 3000 ms after placing it;
+ * the pop-over creates the downloader, follows its reports and, once the file is whole, stores the download
+ * record and the list entry and tells the course screen.
+ */
+import "./offline.css";
+import { html, replacePath, Screen } from "../../core";
+import type { DownloadReport } from "../../platform";
+import { addToDownList, type CacheInfo, coverMarkup, downloadRecord, localPathFor } from "./downloads";
+
+export const DONE_TEXT = "下载完成!请到【我的->离线缓存】中查看";
+export const FAILED_TEXT = "下载失败";
+export const BUSY_TEXT = "已有课程正在下载，请完成后再下载其他课程";
+
+/** Why a transfer failed, as the row explains it under "下载失败". */
+export function failureDetail(report: DownloadReport): string {
+  switch (report.reason) {
+    case "space":
+      return "手机存储空间不足，请清理后重试";
+    case "http":
+      return report.httpStatus === 404 ? "服务器上没有这个文件（404）" : `服务器出错（${report.httpStatus ?? "?"}）`;
+    case "network":
+      return "网络中断，回到详情页可继续下载";
+    case "storage":
+      return "无法写入手机存储";
+    default:
+      return "";
+  }
+}
+
+interface ItemState {
+  code: string;
+  id: CacheInfo["id"];
+  cover: string;
+  source: string;
+  localPath: string;
+  name: string;
+  type: CacheInfo["type"];
+}
+
+/** The item whose transfer a download pop-over started and has not seen end, per window. */
+const running = new Map<string, string>();
+
+function percentOf(value: unknown): number {
+  const n = Number(value);
+  return Number.isFinite(n) ? Math.max(0, Math.min(100, n)) : 0;
+}
+
+export default class Cache extends Screen {
+  private item: ItemState | null = null;
+  private done = false;
+  /** The transfer this pop-over started and is following (its operation code). */
+  private following: string | null = null;
+
+  override onOpen() {
+    this.render(html`
+      <div class="cache-pop">
+        <ul class="cache-rows"></ul>
+        <button type="button" class="tv-btn tv-btn-small cache-close" @click=${() => this.guard(() => this.closeThisHtml())}>关闭</button>
+      </div>
+    `);
+  }
+
+  protected override onDispose(): void {
+    const code = this.following;
+    if (code === null) return;
+    // Re-laying the pop-over (a tab change) keeps the transfer; the course screen closing ends it.
+    this.platform.clock.setTimeout(() => {
+      if (this.host.isOpen(this.window)) return;
+      if (running.get(this.window) === code) running.delete(this.window);
+      this.platform.downloader.close(code);
+    }, 0);
+  }
+
+  async addDownload() {
+    const info = this.store.getRecord<CacheInfo>("cacheInfo");
+    if (!info || info.id === undefined || info.id === null || String(info.id) === "") return;
+    const code = String(info.id);
+    const ios = this.platform.windows.platform() === 0;
+    const downloading = this.store.get("isDownLoad") === "true";
+    const other = running.get(this.window);
+    if (other !== undefined && other !== code && downloading) {
+      if (ios) {
+        // One transfer at a time: the running item keeps the pop-over.
+        this.toast(BUSY_TEXT, 3000);
+        return;
+      }
+      // The newer item replaces it; the older file stays partial and resumes when asked again.
+      this.platform.downloader.close(other);
+      running.delete(this.window);
+    }
+    const address = this.uploadImagePath(info.img_path, 2);
+    const url = String(info.url ?? "");
+    this.drawRow(code, String(info.name ?? ""), address);
+    this.item = {
+      code,
+      id: info.id,
+      cover: coverMarkup(address),
+      source: this.sourceAddress(url),
+      localPath: localPathFor(info.id, url),
+      name: String(info.name ?? ""),
+      type: info.type,
+    };
+    this.done = false;
+    if (ios && downloading) return;
+    this.store.set("isDownLoad", "true");
+    const downloader = this.platform.downloader;
+    const created = await this.whileOpen(downloader.create(code)).catch(() => null);
+    if (created?.dataType !== 2 || created.result !== 0) {
+      downloader.close(code);
+      return;
+    }
+    const item = this.item;
+    if (!item || item.code !== code) return;
+    this.following = code;
+    running.set(this.window, code);
+    downloader.download(code, item.source, item.localPath, "1", (report) =>
+      this.guard(() => this.onReport(code, report)),
+    );
+  }
+
+  /** "关闭", and the end of a completed download. */
+  async closeThisHtml() {
+    if (this.done) {
+      this.call("course_cont", "downReadyShow", 1);
+      this.closePopover();
+      return;
+    }
+    let answer: 0 | 1;
+    try {
+      answer = await this.confirm("确认关闭", "未完成下载，是否关闭？");
+    } catch {
+      return;
+    }
+    if (answer !== 1) return;
+    this.store.set("isDownLoad", "false");
+    this.call("course_cont", "removeClass");
+    this.stopFollowing(true);
+    this.closePopover();
+  }
+
+  // ---- reports ----
+
+  private onReport(code: string, report: DownloadReport) {
+    // Reports of an item this pop-over no longer shows, or after the end, change nothing.
+    if (this.item?.code !== code || this.done || this.following !== code) return;
+    if (report.status === 0) this.setBar(report.percent);
+    else if (report.status === 1) void this.completed(this.item, report);
+    else if (report.status === 2) this.failed(report);
+  }
+
+  private async completed(item: ItemState, report: DownloadReport) {
+    this.done = true;
+    this.store.set("isDownLoad", "false");
+    this.stopFollowing(false);
+    // The record is written once the user has closed the message, even if the pop-over went meanwhile:
+    // the file is on the phone and must not be left without its record.
+    await this.dialogs.plainAlert(DONE_TEXT);
+    this.setBar(report.percent);
+    this.store.set(
+      item.code,
+      downloadRecord({
+        filePath: item.localPath,
+        fileName: item.name,
+        id: item.id,
+        type: item.type,
+        fileOver: item.cover,
+      }),
+    );
+    addToDownList(this.store, item.code);
+    this.host.call("course_cont", "saveEnded", item.id);
+    this.host.call("course_cont", "downReadyShow", 1);
+    this.platform.downloader.close(item.code);
+    if (this.isAlive) await this.closeThisHtml();
+  }
+
+  private failed(report: DownloadReport) {
+    const text = this.$(".cache-text");
+    if (text) text.textContent = FAILED_TEXT;
+    const detail = this.$(".cache-detail");
+    if (detail) detail.textContent = failureDetail(report);
+    this.$(".cache-row")?.classList.add("cache-failed");
+    this.stopFollowing(true);
+  }
+
+  private stopFollowing(close: boolean) {
+    const code = this.following;
+    this.following = null;
+    if (code === null) return;
+    if (running.get(this.window) === code) running.delete(this.window);
+    if (close) this.platform.downloader.close(code);
+  }
+
+  // ---- drawing ----
+
+  private drawRow(code: string, name: string, cover: string) {
+    const rows = this.$(".cache-rows")!;
+    const shown = rows.querySelector<HTMLElement>(".cache-row");
+    // The same item keeps its row (and bar); another item gets a fresh one.
+    if (shown && shown.dataset.code === code) return;
+    rows.replaceChildren();
+    this.renderRow(rows, code, name, cover);
+  }
+
+  private renderRow(rows: HTMLElement, code: string, name: string, cover: string) {
+    const li = this.root.ownerDocument.createElement("li");
+    li.className = "cache-row";
+    li.dataset.code = code;
+    const img = this.root.ownerDocument.createElement("img");
+    img.className = "cache-cover";
+    img.alt = "";
+    img.src = cover;
+    const main = this.root.ownerDocument.createElement("div");
+    main.className = "cache-main";
+    const title = this.root.ownerDocument.createElement("h3");
+    title.className = "cache-name";
+    title.textContent = name;
+    const bar = this.root.ownerDocument.createElement("div");
+    bar.className = "cache-bar";
+    bar.setAttribute("role", "progressbar");
+    bar.setAttribute("aria-valuemin", "0");
+    bar.setAttribute("aria-valuemax", "100");
+    bar.setAttribute("aria-valuenow", "0");
+    const fill = this.root.ownerDocument.createElement("span");
+    fill.className = "cache-fill";
+    fill.style.width = "0%";
+    bar.append(fill);
+    const text = this.root.ownerDocument.createElement("span");
+    text.className = "cache-text";
+    text.textContent = "0%";
+    const detail = this.root.ownerDocument.createElement("p");
+    detail.className = "cache-detail";
+    main.append(title, bar, text, detail);
+    li.append(img, main);
+    rows.append(li);
+  }
+
+  private setBar(value: unknown) {
+    const percent = percentOf(value);
+    const fill = this.$<HTMLElement>(".cache-fill");
+    if (fill) fill.style.width = `${percent}%`;
+    this.$(".cache-bar")?.setAttribute("aria-valuenow", String(percent));
+    const text = this.$(".cache-text");
+    if (text) text.textContent = `${percent}%`;
+    this.$(".cache-row")?.classList.remove("cache-failed");
+    const detail = this.$(".cache-detail");
+    if (detail) detail.textContent = "";
+  }
+
+  /** Server base path + url (first backslash made a slash); an http(s) address is fetched as it is. */
+  private sourceAddress(url: string): string {
+    const path = replacePath(url);
+    if (/^https?:\/\//i.test(path)) return path;
+    return this.gateway.basePath + (path.startsWith("/") ? path : `/${path}`);
+  }
+}

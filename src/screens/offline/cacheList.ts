@@ -1,0 +1,141 @@
+/**
+ * The offline list (window `cacheList`, "缓存列表"): every entry of the download list with its record, opened
+ * without a network in the full-screen player or the document reader, and deleted with its file. It sends
+ * nothing to the server.
+ */
+import "./offline.css";
+import { html, nothing, Screen } from "../../core";
+import { DOWN_LIST } from "../../core/store";
+import { type DownloadRecord, readRecord, removeFromDownList } from "./downloads";
+
+export const EMPTY_TEXT = "暂无离线文件";
+export const FILE_GONE = "文件已不在本机";
+
+const KIND_TEXT: Record<string, string> = { "1": "scorm", "2": "视频", "3": "文档" };
+
+export function kindText(type: unknown): string {
+  return KIND_TEXT[String(type ?? "").trim()] ?? "";
+}
+
+/** The entries of the download list, in order, blanks skipped. */
+function entries(list: string | null): string[] {
+  if (list === null || list.trim() === "" || list === "null") return [];
+  return list.split(",").filter((id) => id.trim() !== "");
+}
+
+export default class CacheList extends Screen {
+  override onOpen() {
+    const ids = entries(this.store.get(DOWN_LIST));
+    const rows: DownloadRecord[] = [];
+    const unreadable: string[] = [];
+    for (const id of ids) {
+      const read = readRecord(this.store, id);
+      if (read.ok) rows.push({ ...read.record, id });
+      else unreadable.push(id);
+    }
+    this.render(html`
+      <header class="tv-header">
+        <button type="button" class="tv-header-left tv-back" aria-label="返回" @click=${() => this.closeAndGoBack()}></button>
+        <h1 class="tv-header-title">缓存列表</h1>
+        <span class="tv-header-right" aria-hidden="true"></span>
+      </header>
+      <main class="tv-body cl-body">
+        ${ids.length === 0 ? html`<p class="tv-empty cl-empty">${EMPTY_TEXT}</p>` : nothing}
+        <ul class="tv-list cl-list">
+          ${rows.map(
+            (r) => html`<li class="cl-row" data-id=${String(r.id)} role="button" tabindex="0"
+              @click=${(e: Event) => this.guard(() => this.openVideo(e.currentTarget as HTMLElement))}
+              @keydown=${(e: KeyboardEvent) => {
+                if (e.key === "Enter") this.guard(() => this.openVideo(e.currentTarget as HTMLElement));
+              }}>
+              <div class="cl-cover"></div>
+              <div class="cl-main">
+                <h3 class="cl-name">${r.fileName}</h3>
+                <p class="cl-kind">文件类型：${kindText(r.type)}</p>
+                <p class="cl-gone" hidden>${FILE_GONE}</p>
+              </div>
+              <a href="#" class="cl-delete" role="button"
+                @click=${(e: Event) => {
+                  e.preventDefault();
+                  e.stopPropagation();
+                  this.guard(() => this.deleteCourse(e.currentTarget as HTMLElement));
+                }}>删除</a>
+            </li>`,
+          )}
+        </ul>
+        ${
+          unreadable.length > 0
+            ? html`<p class="cl-unreadable" role="status">有 ${unreadable.length} 项缓存的记录已损坏或丢失，无法显示（编号：${unreadable.join("、")}）</p>`
+            : nothing
+        }
+      </main>
+    `);
+    // The cover is stored markup: it goes through the fragment sanitiser like anything from the server.
+    const covers = this.$$<HTMLElement>(".cl-row .cl-cover");
+    rows.forEach((r, i) => {
+      const holder = covers[i];
+      if (holder && r.fileOver) this.showFragment(holder, r.fileOver, "replace");
+    });
+    void this.markMissing(rows);
+  }
+
+  /** Rows whose file has gone from the phone say so. */
+  private async markMissing(rows: DownloadRecord[]) {
+    for (const r of rows) {
+      const exists = await this.whileOpen(this.platform.files.exists(r.filePath)).catch(() => false);
+      if (exists) continue;
+      const row = this.$$(".cl-row").find((el) => el.dataset.id === String(r.id));
+      row?.classList.add("cl-missing");
+      const note = row?.querySelector<HTMLElement>(".cl-gone");
+      if (note) note.hidden = false;
+    }
+  }
+
+  private idOf(element: unknown): string | null {
+    if (!(element instanceof HTMLElement)) return null;
+    return element.closest<HTMLElement>(".cl-row")?.dataset.id ?? null;
+  }
+
+  /** Opens a row's file by its kind, with the record read again. */
+  async openVideo(row: unknown) {
+    const id = this.idOf(row);
+    if (id === null) return;
+    const read = readRecord(this.store, id);
+    const type = read.ok ? String(read.record.type).trim() : "";
+    if (type === "1") {
+      await this.plainAlert("暂不支持播放scorm课！");
+    } else if (read.ok && type === "2") {
+      await this.platform.players.fullScreen(read.record.filePath).catch(() => this.toast(FILE_GONE, 2000));
+    } else if (read.ok && type === "3") {
+      await this.platform.players.openDocument(read.record.filePath).catch(() => this.toast(FILE_GONE, 2000));
+    } else {
+      await this.plainAlert("类型错误！");
+    }
+  }
+
+  /** Deletes the row's file, record and list entry after a confirmation. */
+  async deleteCourse(link: unknown) {
+    const id = this.idOf(link);
+    if (id === null) return;
+    const read = readRecord(this.store, id);
+    if (!read.ok) return;
+    const files = this.platform.files;
+    const path = read.record.filePath;
+    const exists = await this.whileOpen(files.exists(path)).catch(() => false);
+    let answer: 0 | 1;
+    try {
+      answer = await this.confirm("警告", "是否删除缓存");
+    } catch {
+      return;
+    }
+    if (answer !== 1) return;
+    // A file already gone from the phone leaves only its record to remove.
+    const deleted = exists ? await this.whileOpen(files.remove(path)).catch(() => false) : true;
+    if (!deleted) return;
+    this.store.remove(id);
+    removeFromDownList(this.store, id);
+    await this.plainAlert("删除成功！");
+    this.call("course_cont", "downReadyShow", 0);
+    this.windowRefresh();
+  }
+}
