@@ -7,6 +7,7 @@ import { SEED_STAFF } from "../db/seed";
 import type { Mailer, MailMessage } from "../mail";
 import { sha256Hex } from "../passwords";
 import { get, post, signIn, startTestServer, type TestServer } from "../testing";
+import { EMAIL_CHECK_LIMITED } from "./account";
 
 const LOGIN = "/veskedu/appLogin;JSESSIONID=";
 const PROFILE = "/veskedu/app/personcenter/findPersonMessage";
@@ -316,6 +317,26 @@ describe("first-login activation", () => {
       expect(answers.at(-2)!.code).toBe(true);
       expect(answers.at(-1)).toEqual({ code: false, message: expect.stringMatching(/尝试次数过多/) });
       expect(outbox(t)).toHaveLength(DEFAULT_LIMITS.activationMailsPerPerson.max);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it.each([
+    // checkEmail must not answer "false" here: the client would tell the user the address is taken.
+    ["checkEmail", { email: "fresh@example.com" }, { code: "true" }, { code: EMAIL_CHECK_LIMITED }],
+    ["verification", { value: "nobody", column: "empno" }, { statusCode: 200, datas: [] }, { statusCode: 300 }],
+    ["selectOnly", { vesk_person_number: "100001", value: "maxd", column: "empno" }, { id: "0" }, { id: "3" }],
+  ])("%s answers a client that asks too often with its own code and a message", async (path, form, free, limited) => {
+    const t = await startTestServer({
+      limits: { ...DEFAULT_LIMITS, activationLookups: { max: 2, windowMinutes: 1 } },
+    });
+    try {
+      const ask = async () => (await post(t.app, `/veskedu/portal/homenotice/${path}`, form)).json;
+      expect([await ask(), await ask()]).toEqual([free, free]);
+      expect(await ask()).toEqual({ ...limited, message: "尝试次数过多，请1分钟后再试！" });
+      t.advance(MINUTE);
+      expect(await ask()).toEqual(free);
     } finally {
       await t.close();
     }

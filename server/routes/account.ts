@@ -10,6 +10,8 @@ import { tooManyMessage } from "../ratelimit";
 import { type UserRow, Users } from "../users";
 
 export const RECOVERY_OK = "找回密码成功！";
+/** checkEmail's code when the client has asked too often: neither free ("true") nor taken ("false"). */
+export const EMAIL_CHECK_LIMITED = "limited";
 const CODE_ALPHABET = "ABCDEFGHJKLMNPQRSTUVWXYZ23456789";
 const CODE_LIFETIME_MINUTES = 10;
 const CODE_MAX_ATTEMPTS = 5;
@@ -113,7 +115,10 @@ export const accountRoutes: RouteArea = (app, ctx) => {
   const lookupAllowed = (ip: string) => ctx.limiter.take(`lookup:${ip}`, limits.activationLookups);
 
   app.post("/portal/homenotice/checkEmail", async (request) => {
-    if (!lookupAllowed(request.ip)) return { code: "false", message: tooManyMessage(limits.activationLookups) };
+    // Not "false": that would tell the user the address is taken. A code of its own, with the message to show.
+    if (!lookupAllowed(request.ip)) {
+      return { code: EMAIL_CHECK_LIMITED, message: tooManyMessage(limits.activationLookups) };
+    }
     const email = normalEmail(field(fieldsOf(request), "email", 100));
     const used = email !== null && users.byEmail(email) !== undefined;
     return { code: used ? "false" : "true" };

@@ -172,6 +172,24 @@ describe("activation: asking for the code", () => {
   it.each<[string, Answer, Answer | null, string]>([
     ["an address in use", { code: "false" }, null, "邮箱是已被使用注册，请更换邮箱后重试！"],
     [
+      "a test refused for asking too often",
+      { code: "limited", message: "尝试次数过多，请1分钟后再试！" },
+      null,
+      "尝试次数过多，请1分钟后再试！",
+    ],
+    [
+      "a free address with a message",
+      { code: "true", message: "x" },
+      { code: true, message: "已发送，请查收邮件！" },
+      "已发送，请查收邮件！",
+    ],
+    [
+      "a test answer that is not JSON",
+      "<html>",
+      { code: true, message: "已发送，请查收邮件！" },
+      "已发送，请查收邮件！",
+    ],
+    [
       "a code not sent",
       { code: "true" },
       { code: false, message: "邮件发送失败，请稍后再试！" },

@@ -143,6 +143,13 @@ export default class FirstLogin extends Screen {
         this.toast("邮箱是已被使用注册，请更换邮箱后重试！", TOAST_MS);
         return;
       }
+      // Neither free nor taken, with a message (the server is refusing to answer, e.g. asked too often):
+      // the user reads why, and no code is asked for.
+      if (!looseEquals(check.code, true) && !isFullEmptyOrNull(check.message)) {
+        this.hideLoading();
+        this.toast(String(check.message), TOAST_MS);
+        return;
+      }
       const answer = this.jsonEval(
         await directPost(this, this.url("/portal/homenotice/checkPin"), {
           code: "code",
