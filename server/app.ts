@@ -142,7 +142,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   await app.register(fastifyFormbody);
   await app.register(fastifyMultipart, { limits: { fileSize: 20 * 1024 * 1024, files: 1, fields: 50 } });
 
-  registerUpload(app, ctx.uploadDir);
+  registerUpload(app, ctx.uploadDir, { cutAfterBytes: config.testCutAfterBytes });
   registerOutbox(app, ctx);
 
   await app.register(

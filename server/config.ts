@@ -45,6 +45,11 @@ export interface Config {
   operatorToken: string | null;
   /** Test only: every picture code drawn shows this text. */
   testCaptcha: string | null;
+  /**
+   * Test only: an upload-folder answer that starts before this byte of its file breaks off there (the
+   * connection is dropped), so a client sees a transfer cut midway; a resumed request from it goes through.
+   */
+  testCutAfterBytes: number | null;
   /** scrypt cost parameter N for stored password hashes (a power of two). */
   passwordHashCost: number;
   limits: Limits;
@@ -107,6 +112,9 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     sessionLifetimeMinutes: integer(env, "SESSION_LIFETIME_MINUTES", 120, 1, 60 * 24 * 365),
     operatorToken,
     testCaptcha: env.TENVALE_TEST_CAPTCHA ? env.TENVALE_TEST_CAPTCHA : null,
+    testCutAfterBytes: text(env, "TENVALE_TEST_CUT_AFTER_BYTES")
+      ? integer(env, "TENVALE_TEST_CUT_AFTER_BYTES", 0, 1, Number.MAX_SAFE_INTEGER)
+      : null,
     passwordHashCost: 16384,
     limits: DEFAULT_LIMITS,
     clientDir: path.resolve(cwd, text(env, "CLIENT_DIR") ?? "dist"),

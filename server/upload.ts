@@ -3,6 +3,7 @@
 // (dot segments, encoded slashes or dots, backslashes, NUL) reaches outside the folder.
 import { createReadStream, promises as fs } from "node:fs";
 import path from "node:path";
+import { Readable } from "node:stream";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 
 const TYPES: Record<string, string> = {
@@ -103,7 +104,25 @@ function notFound(reply: FastifyReply, status: 400 | 404): FastifyReply {
     .send(status === 404 ? "Not Found" : "Bad Request");
 }
 
-export function registerUpload(app: FastifyInstance, root: string): void {
+export interface UploadOptions {
+  /** Test only: answers that start before this byte of their file break off there (see config). */
+  cutAfterBytes?: number | null;
+}
+
+/** The file's bytes from `start` to `cut`, then a broken connection: what a client sees of a failing network. */
+function cutStream(file: string, start: number, cut: number): Readable {
+  return Readable.from(
+    (async function* () {
+      for await (const chunk of createReadStream(file, { start, end: cut - 1 })) yield chunk as Buffer;
+      // Let the bytes already written reach the client before the connection drops.
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      throw new Error("transfer cut (test setting)");
+    })(),
+  );
+}
+
+export function registerUpload(app: FastifyInstance, root: string, options: UploadOptions = {}): void {
+  const cutAt = options.cutAfterBytes ?? null;
   const handler = async (request: FastifyRequest, reply: FastifyReply) => {
     const rawPath = (request.url.split("?")[0] ?? "").split("#")[0] ?? "";
     const resolved = uploadSegments(rawPath);
@@ -163,6 +182,9 @@ export function registerUpload(app: FastifyInstance, root: string): void {
       reply.code(200).header("Content-Length", String(stat.size));
     }
     if (request.method === "HEAD" || stat.size === 0) return reply.send("");
+    const from = range?.start ?? 0;
+    const to = range?.end ?? stat.size - 1;
+    if (cutAt !== null && from < cutAt && to >= cutAt) return reply.send(cutStream(real, from, cutAt));
     return reply.send(createReadStream(real, range ?? undefined));
   };
   app.route({ method: ["GET", "HEAD"], url: `${UPLOAD_PREFIX}*`, handler, exposeHeadRoute: false });

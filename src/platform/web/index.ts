@@ -3,15 +3,16 @@ import type { Platform } from "../index";
 import { BackKeyRouter } from "./back";
 import { browserClock } from "./clock";
 import { WebDialogs } from "./dialogs";
+import { WebDownloader } from "./downloader";
+import { WebFiles } from "./files";
 import { WebHttp } from "./http";
 import { CanvasImaging } from "./imaging";
 import { WebMedia } from "./media";
 import { WebNetwork } from "./network";
-import { WebPlayers } from "./player";
 import { WebPush } from "./push";
+import { OfflinePlayers } from "./reader";
 import { buildSettings, detectPlatform } from "./settings";
 import { openLocalStorage, WebStore } from "./store";
-import { EmptyFileSystem, UnavailableDownloader } from "./stubs";
 import { WebUpdates } from "./updates";
 import { WebUploader } from "./uploader";
 import { WebWindowSystem } from "./windows";
@@ -67,7 +68,9 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
 
   const dialogs = new WebDialogs(overlays, layers);
   const back = new BackKeyRouter(() => {});
-  back.setDialogDismiss(() => dialogs.dismissTop());
+  // The back key closes a dialog first, then a viewer (player, reader), then goes to the windows.
+  let viewers: { dismissTop(): boolean } | null = null;
+  back.setDialogDismiss(() => dialogs.dismissTop() || (viewers?.dismissTop() ?? false));
 
   const exit = () => {
     back.dispose();
@@ -98,7 +101,9 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
 
   const settings = buildSettings(env);
   const fetchFn = options.fetch ?? win.fetch.bind(win);
-  const files = new EmptyFileSystem();
+  const files = new WebFiles(win.navigator);
+  const players = new OfflinePlayers(frame, files);
+  viewers = players;
   const imaging = new CanvasImaging(win as Window & typeof globalThis);
   const resolve = (localPath: string) => files.urlFor(localPath);
   const push = new WebPush({
@@ -117,11 +122,11 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     store: new WebStore(storage),
     http: new WebHttp(fetchFn),
     dialogs,
-    downloader: new UnavailableDownloader(),
+    downloader: new WebDownloader({ win }),
     files,
     uploader: new WebUploader({ imaging, resolve, fetch: fetchFn }),
     media: new WebMedia(doc, { imaging, resolve, fetch: fetchFn }),
-    players: new WebPlayers(),
+    players,
     push,
     network: new WebNetwork(win),
     updates: new WebUpdates(win),

@@ -1,0 +1,153 @@
+/**
+ * The download worker: runs transfers off the page's thread and writes them through OPFS sync access
+ * handles, chunk by chunk, so memory stays flat whatever the file's size. Messages:
+ * in  { op: "start", id, url, path, resume } | { op: "cancel", id }
+ * out { id, kind: "progress", received, total } | { id, kind: "end", result }
+ */
+import { fileIn, filesFolder, locate, metaName, partialFolder, partName, removeIn, storageRoot } from "./opfs";
+import { type PartFile, runTransfer, type TransferMeta, type TransferResult } from "./transfer";
+
+interface SyncHandle {
+  getSize(): number;
+  write(data: Uint8Array, options: { at: number }): number;
+  read(data: Uint8Array, options: { at: number }): number;
+  truncate(size: number): void;
+  flush(): void;
+  close(): void;
+}
+
+type SyncFile = FileSystemFileHandle & {
+  createSyncAccessHandle(): Promise<SyncHandle>;
+  move(dir: FileSystemDirectoryHandle, name: string): Promise<void>;
+};
+
+export type WorkerRequest =
+  { op: "start"; id: number; url: string; path: string; resume: boolean } | { op: "cancel"; id: number };
+
+export type WorkerReport =
+  | { id: number; kind: "progress"; received: number; total: number | null }
+  | { id: number; kind: "end"; result: TransferResult };
+
+const scope = self as unknown as {
+  postMessage(message: WorkerReport): void;
+  addEventListener(type: "message", fn: (event: MessageEvent<WorkerRequest>) => void): void;
+};
+
+const running = new Map<number, AbortController>();
+
+async function readMeta(dir: FileSystemDirectoryHandle | null, name: string): Promise<TransferMeta | null> {
+  const handle = await fileIn(dir, name);
+  if (!handle) return null;
+  try {
+    const meta = JSON.parse(await (await handle.getFile()).text()) as TransferMeta;
+    return meta && typeof meta.url === "string" ? meta : null;
+  } catch {
+    return null;
+  }
+}
+
+async function writeMeta(dir: FileSystemDirectoryHandle, name: string, meta: TransferMeta): Promise<void> {
+  const handle = (await dir.getFileHandle(name, { create: true })) as SyncFile;
+  const access = await handle.createSyncAccessHandle();
+  try {
+    const bytes = new TextEncoder().encode(JSON.stringify(meta));
+    access.truncate(0);
+    access.write(bytes, { at: 0 });
+    access.flush();
+  } finally {
+    access.close();
+  }
+}
+
+async function freeSpace(): Promise<number | null> {
+  try {
+    const { quota, usage } = await navigator.storage.estimate();
+    return quota === undefined || usage === undefined ? null : Math.max(0, quota - usage);
+  } catch {
+    return null;
+  }
+}
+
+async function start(
+  url: string,
+  path: string,
+  resume: boolean,
+  controller: AbortController,
+  id: number,
+): Promise<TransferResult> {
+  const loc = locate(path);
+  const rootTask = storageRoot();
+  if (!loc || !rootTask) return { status: "failed", reason: "storage", received: 0 };
+  const root = await rootTask;
+  const partial = await partialFolder(root, loc, true);
+  const done = await filesFolder(root, loc, true);
+  if (!partial || !done) return { status: "failed", reason: "storage", received: 0 };
+  const meta = await readMeta(partial, metaName(loc));
+  const finished = (await fileIn(done, loc.name)) && meta?.complete ? meta : null;
+
+  const handle = (await partial.getFileHandle(partName(loc), { create: true })) as SyncFile;
+  const access = await handle.createSyncAccessHandle();
+  let result: TransferResult;
+  let lastPercent = -1;
+  try {
+    const file: PartFile = {
+      size: () => access.getSize(),
+      write: (data, at) => {
+        access.write(data, { at });
+      },
+      truncate: (size) => access.truncate(size),
+      flush: () => access.flush(),
+    };
+    result = await runTransfer({
+      fetch: (input, init) => fetch(input, init),
+      url,
+      file,
+      resume,
+      meta: meta && !meta.complete ? meta : null,
+      finished,
+      signal: controller.signal,
+      saveMeta: (m) => writeMeta(partial, metaName(loc), m),
+      freeSpace,
+      onProgress: (received, total) => {
+        const percent = total ? Math.floor((received * 100) / total) : 0;
+        if (percent === lastPercent) return;
+        lastPercent = percent;
+        scope.postMessage({ id, kind: "progress", received, total });
+      },
+    });
+  } finally {
+    access.close();
+  }
+  if (result.status === "complete") {
+    if (result.unchanged) {
+      await removeIn(partial, partName(loc));
+    } else {
+      // The finished file takes the place of an older copy only once it is whole.
+      await removeIn(done, loc.name);
+      await handle.move(done, loc.name);
+    }
+    await writeMeta(partial, metaName(loc), { ...result.meta, complete: true });
+  }
+  return result;
+}
+
+scope.addEventListener("message", (event) => {
+  const message = event.data;
+  if (message.op === "cancel") {
+    running.get(message.id)?.abort();
+    return;
+  }
+  if (message.op !== "start") return;
+  const { id, url, path, resume } = message;
+  const controller = new AbortController();
+  running.set(id, controller);
+  start(url, path, resume, controller, id)
+    .catch((e: unknown): TransferResult => {
+      const quota = e instanceof DOMException && e.name === "QuotaExceededError";
+      return { status: "failed", reason: quota ? "space" : "storage", received: 0 };
+    })
+    .then((result) => {
+      running.delete(id);
+      scope.postMessage({ id, kind: "end", result });
+    });
+});

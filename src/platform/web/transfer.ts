@@ -1,0 +1,210 @@
+/**
+ * One courseware transfer: fetch the file (continuing a partial one with Range and If-Range), write each
+ * chunk as it arrives at its offset, and say how it ended. Nothing is held in memory beyond the chunk in
+ * hand. The file and the fetch are handed in, so the same code runs in the download worker (OPFS sync
+ * access handles) and in tests.
+ */
+import type { DownloadFailure } from "../index";
+
+/** The file being written. Synchronous, as an OPFS sync access handle is. */
+export interface PartFile {
+  size(): number;
+  write(data: Uint8Array, at: number): void;
+  truncate(size: number): void;
+  flush(): void;
+}
+
+/** What the server said about the file a partial (or finished) copy came from. */
+export interface TransferMeta {
+  url: string;
+  etag: string | null;
+  lastModified: string | null;
+  total: number | null;
+  /** Set once the copy is whole and stands under its final name. */
+  complete?: boolean;
+}
+
+export interface TransferOptions {
+  fetch: typeof fetch;
+  url: string;
+  file: PartFile;
+  /** Resumable mode: continue the partial file when it came from the same address. */
+  resume: boolean;
+  /** The partial file's meta, if any. */
+  meta: TransferMeta | null;
+  /** Meta of a finished copy already on the phone: an unchanged file (304) needs no transfer. */
+  finished?: TransferMeta | null;
+  signal?: AbortSignal;
+  /** Kept before any byte is written, so a cut transfer can resume against the same version. */
+  saveMeta(meta: TransferMeta): void | Promise<void>;
+  /** Bytes the origin may still store, or null when unknown. */
+  freeSpace?(): Promise<number | null>;
+  onProgress(received: number, total: number | null): void;
+}
+
+export type TransferResult =
+  | { status: "complete"; total: number; meta: TransferMeta; unchanged: boolean }
+  | { status: "failed"; reason: DownloadFailure; httpStatus?: number; received: number }
+  | { status: "cancelled" };
+
+/** Parses "bytes START-END/TOTAL" (TOTAL may be "*"). */
+export function parseContentRange(header: string | null): { start: number; end: number; total: number | null } | null {
+  const m = /^\s*bytes\s+(\d+)-(\d+)\/(\d+|\*)\s*$/i.exec(header ?? "");
+  if (!m) return null;
+  return { start: Number(m[1]), end: Number(m[2]), total: m[3] === "*" ? null : Number(m[3]) };
+}
+
+function unsatisfiedTotal(header: string | null): number | null {
+  const m = /^\s*bytes\s+\*\/(\d+)\s*$/i.exec(header ?? "");
+  return m ? Number(m[1]) : null;
+}
+
+function lengthOf(response: Response): number | null {
+  // A compressed body's length says nothing about the file's.
+  if (response.headers.get("Content-Encoding")) return null;
+  const text = response.headers.get("Content-Length");
+  return text !== null && /^\d+$/.test(text.trim()) ? Number(text) : null;
+}
+
+/** If-Range needs a strong validator: the ETag when strong, else the date. */
+function validatorOf(meta: TransferMeta): string | null {
+  if (meta.etag && !meta.etag.startsWith("W/")) return meta.etag;
+  return meta.lastModified;
+}
+
+class StorageError extends Error {
+  constructor(override readonly cause: unknown) {
+    super("local storage write failed");
+  }
+}
+
+function isQuota(e: unknown): boolean {
+  return e instanceof DOMException && (e.name === "QuotaExceededError" || e.code === 22);
+}
+
+function isAbort(e: unknown, signal?: AbortSignal): boolean {
+  return signal?.aborted === true || (e instanceof DOMException && e.name === "AbortError");
+}
+
+export async function runTransfer(o: TransferOptions): Promise<TransferResult> {
+  let received = 0;
+  try {
+    const prior = o.resume && o.meta && o.meta.url === o.url ? o.meta : null;
+    const had = guard(() => o.file.size());
+    received = prior ? had : 0;
+    if (received === 0 && had > 0) guard(() => o.file.truncate(0));
+
+    const get = (headers: Record<string, string>) =>
+      o.fetch(o.url, { headers, signal: o.signal ?? null, cache: "no-store", credentials: "same-origin" });
+
+    let response: Response;
+    if (prior && received > 0) {
+      const headers: Record<string, string> = { Range: `bytes=${received}-` };
+      const validator = validatorOf(prior);
+      if (validator) headers["If-Range"] = validator;
+      response = await get(headers);
+      if (response.status === 416) {
+        const total = unsatisfiedTotal(response.headers.get("Content-Range"));
+        await response.body?.cancel();
+        if (total !== null && total === received) {
+          o.onProgress(received, total);
+          return { status: "complete", total, meta: prior, unchanged: false };
+        }
+        response = await restart(o, get);
+        received = 0;
+      } else if (response.status === 206) {
+        const range = parseContentRange(response.headers.get("Content-Range"));
+        if (!range || range.start !== received) {
+          await response.body?.cancel();
+          response = await restart(o, get);
+          received = 0;
+        }
+      } else if (response.status === 200) {
+        // The file changed (or the server ignores ranges): the whole file is coming.
+        guard(() => o.file.truncate(0));
+        received = 0;
+      }
+    } else {
+      const finished = o.finished && o.finished.url === o.url ? o.finished : null;
+      response = await get(finished?.etag ? { "If-None-Match": finished.etag } : {});
+      if (response.status === 304 && finished) {
+        const total = finished.total ?? 0;
+        o.onProgress(total, total);
+        return { status: "complete", total, meta: finished, unchanged: true };
+      }
+    }
+
+    if (response.status !== 200 && response.status !== 206) {
+      await response.body?.cancel().catch(() => {});
+      return { status: "failed", reason: "http", httpStatus: response.status, received };
+    }
+    const total =
+      response.status === 206
+        ? (parseContentRange(response.headers.get("Content-Range"))?.total ?? null)
+        : lengthOf(response);
+    const meta: TransferMeta = {
+      url: o.url,
+      etag: response.headers.get("ETag"),
+      lastModified: response.headers.get("Last-Modified"),
+      total,
+    };
+    await o.saveMeta(meta);
+
+    if (total !== null && o.freeSpace) {
+      const free = await o.freeSpace();
+      if (free !== null && total - received > free) {
+        await response.body?.cancel().catch(() => {});
+        return { status: "failed", reason: "space", received };
+      }
+    }
+
+    o.onProgress(received, total);
+    const body = response.body;
+    if (body) {
+      const reader = body.getReader();
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        if (!value || value.byteLength === 0) continue;
+        const at = received;
+        try {
+          o.file.write(value, at);
+        } catch (e) {
+          await reader.cancel().catch(() => {});
+          throw new StorageError(e);
+        }
+        received += value.byteLength;
+        o.onProgress(received, total);
+      }
+    }
+    guard(() => o.file.flush());
+    if (total !== null && received !== total) return { status: "failed", reason: "network", received };
+    return {
+      status: "complete",
+      total: total ?? received,
+      meta: { ...meta, total: total ?? received },
+      unchanged: false,
+    };
+  } catch (e) {
+    if (isAbort(e, o.signal)) return { status: "cancelled" };
+    if (e instanceof StorageError) {
+      return { status: "failed", reason: isQuota(e.cause) ? "space" : "storage", received };
+    }
+    if (isQuota(e)) return { status: "failed", reason: "space", received };
+    return { status: "failed", reason: "network", received };
+  }
+}
+
+/** The partial copy cannot be continued: empty it and fetch the whole file. */
+function restart(o: TransferOptions, get: (headers: Record<string, string>) => Promise<Response>) {
+  guard(() => o.file.truncate(0));
+  return get({});
+}
+
+function guard<T>(step: () => T): T {
+  try {
+    return step();
+  } catch (e) {
+    throw new StorageError(e);
+  }
+}
