@@ -47,18 +47,3 @@ export function isSafeAddress(address: string): boolean {
   const name = scheme[1]!.toLowerCase();
   return name === "http" || name === "https";
 }
-
-/**
- * Sandbox tokens for a frame that shows an address. A frame of another origin may keep its own origin
- * (it cannot reach the client either way); a same-origin frame is given an opaque origin, so its scripts
- * cannot touch the client's store or DOM.
- */
-export function addressSandbox(address: string, clientOrigin: string): string {
-  const base = "allow-scripts allow-forms allow-popups allow-modals";
-  try {
-    const origin = new URL(address, clientOrigin).origin;
-    return origin === clientOrigin ? base : `${base} allow-same-origin`;
-  } catch {
-    return base;
-  }
-}
