@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { type Answer, FAIL } from "../platform/memory";
-import type { Pager } from "./gateway";
+import type { Pager, TransportError } from "./gateway";
 import { Screen } from "./screen";
 import { createHarness, type Harness } from "./testing/harness";
 import { replacePath } from "./text";
@@ -193,6 +193,43 @@ describe("ravloAjax: answers and failures", () => {
     h.core.gateway.ravloAjax({ path: "/a", success: () => (ran = true) }, { alive: () => false });
     await h.platform.settle();
     expect(ran).toBe(false);
+  });
+});
+
+describe("postDirect: a request without the gateway", () => {
+  it.each<[string, Answer, string | { status: number; text: string }]>([
+    ["an answer", { statusCode: 300, message: "m" }, '{"statusCode":300,"message":"m"}'],
+    ["an HTTP error status", { httpStatus: 502, text: "bad gateway" }, { status: 502, text: "bad gateway" }],
+    ["no answer", FAIL, { status: 0, text: "" }],
+  ])("%s", async (_name, answer, expected) => {
+    h.signIn();
+    await h.core.host.open("list");
+    const screen = h.core.host.screenOf("list")!;
+    h.platform.http.on("/appLogin", answer);
+    const outcome = await screen.postDirect(`${BASE}/appLogin;JSESSIONID=`, { username: "u" }).then(
+      (text) => text,
+      (e: TransportError) => ({ status: e.status, text: e.text }),
+    );
+    expect(outcome).toEqual(expected);
+    // Exactly the caller's fields and address: no session fields, no session id, no paging.
+    expect(h.platform.http.requests.map((r) => [r.url, r.form])).toEqual([
+      [`${BASE}/appLogin;JSESSIONID=`, { username: "u" }],
+    ]);
+    expect(h.platform.dialogs.log).toEqual([]);
+  });
+
+  it("never settles once the screen is gone", async () => {
+    await h.core.host.open("list");
+    const screen = h.core.host.screenOf("list")!;
+    h.platform.http.on("/appLogin", "late");
+    let settled = false;
+    screen.postDirect(`${BASE}/appLogin`).then(
+      () => (settled = true),
+      () => (settled = true),
+    );
+    h.core.host.close("list");
+    await h.platform.settle();
+    expect(settled).toBe(false);
   });
 });
 

@@ -3,7 +3,7 @@
  * `RAVLOJS` (status codes, answer reader, standard answer handling), plus file addresses.
  */
 import { DATA_SRC, type Envelope, JSESSIONID_PARAM, STATUS } from "../contract/envelope";
-import type { Platform } from "../platform";
+import type { HttpClient, HttpRequest, Platform } from "../platform";
 import { basePathOf, DEFAULT_PICTURE, NO_MORE_DATA, NO_NETWORK, uploadFolderOf } from "./config";
 import type { Store } from "./store";
 import { isFullEmptyOrNull, isNotFullEmptyOrNull, replacePath } from "./text";
@@ -15,6 +15,32 @@ export type FormData = Record<string, FormValue>;
 export interface TransportFailure {
   status: number;
   text: string;
+}
+
+/** No usable answer: no network or server unreachable (status 0), or an HTTP error status. */
+export class TransportError extends Error implements TransportFailure {
+  constructor(
+    readonly status: number,
+    readonly text = "",
+  ) {
+    super(status === 0 ? "no answer" : `HTTP ${status}`);
+  }
+}
+
+/**
+ * One request through the container's HTTP service: the answer's text for a 2xx status; otherwise it
+ * rejects with a TransportError. Every request of the client, with or without a session, goes this way.
+ */
+export function sendRequest(http: HttpClient, request: HttpRequest): Promise<string> {
+  return http.send(request).then(
+    (response) => {
+      if (response.status >= 200 && response.status < 300) return response.text;
+      throw new TransportError(response.status, response.text);
+    },
+    () => {
+      throw new TransportError(0);
+    },
+  );
 }
 
 export interface AjaxOptions {
@@ -154,20 +180,15 @@ export class Gateway {
         console.error("answer handler failed", e);
       }
     };
-    this.platform.http
-      .send({
-        method,
-        url,
-        ...(method === "POST" ? { form } : {}),
-        ...(options.headers ? { headers: options.headers } : {}),
-      })
-      .then(
-        (response) => {
-          if (response.status >= 200 && response.status < 300) guard(() => success(response.text));
-          else guard(() => error({ status: response.status, text: response.text }));
-        },
-        () => guard(() => error({ status: 0, text: "" })),
-      );
+    sendRequest(this.platform.http, {
+      method,
+      url,
+      ...(method === "POST" ? { form } : {}),
+      ...(options.headers ? { headers: options.headers } : {}),
+    }).then(
+      (text) => guard(() => success(text)),
+      (failure: TransportError) => guard(() => error({ status: failure.status, text: failure.text })),
+    );
     return undefined;
   }
 

@@ -6,7 +6,7 @@ export * from "./config";
 export { Core, createCore } from "./core";
 export { Fragments, findField } from "./fragments";
 export type { AjaxOptions, AnswerRecord, FormData, FormValue, Pager, TransportFailure } from "./gateway";
-export { Gateway } from "./gateway";
+export { Gateway, sendRequest, TransportError } from "./gateway";
 export { Host } from "./host";
 export { PagedList } from "./paging";
 export type { PopoverEntry, Registry, ScreenClass, ScreenModule, WindowEntry } from "./registry-types";

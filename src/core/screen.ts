@@ -12,7 +12,15 @@ import { checkEmail, checkPassword, placeHolder } from "./checks";
 import { ALL_ORIENTATIONS, NO_NETWORK } from "./config";
 import type { Core } from "./core";
 import { findField } from "./fragments";
-import type { AjaxOptions, AnswerRecord, FormData, Gateway, Pager, TransportFailure } from "./gateway";
+import {
+  type AjaxOptions,
+  type AnswerRecord,
+  type FormData,
+  type Gateway,
+  type Pager,
+  sendRequest,
+  type TransportFailure,
+} from "./gateway";
 import type { Host } from "./host";
 import { PagedList } from "./paging";
 import type { Store } from "./store";
@@ -261,6 +269,15 @@ export class Screen {
       });
       if (sent === false) resolve(null);
     });
+  }
+
+  /**
+   * A form POST to a full address without the gateway: no session fields, no session id parameter, no
+   * paging, no standard handling (the account screens, before a session exists). Resolves with the answer's
+   * text; rejects with a TransportError when no usable answer comes. Never settles once the screen is gone.
+   */
+  postDirect(url: string, form: Record<string, string> = {}): Promise<string> {
+    return this.whileOpen(sendRequest(this.platform.http, { method: "POST", url, form }));
   }
 
   /** The usual order: send, standard handling, read. Null when nothing came back (see post). */

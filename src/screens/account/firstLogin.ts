@@ -5,7 +5,7 @@
  */
 import { html, isFullEmptyOrNull, looseEquals, Screen, sha256Hex } from "../../core";
 import "./account.css";
-import { directPost, hasContent } from "./direct";
+import { accountField, firstProblem } from "./fields";
 
 /** Most messages of this screen show this long. */
 const TOAST_MS = 1500;
@@ -32,30 +32,6 @@ export default class FirstLogin extends Screen {
         this.checkPassword(field());
         this.checkTwoPassword();
       });
-    const field = (
-      name: string,
-      hint: string,
-      icon: string,
-      options: { type?: string; blur?: () => void; extra?: unknown; mode?: string } = {},
-    ) => html`
-      <label class="account-field">
-        <span class="account-icon account-icon-${icon}" aria-hidden="true"></span>
-        <input
-          class="account-input"
-          name=${name}
-          type=${options.type ?? "text"}
-          placeholder=${hint}
-          aria-label=${hint}
-          inputmode=${options.mode ?? "text"}
-          autocomplete="off"
-          autocapitalize="off"
-          autocorrect="off"
-          spellcheck="false"
-          @blur=${options.blur ?? null}
-        />
-        ${options.extra ?? null}
-      </label>
-    `;
     this.render(html`
       <header class="tv-header">
         <button type="button" class="tv-header-left tv-back" aria-label="返回" @click=${() => this.closeAndGoBack()}></button>
@@ -65,18 +41,18 @@ export default class FirstLogin extends Screen {
       <main class="tv-body account-body">
         <p class="account-lead">首次使用请激活账号：填写人员固定编号，设置登录账号与密码，并通过邮箱验证码完成验证。</p>
         <form class="account-fields" novalidate autocomplete="off" @submit=${(e: Event) => e.preventDefault()}>
-          ${field("personNumber", "人员固定编号", "id")}
-          ${field("account", "帐号", "user", { blur: onBlur(() => this.selectUser()) })}
-          ${field("password", "登录密码", "lock", { type: "password", blur: passwordLeft(() => this.input("password")) })}
-          ${field("confirm", "确认密码", "lock", { type: "password", blur: passwordLeft(() => this.input("confirm")) })}
-          ${field("email", "邮箱", "mail", {
+          ${accountField("personNumber", "人员固定编号", "id")}
+          ${accountField("account", "帐号", "user", { blur: onBlur(() => this.selectUser()) })}
+          ${accountField("password", "登录密码", "lock", { type: "password", blur: passwordLeft(() => this.input("password")) })}
+          ${accountField("confirm", "确认密码", "lock", { type: "password", blur: passwordLeft(() => this.input("confirm")) })}
+          ${accountField("email", "邮箱", "mail", {
             mode: "email",
             blur: onBlur(() => this.checkEmail(this.input("email"))),
             extra: html`<button type="button" class="account-code-button" @click=${() => this.guard(() => this.getPIN())}>
               点击获取验证码
             </button>`,
           })}
-          ${field("code", "验证码", "shield")}
+          ${accountField("code", "验证码", "shield")}
         </form>
         <button
           type="button"
@@ -94,7 +70,7 @@ export default class FirstLogin extends Screen {
     const account = this.input("account");
     if (account.value === "") return;
     this.showLoading();
-    directPost(this, this.url("/portal/homenotice/verification"), { value: account.value, column: "empno" }).then(
+    this.postDirect(this.url("/portal/homenotice/verification"), { value: account.value, column: "empno" }).then(
       (answer) =>
         this.guard(() => {
           this.hideLoading();
@@ -120,13 +96,11 @@ export default class FirstLogin extends Screen {
     const personNumber = this.input("personNumber").value;
     const email = this.input("email").value;
     const account = this.input("account").value;
-    const problem = isFullEmptyOrNull(personNumber)
-      ? "请输入人员固定编号！"
-      : isFullEmptyOrNull(email)
-        ? "请输入邮箱！"
-        : isFullEmptyOrNull(account)
-          ? "请输入账号！"
-          : null;
+    const problem = firstProblem([
+      [isFullEmptyOrNull(personNumber), "请输入人员固定编号！"],
+      [isFullEmptyOrNull(email), "请输入邮箱！"],
+      [isFullEmptyOrNull(account), "请输入账号！"],
+    ]);
     if (problem !== null) {
       this.toast(problem, TOAST_MS);
       return;
@@ -137,7 +111,7 @@ export default class FirstLogin extends Screen {
 
   private async sendPIN(personNumber: string, email: string, account: string): Promise<void> {
     try {
-      const check = this.jsonEval(await directPost(this, this.url("/portal/homenotice/checkEmail"), { email }));
+      const check = this.jsonEval(await this.postDirect(this.url("/portal/homenotice/checkEmail"), { email }));
       if (check.code === "false") {
         this.hideLoading();
         this.toast("邮箱是已被使用注册，请更换邮箱后重试！", TOAST_MS);
@@ -151,7 +125,7 @@ export default class FirstLogin extends Screen {
         return;
       }
       const answer = this.jsonEval(
-        await directPost(this, this.url("/portal/homenotice/checkPin"), {
+        await this.postDirect(this.url("/portal/homenotice/checkPin"), {
           code: "code",
           unique_code: personNumber,
           email,
@@ -176,24 +150,17 @@ export default class FirstLogin extends Screen {
     const confirm = this.input("confirm").value;
     const email = this.input("email").value;
     const code = this.input("code").value;
-    const problem = isFullEmptyOrNull(personNumber)
-      ? "请输入人员固定编号！"
-      : isFullEmptyOrNull(account)
-        ? "请输入帐号！"
-        : isFullEmptyOrNull(password)
-          ? "请输入密码！"
-          : isFullEmptyOrNull(confirm)
-            ? "请输入确认密码！"
-            : password !== confirm
-              ? "两次密码不一致！"
-              : isFullEmptyOrNull(email)
-                ? "请输入邮箱！"
-                : isFullEmptyOrNull(code)
-                  ? "请输入验证码！"
-                  : // The code travels only by mail, so without one asked for, whatever was typed is wrong.
-                    !this.codeSent
-                    ? "验证码不正确！"
-                    : null;
+    const problem = firstProblem([
+      [isFullEmptyOrNull(personNumber), "请输入人员固定编号！"],
+      [isFullEmptyOrNull(account), "请输入帐号！"],
+      [isFullEmptyOrNull(password), "请输入密码！"],
+      [isFullEmptyOrNull(confirm), "请输入确认密码！"],
+      [password !== confirm, "两次密码不一致！"],
+      [isFullEmptyOrNull(email), "请输入邮箱！"],
+      [isFullEmptyOrNull(code), "请输入验证码！"],
+      // The code travels only by mail, so without one asked for, whatever was typed is wrong.
+      [!this.codeSent, "验证码不正确！"],
+    ]);
     if (problem !== null) {
       this.toast(problem, TOAST_MS);
       return;
@@ -214,7 +181,7 @@ export default class FirstLogin extends Screen {
     let digested = false;
     try {
       const known = this.jsonEval(
-        await directPost(this, this.url("/portal/homenotice/selectOnly"), {
+        await this.postDirect(this.url("/portal/homenotice/selectOnly"), {
           vesk_person_number: f.personNumber,
           value: f.account,
           column: "empno",
@@ -231,7 +198,7 @@ export default class FirstLogin extends Screen {
       confirmField.value = sha256Hex(confirmField.value);
       digested = true;
       const answer = this.jsonEval(
-        await directPost(this, this.url("/portal/homenotice/saveUser"), {
+        await this.postDirect(this.url("/portal/homenotice/saveUser"), {
           vesk_person_number: f.personNumber,
           empno: f.account,
           passwd: digest,
@@ -264,4 +231,12 @@ export default class FirstLogin extends Screen {
     this.hideLoading();
     this.toast("请求超时！", TOAST_MS);
   }
+}
+
+/** True when an answer's payload holds something: a non-empty list or record, or a non-blank value. */
+function hasContent(value: unknown): boolean {
+  if (value === null || value === undefined) return false;
+  if (Array.isArray(value)) return value.length > 0;
+  if (typeof value === "object") return Object.keys(value).length > 0;
+  return String(value).trim() !== "";
 }

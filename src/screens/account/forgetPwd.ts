@@ -4,7 +4,7 @@
  */
 import { html, isFullEmptyOrNull, NO_NETWORK, Screen } from "../../core";
 import "./account.css";
-import { directPost } from "./direct";
+import { accountField, firstProblem } from "./fields";
 
 /** The server's answer when the new password has been mailed. */
 export const RECOVERED = "找回密码成功！";
@@ -28,25 +28,6 @@ export default class ForgetPwd extends Screen {
   }
 
   private draw(): void {
-    const field = (name: string, hint: string, icon: string, extra: unknown = null, blur: (() => void) | null = null) =>
-      html`
-        <label class="account-field">
-          <span class="account-icon account-icon-${icon}" aria-hidden="true"></span>
-          <input
-            class="account-input"
-            name=${name}
-            type="text"
-            placeholder=${hint}
-            aria-label=${hint}
-            autocomplete="off"
-            autocapitalize="off"
-            autocorrect="off"
-            spellcheck="false"
-            @blur=${blur}
-          />
-          ${extra}
-        </label>
-      `;
     const picture = html`
       <button type="button" class="forget-captcha" aria-label="验证码图片，点击更换" @click=${() => this.loadCode()}>
         <span class="forget-captcha-picture" data-state="loading">
@@ -68,9 +49,9 @@ export default class ForgetPwd extends Screen {
       <main class="tv-body account-body">
         <p class="account-lead">输入登录名和账号绑定的邮箱，新密码将发送到该邮箱。</p>
         <form class="account-fields" novalidate autocomplete="off" @submit=${(e: Event) => e.preventDefault()}>
-          ${field("empno", "登录名", "user")}
-          ${field("email", "绑定邮箱", "mail", null, () => this.guard(() => this.checkEmail(this.input("email"))))}
-          <div class="forget-code-row">${field("captcha", "验证码", "shield")} ${picture}</div>
+          ${accountField("empno", "登录名", "user")}
+          ${accountField("email", "绑定邮箱", "mail", { blur: () => this.guard(() => this.checkEmail(this.input("email"))) })}
+          <div class="forget-code-row">${accountField("captcha", "验证码", "shield")} ${picture}</div>
         </form>
         <button
           type="button"
@@ -100,19 +81,17 @@ export default class ForgetPwd extends Screen {
     const empno = this.input("empno").value;
     const email = this.input("email").value;
     const captcha = this.input("captcha").value;
-    const problem = isFullEmptyOrNull(empno)
-      ? "唯一码不能为空！"
-      : isFullEmptyOrNull(email)
-        ? "邮箱不能为空！"
-        : isFullEmptyOrNull(captcha)
-          ? "验证码不能为空！"
-          : null;
+    const problem = firstProblem([
+      [isFullEmptyOrNull(empno), "唯一码不能为空！"],
+      [isFullEmptyOrNull(email), "邮箱不能为空！"],
+      [isFullEmptyOrNull(captcha), "验证码不能为空！"],
+    ]);
     if (problem !== null) {
       this.toast(problem, TOAST_MS);
       return;
     }
     this.showLoading();
-    directPost(this, this.url("/backPassword"), { empno, email, captcha }).then(
+    this.postDirect(this.url("/backPassword"), { empno, email, captcha }).then(
       (answer) => this.guard(() => this.onAnswer(answer)),
       () =>
         this.guard(() => {

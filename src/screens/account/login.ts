@@ -5,7 +5,7 @@
 import { JSESSIONID_PARAM } from "../../contract/envelope";
 import { html, isFullEmptyOrNull, Screen, sha256Hex } from "../../core";
 import "./account.css";
-import { directPost } from "./direct";
+import { accountField } from "./fields";
 
 /** The sign-in button's label: its two characters apart by an ideographic space. */
 export const SIGN_IN_LABEL = "登\u3000录";
@@ -55,33 +55,8 @@ export default class Login extends Screen {
         </div>
         <form class="login-form" novalidate autocomplete="off" @submit=${submit}>
           <div class="account-fields">
-            <label class="account-field">
-              <span class="account-icon account-icon-user" aria-hidden="true"></span>
-              <input
-                class="account-input"
-                name="username"
-                type="text"
-                placeholder="手机/邮箱/用户名"
-                aria-label="账号"
-                autocomplete="off"
-                autocapitalize="off"
-                autocorrect="off"
-                spellcheck="false"
-                enterkeyhint="send"
-              />
-            </label>
-            <label class="account-field">
-              <span class="account-icon account-icon-lock" aria-hidden="true"></span>
-              <input
-                class="account-input"
-                name="password"
-                type="password"
-                placeholder="密码"
-                aria-label="密码"
-                autocomplete="off"
-                enterkeyhint="send"
-              />
-            </label>
+            ${accountField("username", "手机/邮箱/用户名", "user", { label: "账号", enterKey: "send" })}
+            ${accountField("password", "密码", "lock", { type: "password", enterKey: "send" })}
           </div>
           <button type="submit" class="tv-btn tv-btn-primary tv-btn-block account-submit">${SIGN_IN_LABEL}</button>
         </form>
@@ -103,7 +78,7 @@ export default class Login extends Screen {
     if (isFullEmptyOrNull(this.store.get("userId"))) return;
     // The time in the query keeps any cache from answering for the server.
     const url = `${this.url("/appLoginCheck")}?_=${this.platform.clock.now()}`;
-    directPost(this, url).then(
+    this.postDirect(url).then(
       (answer) => this.guard(() => this.onSessionCheck(answer)),
       () => this.toast("请求失败！", 2000),
     );
@@ -143,7 +118,7 @@ export default class Login extends Screen {
     this.showLoading();
     const url = this.url("/appLogin") + JSESSIONID_PARAM + this.sessionId;
     const form = { username: this.accountField.value, password: this.passwordField.value };
-    directPost(this, url, form).then(
+    this.postDirect(url, form).then(
       (answer) => this.guard(() => this.onSignInAnswer(answer)),
       () =>
         this.guard(() => {
