@@ -1,8 +1,10 @@
 import { defineConfig } from "vitest/config";
+import { appShell } from "./scripts/app-shell";
 
 // One config for the client build (Vite) and all unit, screen and server tests (Vitest).
 export default defineConfig({
   base: "./",
+  plugins: [appShell()],
   build: {
     outDir: "dist",
     target: "es2022",

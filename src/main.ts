@@ -8,6 +8,11 @@ const mount = document.getElementById("app");
 if (!mount) throw new Error("index.html lacks #app");
 const platform = createWebPlatform({ mount, env: import.meta.env });
 const core = createCore(platform, registry);
+
+// The app shell's service worker keeps the built client so that it starts without a network.
+if (import.meta.env.PROD && "serviceWorker" in navigator) {
+  navigator.serviceWorker.register("./sw.js").catch((e: unknown) => console.warn("app shell not kept offline", e));
+}
 const { host } = core;
 
 // A back key no screen takes closes the top window through the host, so its screen is disposed too.

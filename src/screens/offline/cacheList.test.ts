@@ -15,8 +15,8 @@ class CourseStub extends Screen {
 
 const list = () => h.core.host.screenOf("cacheList")!;
 const $$ = (sel: string) => Array.from(list().root.querySelectorAll<HTMLElement>(sel));
-const names = () => $$(".cl-name").map((el) => el.textContent);
-const row = (id: string) => $$(".cl-row").find((el) => el.dataset.id === id)!;
+const names = () => $$(".ol-name").map((el) => el.textContent);
+const row = (id: string) => $$(".ol-row").find((el) => el.dataset.id === id)!;
 const dialogs = () => h.platform.dialogs;
 
 function keep(id: string, type: string | number, name = `课程${id}`, onPhone = true) {
@@ -39,7 +39,7 @@ async function openList(downList: string | null) {
 }
 
 async function deleteRow(id: string, answer: 0 | 1 = 1) {
-  row(id).querySelector<HTMLElement>(".cl-delete")!.click();
+  row(id).querySelector<HTMLElement>(".ol-delete")!.click();
   await h.platform.settle();
   dialogs().confirms.at(-1)!.answer(answer);
   await h.platform.settle();
@@ -67,7 +67,7 @@ describe("the list", () => {
     keep("5", "9", "其他", false);
     await openList("112,3,8,40,12,5");
     expect(names()).toEqual(["新员工入职培训", "信息安全手册", "SCORM标准课程", "其他"]);
-    expect($$(".cl-kind").map((el) => el.textContent)).toEqual([
+    expect($$(".ol-kind").map((el) => el.textContent)).toEqual([
       "文件类型：视频",
       "文件类型：文档",
       "文件类型：scorm",
@@ -76,12 +76,12 @@ describe("the list", () => {
     expect(row("112").querySelector("img")!.getAttribute("src")).toBe(
       "http://server.test/veskedu/upload/course/cover/112.png",
     );
-    expect(list().root.querySelector(".cl-unreadable")!.textContent).toContain("2 项");
-    expect(list().root.querySelector(".cl-unreadable")!.textContent).toContain("8、40");
+    expect(list().root.querySelector(".ol-unreadable")!.textContent).toContain("2 项");
+    expect(list().root.querySelector(".ol-unreadable")!.textContent).toContain("8、40");
     expect(list().root.textContent).not.toContain(EMPTY_TEXT);
     // The file of item 5 is gone from the phone: its row says so.
-    expect(row("5").querySelector<HTMLElement>(".cl-gone")!.hidden).toBe(false);
-    expect(row("112").querySelector<HTMLElement>(".cl-gone")!.hidden).toBe(true);
+    expect(row("5").querySelector<HTMLElement>(".ol-gone")!.hidden).toBe(false);
+    expect(row("112").querySelector<HTMLElement>(".ol-gone")!.hidden).toBe(true);
   });
 
   it("a cover that carries a script is shown without it", async () => {
@@ -96,7 +96,7 @@ describe("the list", () => {
       }),
     );
     await openList("7");
-    const cover = row("7").querySelector(".cl-cover")!;
+    const cover = row("7").querySelector(".ol-cover")!;
     expect(cover.querySelector("script")).toBeNull();
     expect(cover.querySelector("img")!.hasAttribute("onerror")).toBe(false);
   });

@@ -39,22 +39,22 @@ export default class CacheList extends Screen {
         <h1 class="tv-header-title">缓存列表</h1>
         <span class="tv-header-right" aria-hidden="true"></span>
       </header>
-      <main class="tv-body cl-body">
-        ${ids.length === 0 ? html`<p class="tv-empty cl-empty">${EMPTY_TEXT}</p>` : nothing}
-        <ul class="tv-list cl-list">
+      <main class="tv-body ol-body">
+        ${ids.length === 0 ? html`<p class="tv-empty ol-empty">${EMPTY_TEXT}</p>` : nothing}
+        <ul class="tv-list ol-list">
           ${rows.map(
-            (r) => html`<li class="cl-row" data-id=${String(r.id)} role="button" tabindex="0"
+            (r) => html`<li class="ol-row" data-id=${String(r.id)} role="button" tabindex="0"
               @click=${(e: Event) => this.guard(() => this.openVideo(e.currentTarget as HTMLElement))}
               @keydown=${(e: KeyboardEvent) => {
                 if (e.key === "Enter") this.guard(() => this.openVideo(e.currentTarget as HTMLElement));
               }}>
-              <div class="cl-cover"></div>
-              <div class="cl-main">
-                <h3 class="cl-name">${r.fileName}</h3>
-                <p class="cl-kind">文件类型：${kindText(r.type)}</p>
-                <p class="cl-gone" hidden>${FILE_GONE}</p>
+              <div class="ol-cover"></div>
+              <div class="ol-main">
+                <h3 class="ol-name">${r.fileName}</h3>
+                <p class="ol-kind">文件类型：${kindText(r.type)}</p>
+                <p class="ol-gone" hidden>${FILE_GONE}</p>
               </div>
-              <a href="#" class="cl-delete" role="button"
+              <a href="#" class="ol-delete" role="button"
                 @click=${(e: Event) => {
                   e.preventDefault();
                   e.stopPropagation();
@@ -65,13 +65,13 @@ export default class CacheList extends Screen {
         </ul>
         ${
           unreadable.length > 0
-            ? html`<p class="cl-unreadable" role="status">有 ${unreadable.length} 项缓存的记录已损坏或丢失，无法显示（编号：${unreadable.join("、")}）</p>`
+            ? html`<p class="ol-unreadable" role="status">有 ${unreadable.length} 项缓存的记录已损坏或丢失，无法显示（编号：${unreadable.join("、")}）</p>`
             : nothing
         }
       </main>
     `);
     // The cover is stored markup: it goes through the fragment sanitiser like anything from the server.
-    const covers = this.$$<HTMLElement>(".cl-row .cl-cover");
+    const covers = this.$$<HTMLElement>(".ol-row .ol-cover");
     rows.forEach((r, i) => {
       const holder = covers[i];
       if (holder && r.fileOver) this.showFragment(holder, r.fileOver, "replace");
@@ -84,16 +84,16 @@ export default class CacheList extends Screen {
     for (const r of rows) {
       const exists = await this.whileOpen(this.platform.files.exists(r.filePath)).catch(() => false);
       if (exists) continue;
-      const row = this.$$(".cl-row").find((el) => el.dataset.id === String(r.id));
-      row?.classList.add("cl-missing");
-      const note = row?.querySelector<HTMLElement>(".cl-gone");
+      const row = this.$$(".ol-row").find((el) => el.dataset.id === String(r.id));
+      row?.classList.add("ol-missing");
+      const note = row?.querySelector<HTMLElement>(".ol-gone");
       if (note) note.hidden = false;
     }
   }
 
   private idOf(element: unknown): string | null {
     if (!(element instanceof HTMLElement)) return null;
-    return element.closest<HTMLElement>(".cl-row")?.dataset.id ?? null;
+    return element.closest<HTMLElement>(".ol-row")?.dataset.id ?? null;
   }
 
   /** Opens a row's file by its kind, with the record read again. */
