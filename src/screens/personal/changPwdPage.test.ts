@@ -85,6 +85,7 @@ describe("change password: the order of checks", () => {
     ["empty new password", ["demo1234", "", "abcd12345"], "密码不能为空或包含Emoji表情！"],
     ["empty confirmation", ["demo1234", "abcd12345", ""], "密码不能为空或包含Emoji表情！"],
     ["emoji in the new password", ["demo1234", "abcd1234😀", "abcd1234😀"], "密码不能为空或包含Emoji表情！"],
+    ["emoji in the confirmation only", ["demo1234", "abcd12345", "abcd1234😀"], "密码不能为空或包含Emoji表情！"],
     ["confirmation differs", ["demo1234", "abcd12345", "abcd12346"], "两次输入的密码不一致！"],
   ])("%s: one toast, nothing sent", async (_case, typed, message) => {
     if (typed) await fill(...typed);
@@ -96,6 +97,30 @@ describe("change password: the order of checks", () => {
     await submit();
     expect(toasts()).toEqual([message]);
     expect(h.platform.dialogs.toasts[0]!.durationMs).toBe(2000);
+    expect(h.platform.http.to("/app/personcenter/changePwd")).toEqual([]);
+  });
+
+  it.each<[string, [string, string, string], string]>([
+    [
+      "equal to the old one and the confirmation differs",
+      ["demo1234", "demo1234", "other123"],
+      "新密码不能和旧密码相同！",
+    ],
+    ["all three empty (an empty old password the server took)", ["", "", ""], "新密码不能和旧密码相同！"],
+    ["an emoji and the confirmation differs", ["demo1234", "abcd1234😀", "abcd12345"], "密码不能为空或包含Emoji表情！"],
+    ["empty confirmation, which also differs", ["demo1234", "abcd12345", ""], "密码不能为空或包含Emoji表情！"],
+  ])("several checks fail (%s): only the first in order speaks", async (_case, typed, message) => {
+    await fill(...typed);
+    h.platform.dialogs.toasts.length = 0;
+    await submit();
+    expect(toasts()).toEqual([message]);
+    expect(h.platform.http.to("/app/personcenter/changePwd")).toEqual([]);
+  });
+
+  it("an old password the server refused: the message on leaving the field and again on pressing", async () => {
+    await fill("wrong123", "demo1234", "demo1234", { statusCode: 300, message: "旧密码不正确！" });
+    await submit();
+    expect(toasts()).toEqual([OLD_PASSWORD_REFUSED, OLD_PASSWORD_REFUSED]);
     expect(h.platform.http.to("/app/personcenter/changePwd")).toEqual([]);
   });
 

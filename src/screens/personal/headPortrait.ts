@@ -8,6 +8,7 @@ import "./personal.css";
 import { html, Screen } from "../../core";
 import type { DownloadReport, UploadReport } from "../../platform";
 import { ICON, icon } from "./icons";
+import { photoFallback } from "./profile";
 
 /** Wait between the profile fetch and the information screen's redraw when leaving. */
 export const REDRAW_AFTER_MS = 800;
@@ -16,11 +17,6 @@ export const ROTATE_REDRAW_MS = 100;
 /** Widest picture sent; larger ones are scaled down first. */
 export const UPLOAD_MAX_WIDTH = 640;
 export const UPLOAD_PATH = "/app/personcenter/uploadPersonPhoto";
-
-/** The album's answer counts as success when it is true, as a value or as the text "true". */
-function albumTook(answer: unknown): boolean {
-  return answer === true || answer === "true";
-}
 
 /** The app storage path a photo address is saved under: folder "photo", the address's last name. */
 export function photoTarget(address: string): string {
@@ -45,7 +41,7 @@ export default class HeadPortrait extends Screen {
             @click=${() => this.photoSelectionFunc()}>${icon(ICON.more, "portrait-more")}</button>
         </header>
         <div class="portrait-stage">
-          <img class="portrait-photo" alt="头像" @error=${(e: Event) => this.fallback(e)} />
+          <img class="portrait-photo" alt="头像" @error=${photoFallback(this.uploadImagePath("", 2))} />
         </div>
         <div class="portrait-panel" role="menu" aria-hidden="true" hidden>
           <div class="portrait-panel-group">
@@ -70,13 +66,6 @@ export default class HeadPortrait extends Screen {
   private get photoAddress(): string {
     const address = this.store.get("personalHeadPhoto");
     return address === null || address === "null" || address.trim() === "" ? this.uploadImagePath("", 2) : address;
-  }
-
-  private fallback(event: Event): void {
-    const img = event.currentTarget as HTMLImageElement;
-    if (img.dataset.fallback) return;
-    img.dataset.fallback = "1";
-    img.src = this.uploadImagePath("", 2);
   }
 
   /**
@@ -122,21 +111,9 @@ export default class HeadPortrait extends Screen {
 
   /** The camera; its picture goes into the album first and is uploaded only once the album has it. */
   async takePictures(): Promise<void> {
-    let path: string | null;
-    try {
-      path = await this.whileOpen(this.platform.media.takePicture());
-    } catch {
-      this.toast("无法打开相机！", 1000);
-      return;
-    }
+    const path = await this.choose(() => this.platform.media.takePicture(), "无法打开相机！");
     if (!path) return;
-    let saved: unknown;
-    try {
-      saved = await this.whileOpen(this.platform.media.saveToAlbum(path));
-    } catch {
-      saved = false;
-    }
-    if (!albumTook(saved)) {
+    if (!(await this.intoAlbum(path))) {
       this.toast("拍照失败！", 1000);
       return;
     }
@@ -146,14 +123,28 @@ export default class HeadPortrait extends Screen {
 
   /** The album picker: one picture, full quality, JPEG. A cancelled pick uploads nothing. */
   async openImage(): Promise<void> {
-    let path: string | null;
-    try {
-      path = await this.whileOpen(this.platform.media.pickPicture());
-    } catch {
-      this.toast("无法使用该图片，请选择其他图片！", 2000);
-      return;
-    }
+    const path = await this.choose(() => this.platform.media.pickPicture(), "无法使用该图片，请选择其他图片！");
     if (path) this.uploadImage(path);
+  }
+
+  /** The local path of a picture from the camera or the album; null when cancelled or failed (`failed` shows). */
+  private async choose(picker: () => Promise<string | null>, failed: string): Promise<string | null> {
+    try {
+      return await this.whileOpen(picker());
+    } catch {
+      this.toast(failed, 2000);
+      return null;
+    }
+  }
+
+  /** Puts a picture into the album; true only when the album took it (true, as a value or as the text "true"). */
+  private async intoAlbum(path: string): Promise<boolean> {
+    try {
+      const answer: unknown = await this.whileOpen(this.platform.media.saveToAlbum(path));
+      return answer === true || answer === "true";
+    } catch {
+      return false;
+    }
   }
 
   /** The upload address: the session fields in the query, as stored, in this order. */
@@ -240,14 +231,8 @@ export default class HeadPortrait extends Screen {
   }
 
   private async putIntoAlbum(path: string): Promise<void> {
-    let saved: unknown;
-    try {
-      saved = await this.whileOpen(this.platform.media.saveToAlbum(path));
-    } catch {
-      saved = false;
-    }
     // Only a picture the album took is reported as saved.
-    if (albumTook(saved)) this.toast("保存成功！", 100);
+    if (await this.intoAlbum(path)) this.toast("保存成功！", 100);
     else this.toast("保存失败！", 2000);
   }
 

@@ -201,6 +201,16 @@ describe("sign-out", () => {
     expect(h.platform.store.dump()).toEqual({ registrationUser: "null" });
   });
 
+  it("without a stored session nothing is sent: the login screen opens and the main windows close", async () => {
+    await signedInWithDownloads();
+    h.core.store.remove("tokenKey");
+    await tap("退出登录");
+    expect(h.platform.http.to("/appLogout")).toEqual([]);
+    expect(h.core.host.openWindows()).toEqual(["login"]);
+    // The gateway clears nothing: the offline records are untouched either way.
+    expect(h.core.store.get("downList")).toBe("7,8,9");
+  });
+
   it.each([
     ["no answer", FAIL, ["toast: 无网络连接！"]],
     ["an error answer", { statusCode: 300, message: "退出失败" }, ["alert: 错误提示: 退出失败"]],

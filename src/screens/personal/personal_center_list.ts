@@ -4,10 +4,11 @@
  * screen keeps, once per load; `windowRefresh` redraws it after a change of photo or name.
  */
 import "./personal.css";
-import { DEFAULT_PICTURE, html, isFullEmptyOrNull, Screen } from "../../core";
+import { DEFAULT_PICTURE, html, Screen } from "../../core";
 import { listenScreenState, openExamPopover, REFIT_DELAY_PERSONAL_MS } from "../home/myexam";
 import { footChangeHtml, tabBar } from "../home/tabbar";
 import { ICON, icon } from "./icons";
+import { photoFallback } from "./profile";
 import { signOut } from "./signout";
 
 /** The menu rows: label, icon and the window each opens (animation 2); `null` runs the exam instead. */
@@ -47,12 +48,11 @@ export default class PersonalCenterList extends Screen {
       <main class="tv-body personal-body">
         <button type="button" class="personal-profile tv-row-arrow" aria-label="个人信息" @click=${() => void this.open("personalinformation", 2)}>
           <img class="personal-photo" src=${photo === "" ? DEFAULT_PICTURE : photo} alt="" width="72" height="72"
-            @error=${(e: Event) => this.fallback(e)} />
+            @error=${photoFallback(DEFAULT_PICTURE)} />
           <span class="personal-profile-text">
             <span class="personal-name" data-field="pempname">${stored(this, "pempname")}</span>
             <span class="personal-credit">学习积分<b data-field="pstudy_credit">${credit === "" ? "0" : credit}</b>分</span>
           </span>
-          
         </button>
         <div class="tv-list personal-group">
           ${MENU_ROWS.map((item) =>
@@ -82,14 +82,6 @@ export default class PersonalCenterList extends Screen {
       </main>
       ${tabBar(4, (tab) => this.footChangeHtml(tab))}
     `);
-  }
-
-  /** A photo that does not load shows the client's default picture (once). */
-  private fallback(event: Event): void {
-    const img = event.currentTarget as HTMLImageElement;
-    if (img.dataset.fallback || isFullEmptyOrNull(img.getAttribute("src"))) return;
-    img.dataset.fallback = "1";
-    img.src = DEFAULT_PICTURE;
   }
 
   footChangeHtml(tab: unknown): void {

@@ -5,7 +5,7 @@
  */
 import "./personal.css";
 import { DEFAULT_PICTURE, html, Screen } from "../../core";
-import { type Profile, profileText, readProfile, sexText, storeAutograph } from "./profile";
+import { type Profile, photoFallback, profileText, readProfile, sexText, storeAutograph } from "./profile";
 
 export const HEAD_PORTRAIT = "headPortrait";
 
@@ -48,7 +48,7 @@ export default class PersonalInformation extends Screen {
             @click=${() => void this.openHeadPortrait()}>
             <span class="personal-info-label">头像</span>
             <span class="personal-info-value"><img class="personal-info-photo" alt="" width="56" height="56"
-              @error=${(e: Event) => this.fallback(e)} /></span>
+              @error=${photoFallback(DEFAULT_PICTURE)} /></span>
           </button>
         </div>
         <div class="tv-list personal-group">
@@ -81,13 +81,6 @@ export default class PersonalInformation extends Screen {
   showpersonalPhoto(): void {
     const img = this.$<HTMLImageElement>(".personal-info-photo");
     if (img) img.src = this.photoAddress;
-  }
-
-  private fallback(event: Event): void {
-    const img = event.currentTarget as HTMLImageElement;
-    if (img.dataset.fallback) return;
-    img.dataset.fallback = "1";
-    img.src = DEFAULT_PICTURE;
   }
 
   /** The profile photo pop-over over the whole window, from its top left corner. */

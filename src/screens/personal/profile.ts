@@ -1,4 +1,4 @@
-/** The stored profile ("personInformation") as the personal screens read and update it. */
+/** The stored profile ("personInformation") as the personal screens read, update and show it. */
 import type { Store } from "../../core";
 
 export const PROFILE_KEY = "personInformation";
@@ -36,4 +36,17 @@ export function storeAutograph(store: Store, text: string): boolean {
   profile.autograph = text;
   store.set(PROFILE_KEY, profile);
   return true;
+}
+
+/**
+ * An error handler for a profile photo: a picture that does not load gives way to `picture` (the default),
+ * once, so that a default that cannot load either does not loop.
+ */
+export function photoFallback(picture: string): (event: Event) => void {
+  return (event) => {
+    const img = event.currentTarget as HTMLImageElement;
+    if (img.dataset.fallback) return;
+    img.dataset.fallback = "1";
+    img.src = picture;
+  };
 }
