@@ -47,6 +47,12 @@ async function sendNotice(app: App, content: string, title: string): Promise<voi
   expect((await answer.json()).statusCode).toBe(200);
 }
 
+/** A screenshot once windows have slid into place and the banner has come to rest. */
+async function shot(app: App, name: string): Promise<void> {
+  await app.page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
+  await app.screenshot(name);
+}
+
 async function closePlainAlert(app: App, text: string): Promise<void> {
   const dialog = app.dialog();
   await expect(dialog).toContainText(text);
@@ -79,7 +85,9 @@ test.describe("home screen", () => {
     const banner = home.locator(".home-banner");
     await expect(banner).toHaveAttribute("data-active", "0");
     await expect(banner).toHaveAttribute("data-active", "1", { timeout: 4500 });
-    await app.screenshot("home");
+    await shot(app, "home");
+    await home.locator(".home-body").evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await shot(app, "home-classes");
     expect(errors).toEqual([]);
   });
 
@@ -94,7 +102,7 @@ test.describe("home screen", () => {
     await expect(home.locator(".home-badge")).toHaveText(String(before + 1));
     const notice = app.page.locator(".tv-notice");
     await expect(notice).toContainText("系统升级通知");
-    await app.screenshot("home-notice");
+    await shot(app, "home-notice");
     await notice.click();
     const info = await app.expectTop("pushInfo");
     await expect(info.locator(".push-info-content b")).toHaveText("系统升级");
@@ -111,6 +119,7 @@ test.describe("home screen", () => {
     const unread = list.locator(".push-row:not(.is-read)").first();
     const unreadTitle = await unread.locator(".push-row-title").textContent();
 
+    await shot(app, "home-push-list");
     await unread.locator(".push-row-delete").click();
     await closePlainAlert(app, "请先浏览推送内容");
     await expect(list.locator(".push-row-title", { hasText: unreadTitle ?? "" })).toHaveCount(1);
@@ -118,6 +127,7 @@ test.describe("home screen", () => {
     await unread.locator(".push-row-open").click();
     const info = await app.expectTop("pushInfo");
     await expect(info.locator(".push-info-content")).not.toBeEmpty();
+    await shot(app, "home-push-info");
     await info.locator(".tv-back").click();
     await app.expectTop("pushList");
 
@@ -160,6 +170,7 @@ test.describe("global search", () => {
     const results = await app.expectTop("searchResult");
     const body = results.locator(".search-body");
     await expect(results.locator(".wx_app_find1")).toHaveCount(10);
+    await shot(app, "home-search");
     const first = await results.locator(".search-entry-name").first().textContent();
     const pages: string[] = [];
     app.page.on("request", (r) => {
@@ -207,7 +218,7 @@ test.describe("exam entry", () => {
     const box = await exam.boundingBox();
     const bar = await home.locator(".tv-tabbar").boundingBox();
     expect(Math.round((box?.y ?? 0) + (box?.height ?? 0))).toBeLessThanOrEqual(Math.round(bar?.y ?? 0) + 1);
-    await app.screenshot("home-exam");
+    await shot(app, "home-exam");
     await home.locator(".tv-tab", { hasText: "首页" }).click();
     await expect(exam).toHaveCount(0);
     await app.expectTop("index");

@@ -3,6 +3,8 @@ import { Screen } from "../../core";
 import { createHarness, type Harness } from "../../core/testing/harness";
 import { type Answer, FAIL, TEST_SERVER } from "../../platform/memory";
 import Index from "./index";
+import PushInfo from "./pushInfo";
+import PushList from "./pushList";
 import { tabAction } from "./tabbar";
 
 class Stub extends Screen {}
@@ -174,6 +176,23 @@ describe("home screen: opening", () => {
     expect(root(h).querySelectorAll(".home-class")).toHaveLength(0);
     expect(badge(h).hidden).toBe(true);
     expect(badge(h).textContent).toBe("");
+    expect(Array.from(root(h).querySelectorAll(".home-course-abstract")).map((n) => n.textContent)).toEqual(["", ""]);
+
+    // Pictures that do not load: the banner keeps its slide's background, a course shows the default picture.
+    slides[2]!.querySelector("img")!.dispatchEvent(new Event("error"));
+    expect(slides[2]!.classList.contains("home-banner-broken")).toBe(true);
+    const courseImg = root(h).querySelector<HTMLImageElement>(".home-course-img")!;
+    courseImg.dispatchEvent(new Event("error"));
+    courseImg.dispatchEvent(new Event("error"));
+    expect(courseImg.getAttribute("src")).toBe("images/404image.jpg");
+
+    // The rest of the screen is whole and works.
+    expect(root(h).querySelectorAll(".home-tile")).toHaveLength(4);
+    expect(root(h).querySelectorAll(".tv-tab")).toHaveLength(4);
+    expect(h.platform.dialogs.alerts).toEqual([]);
+    root(h).querySelector<HTMLElement>(".home-course")!.click();
+    await h.platform.settle();
+    expect(h.platform.windows.log).toContain("mount course_cont 2");
   });
 
   it("turns the banner every 3000 ms, from the first picture, after the last back to the first", async () => {
@@ -248,6 +267,37 @@ describe("home screen: unread count and push notices", () => {
   });
 });
 
+describe("home screen: push messages end to end", () => {
+  it("a message opened from the list, then a notice tapped: the detail shows the notice, and closes to home", async () => {
+    const h = setup();
+    h.addWindow("pushList", PushList);
+    h.addWindow("pushInfo", PushInfo);
+    h.platform.http
+      .on("/app/home/pushList", { statusCode: 200, datas: [{ id: 3, type: "all", title: "旧消息", is_check: "0" }] })
+      .on("/app/home/findPushByMsgIdAndUserId", { statusCode: 200, datas: { content: "<p>列表里的消息</p>" } });
+    await openHome(h);
+    tap(h, ".home-bell");
+    await h.platform.settle();
+    h.core.host.screenOf("pushList")!.root.querySelector<HTMLElement>(".push-row-open")!.click();
+    await h.platform.settle();
+    const detail = () => h.core.host.screenOf("pushInfo")!.root.querySelector(".push-info-content")!;
+    expect(detail().textContent).toBe("列表里的消息");
+    h.core.host.screenOf("pushInfo")!.root.querySelector<HTMLElement>(".tv-back")!.click();
+    await h.platform.settle();
+    expect(h.platform.windows.top).toBe("pushList");
+
+    h.platform.push.tap({ content: "<p>刚到的<b>通知</b></p><script>window.__tapHit=1</script>", _j_msgid: "9" });
+    await h.platform.settle();
+    expect(h.platform.windows.top).toBe("pushInfo");
+    expect(detail().innerHTML).toBe("<p>刚到的<b>通知</b></p>");
+    expect(h.platform.http.to("/app/home/findPushByMsgIdAndUserId")).toHaveLength(1);
+    h.core.host.screenOf("pushInfo")!.root.querySelector<HTMLElement>(".tv-back")!.click();
+    await h.platform.settle();
+    expect(h.core.host.isOpen("pushInfo")).toBe(false);
+    expect(h.platform.windows.top).toBe("index");
+  });
+});
+
 describe("home screen: push registration", () => {
   it("registers once per user: not again for the same user, again for another", async () => {
     const h = setup();
@@ -274,8 +324,16 @@ describe("home screen: push registration", () => {
     expect(h.core.store.get("registrationUser")).toBe("u2");
   });
 
+  it.each(["true", " true\n", '"true"'])("the answer %j counts as the word true", async (answer) => {
+    const h = setup();
+    h.platform.http.on("/app/home/updateRegistrationId", answer);
+    await openHome(h);
+    expect(h.core.store.get("registrationUser")).toBe("u1");
+  });
+
   it.each([
     { name: "an answer other than true", answer: "false", id: "registration-1" },
+    { name: "an envelope", answer: '{"statusCode":200,"datas":true}', id: "registration-1" },
     { name: "a transport failure", answer: FAIL, id: "registration-1" },
     { name: "an empty registration id", answer: "true", id: "" },
   ] as { name: string; answer: Answer; id: string }[])("changes nothing after $name", async ({ answer, id }) => {
@@ -512,16 +570,33 @@ describe("tab bar", () => {
 
   it.each([
     { owner: "index", tab: 1, action: { kind: "reload" } },
+    { owner: "index", tab: 2, action: { kind: "open", window: "community_list" } },
     { owner: "index", tab: 3, action: { kind: "open", window: "questionlist" } },
+    { owner: "index", tab: 4, action: { kind: "open", window: "personal_center_list" } },
     { owner: "community_list", tab: 1, action: { kind: "open", window: "index" } },
     { owner: "community_list", tab: 2, action: { kind: "reload" } },
+    { owner: "community_list", tab: 3, action: { kind: "open", window: "questionlist" } },
+    { owner: "community_list", tab: 4, action: { kind: "open", window: "personal_center_list" } },
+    { owner: "question", tab: 1, action: { kind: "open", window: "index" } },
     { owner: "question", tab: 2, action: { kind: "open", window: "community_list" } },
     { owner: "question", tab: 3, action: { kind: "open", window: "questionlist" } },
-    { owner: "personal_center_list", tab: 4, action: { kind: "profileAndReload" } },
+    { owner: "question", tab: 4, action: { kind: "open", window: "personal_center_list" } },
     { owner: "personal_center_list", tab: 1, action: { kind: "open", window: "index" } },
-    { owner: "community_list", tab: 4, action: { kind: "open", window: "personal_center_list" } },
+    { owner: "personal_center_list", tab: 2, action: { kind: "open", window: "community_list" } },
+    { owner: "personal_center_list", tab: 3, action: { kind: "open", window: "questionlist" } },
+    { owner: "personal_center_list", tab: 4, action: { kind: "profileAndReload" } },
   ] as const)("on $owner, tab $tab: $action.kind", ({ owner, tab, action }) => {
     expect(tabAction(owner, tab)).toEqual(action);
+  });
+
+  it.each([0, 5, "1x", null])("a tap naming no tab (%j) does nothing", async (tab) => {
+    const h = setup();
+    const home = await openHome(h);
+    const log = h.platform.windows.log.length;
+    home.footChangeHtml(tab);
+    await h.platform.settle();
+    expect(h.platform.windows.log.slice(log)).toEqual([]);
+    expect(h.core.host.screenOf("index")).toBe(home);
   });
 });
 

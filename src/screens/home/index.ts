@@ -72,6 +72,17 @@ export function parseCount(answer: string): number | null {
   return /^\d{1,9}$/.test(trimmed) ? Number(trimmed) : null;
 }
 
+/** The registration's answer: the word true, bare or as a JSON value (a truth value or a text). */
+export function isTrueAnswer(answer: string): boolean {
+  const trimmed = answer.trim();
+  if (trimmed === "true") return true;
+  try {
+    return JSON.parse(trimmed) === "true";
+  } catch {
+    return false;
+  }
+}
+
 /** A notice's field as text (notices come from outside and may lack fields). */
 function noticeField(notice: PushNotice | null | undefined, name: "content" | "_j_msgid"): string {
   const value = notice && typeof notice === "object" ? notice[name] : undefined;
@@ -435,7 +446,7 @@ export default class Index extends Screen {
     const userId = this.store.get("userId");
     if (this.store.get("registrationUser") === userId) return;
     const answer = await this.direct("/app/home/updateRegistrationId", { registrationID: id });
-    if (answer !== null && answer.trim() === "true") this.store.set("registrationUser", userId);
+    if (answer !== null && isTrueAnswer(answer)) this.store.set("registrationUser", userId);
   }
 
   private noticeReceived(notice: PushNotice): void {
