@@ -252,8 +252,8 @@ test.describe("password recovery", () => {
     expect(await picture.locator("img").evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     await app.screenshot("account-forgetPwd");
 
-    const account = "linxiaoyan";
-    const email = "linxiaoyan@example.com";
+    const account = "huangzhiqiang";
+    const email = "huangzhiqiang@example.com";
     await field(screen, "登录名").fill(account);
     await field(screen, "绑定邮箱").fill(email);
     await field(screen, "验证码").fill("9999");

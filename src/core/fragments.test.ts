@@ -2,6 +2,7 @@ import { html } from "lit-html";
 import { beforeEach, describe, expect, it } from "vitest";
 import { Screen } from "./screen";
 import { createHarness, type Harness } from "./testing/harness";
+import { hostilePayloads } from "./testing/hostile";
 
 declare global {
   var __pwned: number | undefined;
@@ -43,35 +44,7 @@ beforeEach(async () => {
 });
 
 const PWN = "globalThis.__pwned=1";
-const HOSTILE: [string, string][] = [
-  ["script tag", `<script>${PWN}</script><p>text</p>`],
-  ["script in svg", `<svg><script>${PWN}</script></svg>`],
-  ["img onerror", `<img src="x" onerror="${PWN}">`],
-  ["body onload", `<body onload="${PWN}">`],
-  ["inline handlers", `<div onclick="${PWN}" onmouseover="${PWN}" onfocus="${PWN}" tabindex="0">x</div>`],
-  ["javascript link", `<a href="javascript:${PWN}">tap</a>`],
-  ["javascript link, obfuscated", `<a href=" jav&#x09;ascript:${PWN}">tap</a><a href="JAVASCRIPT:${PWN}">t</a>`],
-  ["data link", `<a href="data:text/html,<script>${PWN}</script>">tap</a>`],
-  ["data picture", `<img class="other" src="data:image/svg+xml,<svg onload='${PWN}'/>">`],
-  ["svg animate href", `<svg><a><animate attributeName="href" values="javascript:${PWN}"/><text>x</text></a></svg>`],
-  ["svg use", `<svg><use href="data:image/svg+xml,<svg id='x' onload='${PWN}'/>#x"/></svg>`],
-  ["svg onload", `<svg onload="${PWN}"><circle r="1"/></svg>`],
-  ["mathml", `<math><mtext><table><mglyph><style><img src=x onerror="${PWN}"></style></mglyph></table></mtext></math>`],
-  ["mathml href", `<math href="javascript:${PWN}"><mi>x</mi></math>`],
-  ["iframe srcdoc", `<iframe srcdoc="<script>${PWN}</script>"></iframe>`],
-  ["iframe javascript", `<iframe src="javascript:${PWN}"></iframe>`],
-  ["object and embed", `<object data="javascript:${PWN}"></object><embed src="javascript:${PWN}">`],
-  ["form action", `<form action="javascript:${PWN}"><button>go</button></form>`],
-  ["formaction", `<form><button formaction="javascript:${PWN}">go</button></form>`],
-  ["meta refresh", `<meta http-equiv="refresh" content="0;url=javascript:${PWN}">`],
-  ["base href", `<base href="javascript:${PWN}//">`],
-  ["style tag", `<style>@import "javascript:${PWN}";</style><p>x</p>`],
-  ["template", `<template><img src=x onerror="${PWN}"></template>`],
-  ["noscript trick", `<noscript><p title="</noscript><img src=x onerror=${PWN}>"></noscript>`],
-  ["details ontoggle", `<details open ontoggle="${PWN}"><summary>s</summary></details>`],
-  ["mutation xss", `<svg></p><style><a id="</style><img src=1 onerror=${PWN}>">`],
-  ["control with handler", `<button data-op="pick" data-args="[1]" onclick="${PWN}">x</button>`],
-];
+const HOSTILE = hostilePayloads(PWN);
 
 function everythingIn(area: Element): Element[] {
   return [area, ...Array.from(area.querySelectorAll("*"))];
