@@ -157,7 +157,7 @@ describe("a transfer", () => {
     const early = await run({ fetch: server(content).fetch, file: new MemoryPart(), freeSpace: async () => 5000 });
     expect(early.result).toEqual({ status: "failed", reason: "space", received: 0 });
     const late = await run({ fetch: server(content).fetch, file: new MemoryPart(3500) });
-    expect(late.result).toEqual({ status: "failed", reason: "space", received: 3000 });
+    expect(late.result).toEqual({ status: "failed", reason: "space", received: 0 });
   });
 
   it("a transport failure fails with the network reason; an abort is a cancellation", async () => {

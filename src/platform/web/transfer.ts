@@ -86,6 +86,9 @@ function isAbort(e: unknown, signal?: AbortSignal): boolean {
   return signal?.aborted === true || (e instanceof DOMException && e.name === "AbortError");
 }
 
+/** Bytes gathered before each write. */
+export const WRITE_BLOCK = 1024 * 1024;
+
 export async function runTransfer(o: TransferOptions): Promise<TransferResult> {
   let received = 0;
   try {
@@ -161,21 +164,44 @@ export async function runTransfer(o: TransferOptions): Promise<TransferResult> {
     o.onProgress(received, total);
     const body = response.body;
     if (body) {
+      // Chunks are gathered into blocks: fewer, larger writes; memory stays at one block.
+      const block = new Uint8Array(WRITE_BLOCK);
+      let filled = 0;
+      const put = () => {
+        if (filled === 0) return;
+        guard(() => o.file.write(block.subarray(0, filled), received));
+        received += filled;
+        filled = 0;
+      };
       const reader = body.getReader();
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) break;
-        if (!value || value.byteLength === 0) continue;
-        const at = received;
-        try {
-          o.file.write(value, at);
-        } catch (e) {
-          await reader.cancel().catch(() => {});
-          throw new StorageError(e);
+      try {
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) break;
+          if (!value || value.byteLength === 0) continue;
+          let from = 0;
+          while (from < value.byteLength) {
+            const n = Math.min(WRITE_BLOCK - filled, value.byteLength - from);
+            block.set(value.subarray(from, from + n), filled);
+            filled += n;
+            from += n;
+            if (filled === WRITE_BLOCK) put();
+          }
+          o.onProgress(received + filled, total);
         }
-        received += value.byteLength;
-        o.onProgress(received, total);
+      } catch (e) {
+        // What arrived before the break is kept, so a resume starts after it.
+        if (!(e instanceof StorageError)) {
+          try {
+            put();
+          } catch {
+            // the read error is the one to report
+          }
+        }
+        await reader.cancel().catch(() => {});
+        throw e;
       }
+      put();
     }
     guard(() => o.file.flush());
     if (total !== null && received !== total) return { status: "failed", reason: "network", received };
