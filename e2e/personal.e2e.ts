@@ -28,6 +28,19 @@ async function information(app: App, center: Locator): Promise<Locator> {
   return app.expectTop("personalinformation");
 }
 
+/** Waits until a layer's slide-in and the fades inside it have finished, so a screenshot shows it at rest. */
+async function atRest(layer: Locator): Promise<void> {
+  await expect(layer).not.toHaveClass(/tv-animating/);
+  await layer.evaluate((el) =>
+    Promise.all(
+      el
+        .getAnimations({ subtree: true })
+        .filter((a) => a.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY)
+        .map((a) => a.finished),
+    ),
+  );
+}
+
 /** Every key of the client's store. */
 function storeKeys(app: App): Promise<string[]> {
   return app.page.evaluate(
@@ -67,6 +80,7 @@ test.describe("personal center", () => {
     ]);
     await expect(center.locator(".tv-tab[aria-current=page]")).toHaveText("我的");
     await loaded(center.locator(".personal-photo"));
+    await atRest(center);
     await app.screenshot("personal-center");
 
     const info = await information(app, center);
@@ -76,6 +90,7 @@ test.describe("personal center", () => {
     await expect(info.locator("[data-field=vesk_person_number]")).toHaveText("200004");
     await expect(info.locator("[data-field=autograph]")).toHaveText("每天进步一点点");
     await loaded(info.locator(".personal-info-photo"));
+    await atRest(info);
     await app.screenshot("personal-information");
     expect(errors).toEqual([]);
   });
@@ -85,8 +100,12 @@ test.describe("personal center", () => {
     let info = await information(app, center);
     await info.locator("[data-row=autograph]").click();
     const editor = await app.expectTop("toautograph");
+    await expect(editor.locator(".tv-header-title")).toHaveText("我的签名");
     const typed = `He said "你好" and 'bye'\\n \\\\server\\share\nsecond line\n\n  <b>not bold</b> &amp;`;
     await editor.locator("textarea[name=autograph]").fill(typed);
+    await expect(editor.locator(".autograph-counter")).toHaveText(`${typed.length}/1000`);
+    await atRest(editor);
+    await app.screenshot("personal-autograph");
     await editor.getByRole("button", { name: "保存" }).click();
     info = await app.expectTop("personalinformation");
     await expect(app.toast()).toHaveText("保存成功！");
@@ -115,14 +134,29 @@ test.describe("personal center", () => {
     await expect(portrait.locator(".tv-header-title")).toHaveText("我");
     await portrait.getByRole("button", { name: "更多" }).click();
     await expect(portrait.locator(".portrait-panel")).toBeVisible();
+    await atRest(portrait);
     await app.screenshot("personal-photo");
+
+    const choose = async (file: { name: string; mimeType: string; buffer: Buffer }) => {
+      const chooser = page.waitForEvent("filechooser");
+      await portrait.getByRole("menuitem", { name: "从手机相册选择" }).click();
+      await (await chooser).setFiles(file);
+    };
+    // A file that only claims to be a picture: a clear message, nothing sent, the photo and session kept.
+    const uploads: string[] = [];
+    page.on("request", (r) => {
+      if (r.url().includes("uploadPersonPhoto")) uploads.push(r.url());
+    });
+    await choose({ name: "broken.png", mimeType: "image/png", buffer: Buffer.from("not a picture at all") });
+    await expect(app.toast().last()).toHaveText("无法使用该图片，请选择其他图片！");
+    await expect(portrait).toBeVisible();
+    expect(uploads).toEqual([]);
+    expect(await app.readStore("userId")).not.toBeNull();
 
     // A 960 pixels wide picture, as the album hands it over.
     const picture = await app.request.get("/veskedu/upload/banner/1.png");
     expect(picture.ok()).toBe(true);
-    const chooser = page.waitForEvent("filechooser");
-    await portrait.getByRole("menuitem", { name: "从手机相册选择" }).click();
-    await (await chooser).setFiles({ name: "me.png", mimeType: "image/png", buffer: await picture.body() });
+    await choose({ name: "me.png", mimeType: "image/png", buffer: await picture.body() });
 
     // The pop-over closes by itself and the information screen redraws from the fetched profile.
     await expect(portrait).toHaveCount(0);
@@ -145,6 +179,7 @@ test.describe("personal center", () => {
     await info.locator("[data-row=changPwd]").click();
     const form = await app.expectTop("changPwdPage");
     await expect(form.locator(".tv-header-title")).toHaveText("修改密码");
+    await atRest(form);
     await app.screenshot("personal-password");
 
     // Pressing the button before the old password was accepted.
