@@ -11,6 +11,7 @@ import { type OwnServer, startServer } from "./own-server";
 
 const COURSE = "新员工入职培训";
 const COURSE_ID = "1";
+const DOCUMENT = "信息安全手册";
 const DONE = "下载完成!请到【我的->离线缓存】中查看";
 const FILE = "wgts/courseware/video/1.mp4";
 const CUT_AT = 100_000;
@@ -45,10 +46,10 @@ async function signIn(app: App): Promise<Locator> {
   return app.expectTop("index");
 }
 
-async function openCourse(app: App, home: Locator): Promise<Locator> {
-  await home.locator(".home-course", { hasText: COURSE }).click();
+async function openCourse(app: App, home: Locator, name = COURSE): Promise<Locator> {
+  await home.locator(".home-course", { hasText: name }).click();
   const course = await app.expectTop("course_cont");
-  await expect(course.locator(".cc-title")).toHaveText(COURSE);
+  await expect(course.locator(".cc-title")).toHaveText(name);
   return course;
 }
 
@@ -112,11 +113,18 @@ test.describe("offline courseware", () => {
     });
     expect(await storedHash(page, FILE)).toBe(serverHash(server));
 
+    // A document course too: it is read in the reader.
     await course.locator(".tv-back").click();
+    const document = await openCourse(app, await app.expectTop("index"), DOCUMENT);
+    await document.locator("[data-control='downLoad']").click();
+    await closePlainAlert(app, DONE);
+    await expect(document.locator("[data-control='downLoad2']")).toBeVisible();
+    expect(await app.readStore("downList")).toBe(`${COURSE_ID},2`);
+    await document.locator(".tv-back").click();
+
     let list = await offlineList(app, await app.expectTop("index"));
-    await expect(list.locator(".ol-row")).toHaveCount(1);
-    await expect(list.locator(".ol-name")).toHaveText(COURSE);
-    await expect(list.locator(".ol-kind")).toHaveText("文件类型：视频");
+    await expect(list.locator(".ol-name")).toHaveText([COURSE, DOCUMENT]);
+    await expect(list.locator(".ol-kind")).toHaveText(["文件类型：视频", "文件类型：文档"]);
     await app.screenshot("offline-list");
 
     // No network and no server: the client starts from its app shell.
@@ -137,11 +145,18 @@ test.describe("offline courseware", () => {
     await page.locator(".tv-viewer-close").click();
     await expect(page.locator(".tv-viewer")).toHaveCount(0);
 
-    await list.locator(".ol-delete").click();
-    const confirm = app.dialog();
-    await expect(confirm).toContainText("是否删除缓存");
-    await confirm.getByRole("button", { name: "确定" }).click();
-    await closePlainAlert(app, "删除成功！");
+    await list.locator(".ol-row", { hasText: DOCUMENT }).click();
+    await expect(page.locator(".tv-viewer-doc canvas[data-drawn='true']").first()).toBeVisible({ timeout: 15_000 });
+    await app.screenshot("offline-read");
+    await page.locator(".tv-viewer-close").click();
+
+    for (const name of [COURSE, DOCUMENT]) {
+      await app.window("cacheList").locator(".ol-row", { hasText: name }).locator(".ol-delete").click();
+      const confirm = app.dialog();
+      await expect(confirm).toContainText("是否删除缓存");
+      await confirm.getByRole("button", { name: "确定" }).click();
+      await closePlainAlert(app, "删除成功！");
+    }
     await expect(app.window("cacheList").locator(".ol-empty")).toHaveText("暂无离线文件");
     expect(await app.readStore("downList")).toBe("");
     expect(await app.readStore(COURSE_ID)).toBeNull();
