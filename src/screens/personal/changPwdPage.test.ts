@@ -52,8 +52,11 @@ describe("change password: the screen", () => {
     expect(SUBMIT_LABEL).toBe("提  交");
   });
 
-  it("leaving the old password sends its digest and the person number; a wrong one is refused", async () => {
-    await fill("demo1234", "", "", { statusCode: 300, message: "旧密码不正确！" });
+  it.each<[string, Answer]>([
+    ["refused", { statusCode: 300, message: "旧密码不正确！" }],
+    ["not JSON", "<html>502 Bad Gateway</html>"],
+  ])("leaving the old password sends its digest and the person number; an answer %s refuses it", async (_c, answer) => {
+    await fill("demo1234", "", "", answer);
     const sent = h.platform.http.last("/app/personcenter/checkTheOldPwd")!;
     expect(sent.form).toMatchObject({ oldPwd: digest("demo1234"), vesk_person_number: "200001" });
     expect(toasts()).toEqual([OLD_PASSWORD_REFUSED]);

@@ -214,6 +214,7 @@ describe("sign-out", () => {
   it.each([
     ["no answer", FAIL, ["toast: 无网络连接！"]],
     ["an error answer", { statusCode: 300, message: "退出失败" }, ["alert: 错误提示: 退出失败"]],
+    ["an answer that is not JSON", "<html>502 Bad Gateway</html>", []],
   ] as const)("%s: still signed in, nothing cleared, every window where it was", async (_c, answer, shown) => {
     await signedInWithDownloads();
     const before = h.platform.store.dump();
