@@ -16,7 +16,7 @@ import {
   STORE_WRITE_KEYS,
 } from "../contract/fragments";
 import type { Store } from "./store";
-import { percentDecode } from "./text";
+import { parseRecord, percentDecode } from "./text";
 
 /** What the fragment helper needs of a screen. */
 export interface FragmentTarget {
@@ -147,13 +147,8 @@ function parseArgs(text: string | null, control: Element): unknown[] | null {
 function applyStoreWrites(el: Element, store: Store): void {
   const text = el.getAttribute(ATTR_STORE);
   if (text === null) return;
-  let record: unknown;
-  try {
-    record = JSON.parse(text);
-  } catch {
-    return;
-  }
-  if (record === null || typeof record !== "object" || Array.isArray(record)) return;
+  const record = parseRecord(text);
+  if (record === null) return;
   for (const [key, value] of Object.entries(record)) {
     if (!STORE_WRITE_KEYS.includes(key)) continue;
     if (value === null || typeof value === "object") continue;

@@ -6,7 +6,7 @@ import { DATA_SRC, type Envelope, JSESSIONID_PARAM, STATUS } from "../contract/e
 import type { HttpClient, HttpRequest, Platform } from "../platform";
 import { basePathOf, DEFAULT_PICTURE, NO_MORE_DATA, NO_NETWORK, uploadFolderOf } from "./config";
 import type { Store } from "./store";
-import { isFullEmptyOrNull, isNotFullEmptyOrNull, replacePath } from "./text";
+import { isFullEmptyOrNull, isNotFullEmptyOrNull, parseRecord, replacePath } from "./text";
 
 export type FormValue = string | number | boolean | null | undefined;
 export type FormData = Record<string, FormValue>;
@@ -196,12 +196,7 @@ export class Gateway {
   jsonEval(answer: unknown): AnswerRecord {
     if (answer !== null && typeof answer === "object" && !Array.isArray(answer)) return answer as AnswerRecord;
     if (typeof answer !== "string") return {};
-    try {
-      const parsed: unknown = JSON.parse(answer);
-      return parsed !== null && typeof parsed === "object" && !Array.isArray(parsed) ? (parsed as AnswerRecord) : {};
-    } catch {
-      return {};
-    }
+    return (parseRecord(answer) as AnswerRecord | null) ?? {};
   }
 
   /** The standard handling of an answer: the server's message, session expiry, and the loading indicator. */

@@ -3,6 +3,7 @@
  * Absent (never written) reads as null; writing an absent value stores the text "null".
  */
 import type { KeyValueStore } from "../platform";
+import { parseRecord } from "./text";
 
 export type StoreValue = string | number | boolean | null | undefined | object;
 
@@ -96,14 +97,9 @@ export class Store {
       this.set(DOWN_LIST, list);
       for (const { key, text } of kept) {
         if (text === null) continue;
-        let record: unknown;
-        try {
-          record = JSON.parse(text);
-        } catch {
-          continue;
-        }
-        if (record === null || typeof record !== "object" || Array.isArray(record)) continue;
-        const id = (record as { id?: unknown }).id;
+        const record = parseRecord(text);
+        if (record === null) continue;
+        const id = record.id;
         // A record without an id stays where it was listed rather than being lost.
         const target = id === null || id === undefined || String(id).trim() === "" ? key : String(id);
         // A record must not overwrite the list or the registration it is kept beside.

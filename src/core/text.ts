@@ -101,3 +101,15 @@ export function replacePath(path: unknown): string {
 export function textLength(text: string): number {
   return String(text).length;
 }
+
+/** A JSON text holding a record (an object, not a list); null for anything else or text that is not JSON. */
+export function parseRecord(text: string): Record<string, unknown> | null {
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return parsed !== null && typeof parsed === "object" && !Array.isArray(parsed)
+      ? (parsed as Record<string, unknown>)
+      : null;
+  } catch {
+    return null;
+  }
+}

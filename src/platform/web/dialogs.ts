@@ -72,37 +72,19 @@ export class WebDialogs implements Dialogs {
   }
 
   actionSheet(options: ActionSheetOptions): Promise<number> {
-    return new Promise((resolve) => {
-      const backdrop = this.el("div", "tv-backdrop tv-sheet-backdrop");
-      const sheet = this.el("div", "tv-sheet");
-      sheet.setAttribute("role", "dialog");
-      sheet.setAttribute("aria-modal", "true");
-      let done = false;
-      const close = (index: number) => {
-        if (done) return;
-        done = true;
-        this.closeModal(modal);
-        resolve(index);
-      };
-      if (options.title) {
-        const title = this.el("div", "tv-sheet-title");
-        title.id = this.uid("sheet-title");
-        title.textContent = options.title;
-        sheet.setAttribute("aria-labelledby", title.id);
-        sheet.append(title);
-      }
+    const look = { backdrop: "tv-backdrop tv-sheet-backdrop", box: "tv-sheet", title: "tv-sheet-title" };
+    return this.present({ ...look, role: "dialog", heading: options.title ?? "", dismissed: -1 }, (sheet, close) => {
       const group = this.el("div", "tv-sheet-group");
       options.buttons.forEach((label, index) => {
         group.append(this.button(label, "tv-sheet-button", () => close(index)));
       });
       sheet.append(group);
       sheet.append(this.button(options.cancel || "取消", "tv-sheet-button tv-sheet-cancel", () => close(-1)));
+      // A tap beside the sheet cancels it.
+      const backdrop = sheet.parentElement!;
       backdrop.addEventListener("click", (e) => {
         if (e.target === backdrop) close(-1);
       });
-      backdrop.append(sheet);
-      const modal: Modal = { element: backdrop, dismiss: () => close(-1) };
-      this.openModal(modal);
     });
   }
 
@@ -199,40 +181,58 @@ export class WebDialogs implements Dialogs {
     cancelIndex: number;
     role: "alertdialog" | "dialog";
   }): Promise<number> {
+    const look = { backdrop: "tv-backdrop", box: "tv-dialog", title: "tv-dialog-title" };
+    return this.present(
+      { ...look, role: spec.role, heading: spec.title, dismissed: spec.cancelIndex },
+      (box, close) => {
+        const text = this.el("div", "tv-dialog-text");
+        text.id = this.uid("dlg-text");
+        text.textContent = spec.text;
+        box.setAttribute("aria-describedby", text.id);
+        box.append(text);
+        const row = this.el("div", "tv-dialog-buttons");
+        spec.buttons.forEach((label, index) => {
+          const primary = index === spec.buttons.length - 1;
+          row.append(
+            this.button(label, primary ? "tv-dialog-button tv-primary" : "tv-dialog-button", () => close(index)),
+          );
+        });
+        box.append(row);
+      },
+    );
+  }
+
+  /**
+   * A modal box over a backdrop, with its heading (when there is one) naming it. `fill` adds the rest and
+   * wires `close`; the promise settles once, with the index given to `close`, or `dismissed` when the
+   * modal is dismissed (back key, Escape).
+   */
+  private present(
+    spec: { backdrop: string; box: string; title: string; role: string; heading: string; dismissed: number },
+    fill: (box: HTMLElement, close: (index: number) => void) => void,
+  ): Promise<number> {
     return new Promise((resolve) => {
-      const backdrop = this.el("div", "tv-backdrop");
-      const box = this.el("div", "tv-dialog");
+      const backdrop = this.el("div", spec.backdrop);
+      const box = this.el("div", spec.box);
       box.setAttribute("role", spec.role);
       box.setAttribute("aria-modal", "true");
+      backdrop.append(box);
       let done = false;
+      const modal: Modal = { element: backdrop, dismiss: () => close(spec.dismissed) };
       const close = (index: number) => {
         if (done) return;
         done = true;
         this.closeModal(modal);
         resolve(index);
       };
-      if (spec.title) {
-        const title = this.el("div", "tv-dialog-title");
-        title.id = this.uid("dlg-title");
-        title.textContent = spec.title;
+      if (spec.heading) {
+        const title = this.el("div", spec.title);
+        title.id = this.uid("title");
+        title.textContent = spec.heading;
         box.setAttribute("aria-labelledby", title.id);
         box.append(title);
       }
-      const text = this.el("div", "tv-dialog-text");
-      text.id = this.uid("dlg-text");
-      text.textContent = spec.text;
-      box.setAttribute("aria-describedby", text.id);
-      box.append(text);
-      const row = this.el("div", "tv-dialog-buttons");
-      spec.buttons.forEach((label, index) => {
-        const primary = index === spec.buttons.length - 1;
-        row.append(
-          this.button(label, primary ? "tv-dialog-button tv-primary" : "tv-dialog-button", () => close(index)),
-        );
-      });
-      box.append(row);
-      backdrop.append(box);
-      const modal: Modal = { element: backdrop, dismiss: () => close(spec.cancelIndex) };
+      fill(box, close);
       this.openModal(modal);
     });
   }
