@@ -7,7 +7,7 @@ import type { FastifyReply } from "fastify";
 import { escapeHtml } from "../src/contract/render";
 import type { AppContext, RouteArea } from "./context";
 import { requireAuth } from "./context";
-import { field, fieldsOf, ok } from "./http";
+import { type Fields, field, fieldsOf, ok } from "./http";
 import { Users } from "./users";
 
 export const TICKET_LIFETIME_MS = 60_000;
@@ -188,6 +188,14 @@ function examList(desk: ExamDesk, s: ExamSession, sid: string): string {
 export const examRoutes: RouteArea = (app, ctx) => {
   const desk = examDeskOf(ctx);
   const users = new Users(ctx.db);
+  /** The exam session the page's address names, or null when it is malformed, unknown or idle too long. */
+  const sessionOf = (fields: Fields): { sid: string; s: ExamSession } | null => {
+    const sid = field(fields, "s", 100) ?? "";
+    const s = TOKEN.test(sid) ? desk.session(sid) : null;
+    return s ? { sid, s } : null;
+  };
+  const examOf = (fields: Fields): Exam | undefined => EXAMS.find((e) => String(e.id) === field(fields, "id", 10));
+  const noExam = (reply: FastifyReply) => page(reply, "考试系统", `<p class="notice">考试不存在。</p>`, 404);
 
   app.post("/app/personcenter/myExam", async (request) => {
     const userId = requireAuth(request).userId;
@@ -206,19 +214,18 @@ export const examRoutes: RouteArea = (app, ctx) => {
   });
 
   app.get("/exam/home", async (request, reply) => {
-    const sid = field(fieldsOf(request), "s", 100) ?? "";
-    const s = TOKEN.test(sid) ? desk.session(sid) : null;
-    if (!s) return expired(reply);
-    return page(reply, "我的考试", examList(desk, s, sid));
+    const open = sessionOf(fieldsOf(request));
+    if (!open) return expired(reply);
+    return page(reply, "我的考试", examList(desk, open.s, open.sid));
   });
 
   app.get("/exam/paper", async (request, reply) => {
     const fields = fieldsOf(request);
-    const sid = field(fields, "s", 100) ?? "";
-    const s = TOKEN.test(sid) ? desk.session(sid) : null;
-    if (!s) return expired(reply);
-    const exam = EXAMS.find((e) => String(e.id) === field(fields, "id", 10));
-    if (!exam) return page(reply, "考试系统", `<p class="notice">考试不存在。</p>`, 404);
+    const open = sessionOf(fields);
+    if (!open) return expired(reply);
+    const { sid } = open;
+    const exam = examOf(fields);
+    if (!exam) return noExam(reply);
     const questions = exam.questions
       .map(
         (q, i) =>
@@ -236,11 +243,11 @@ export const examRoutes: RouteArea = (app, ctx) => {
 
   app.post("/exam/submit", async (request, reply) => {
     const fields = fieldsOf(request);
-    const sid = field(fields, "s", 100) ?? "";
-    const s = TOKEN.test(sid) ? desk.session(sid) : null;
-    if (!s) return expired(reply);
-    const exam = EXAMS.find((e) => String(e.id) === field(fields, "id", 10));
-    if (!exam) return page(reply, "考试系统", `<p class="notice">考试不存在。</p>`, 404);
+    const open = sessionOf(fields);
+    if (!open) return expired(reply);
+    const { sid, s } = open;
+    const exam = examOf(fields);
+    if (!exam) return noExam(reply);
     const right = exam.questions.filter((q, i) => field(fields, `q${i}`, 5) === String(q.answer)).length;
     const score = Math.round((right / exam.questions.length) * 100);
     const key = `${s.userId}:${exam.id}`;

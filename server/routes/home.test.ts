@@ -277,6 +277,13 @@ describe("exam entry", () => {
     expect(url.startsWith("/veskedu/exam/sso?ticket=")).toBe(true);
     const home = await app.inject({ method: "GET", url });
     const sid = /paper\?s=([A-Za-z0-9_-]+)/.exec(home.body)![1]!;
+    const paper = (query: string) => app.inject({ method: "GET", url: `/veskedu/exam/paper?${query}` });
+    const shown = await paper(`s=${sid}&id=1`);
+    expect(shown.statusCode).toBe(200);
+    expect(shown.body).toContain(`name="s" value="${sid}"`);
+    expect((await paper(`s=${sid}&id=9`)).statusCode).toBe(404);
+    expect((await paper(`s=${"x".repeat(32)}&id=1`)).statusCode).toBe(403);
+    expect((await paper("s=<b>&id=1")).statusCode).toBe(403);
     const submit = await app.inject({
       method: "POST",
       url: "/veskedu/exam/submit",

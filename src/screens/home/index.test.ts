@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { Screen } from "../../core";
 import { createHarness, type Harness } from "../../core/testing/harness";
 import { type Answer, FAIL, TEST_SERVER } from "../../platform/memory";
@@ -390,34 +390,18 @@ describe("home screen: operations", () => {
   });
 
   it.each([
-    { tile: "course", opens: "course_architecture" },
-    { tile: "trainclass", opens: "trainclasslist" },
-    { tile: "library", opens: "libraryList" },
-  ])("tile $tile opens $opens", async ({ tile, opens }) => {
+    { control: "[data-tile=course]", opens: "course_architecture" },
+    { control: "[data-tile=trainclass]", opens: "trainclasslist" },
+    { control: "[data-tile=library]", opens: "libraryList" },
+    { control: "[data-more=courses]", opens: "course_recommend" },
+    { control: "[data-more=classes]", opens: "trainclasslist" },
+    { control: ".home-bell", opens: "pushList" },
+  ])("$control opens $opens", async ({ control, opens }) => {
     const h = setup();
     await openHome(h);
-    tap(h, `[data-tile=${tile}]`);
+    tap(h, control);
     await h.platform.settle();
     expect(h.platform.windows.log).toContain(`mount ${opens} 2`);
-  });
-
-  it.each([
-    { more: "courses", opens: "course_recommend" },
-    { more: "classes", opens: "trainclasslist" },
-  ])("the link 更多>> of $more opens $opens", async ({ more, opens }) => {
-    const h = setup();
-    await openHome(h);
-    tap(h, `[data-more=${more}]`);
-    await h.platform.settle();
-    expect(h.platform.windows.log).toContain(`mount ${opens} 2`);
-  });
-
-  it("the bell opens the push list", async () => {
-    const h = setup();
-    await openHome(h);
-    tap(h, ".home-bell");
-    await h.platform.settle();
-    expect(h.platform.windows.log).toContain("mount pushList 2");
   });
 
   it("findPersonMessage by screen call refreshes the profile cache", async () => {
@@ -616,11 +600,16 @@ describe("exam pop-over", () => {
     expect(pop.content).toEqual({ kind: "url", url: "http://exam.test/sso?t=1" });
     expect(pop.rect).toEqual({ left: 0, top: 0, width: 375, height: 617 });
 
+    // Asked again by screen call, it still refits once per turn.
+    h.core.host.call("index", "listenScreenState");
+    await h.platform.settle();
+    const resize = vi.spyOn(h.platform.windows, "resizePopover");
     h.platform.windows.rotate();
     await h.platform.advance(99);
     expect(pop.rect.width).toBe(375);
     await h.platform.advance(1);
     expect(pop.rect).toEqual({ left: 0, top: 0, width: 667, height: 325 });
+    expect(resize).toHaveBeenCalledTimes(1);
   });
 
   it("on iOS turned, is as wide as the screen is tall and as high as its width less 49", async () => {

@@ -15,7 +15,6 @@ import {
   html,
   isEmojiCharacter,
   isFullEmptyOrNull,
-  looseEquals,
   replacePath,
   Screen,
   STATUS,
@@ -23,6 +22,7 @@ import {
 import type { PushNotice } from "../../platform";
 import { BannerSlider } from "./banner";
 import { listenScreenState, openExamPopover, REFIT_DELAY_HOME_MS } from "./myexam";
+import { HOME_TARGETS, openByType, text } from "./open";
 import { footChangeHtml, tabBar } from "./tabbar";
 
 /** The search kinds: shown text and the value sent. */
@@ -47,10 +47,6 @@ interface ClassItem {
   id?: unknown;
   img_path?: unknown;
   class_name?: unknown;
-}
-
-function text(value: unknown): string {
-  return value === null || value === undefined ? "" : typeof value === "object" ? "" : String(value);
 }
 
 /** A list from `datas`; a list sent as JSON text is read first. Anything else is no items. */
@@ -105,6 +101,7 @@ function icon(paths: ReturnType<typeof svg>, className: string) {
 
 export default class Index extends Screen {
   private slider: BannerSlider | null = null;
+  private refitting = false;
 
   override onOpen(): void {
     // 1. No complete session: back to sign-in, nothing sent.
@@ -125,7 +122,7 @@ export default class Index extends Screen {
     void this.findPersonMessage();
 
     // 3. The exam pop-over follows the phone's turns; the search box's hint.
-    listenScreenState(this, REFIT_DELAY_HOME_MS);
+    this.listenScreenState();
     this.placeHolder(this.searchBox, SEARCH_HINT);
 
     // 4. An installed update: the client ends once the user has read that it must restart.
@@ -266,45 +263,44 @@ export default class Index extends Screen {
     return record;
   }
 
+  /**
+   * One item of a section, drawn as `kind`: its picture (`img_path`, depth 0) and its texts, each under
+   * the class `<kind>-<name>`; absent texts show as empty.
+   */
+  private item(kind: string, imgPath: unknown, texts: Record<string, unknown>, onTap: () => void): HTMLElement {
+    const doc = this.root.ownerDocument;
+    const tile = doc.createElement("button");
+    tile.type = "button";
+    tile.className = kind;
+    tile.append(this.picture(this.uploadImagePath(imgPath, 0), `${kind}-img`));
+    for (const [name, value] of Object.entries(texts)) {
+      const line = doc.createElement("p");
+      line.className = `${kind}-${name}`;
+      line.textContent = text(value);
+      tile.append(line);
+    }
+    this.listen(tile, "click", onTap);
+    return tile;
+  }
+
   async getCourses(): Promise<void> {
     const record = await this.sectionAnswer("/app/home/courseList", { num: HOME_COURSE_COUNT });
     if (record === null) return;
-    const area = this.$(".home-courses")!;
-    const tiles = listOf<CourseItem>(record.datas).map((course) => {
-      const tile = this.root.ownerDocument.createElement("button");
-      tile.type = "button";
-      tile.className = "home-course";
-      tile.append(this.picture(this.uploadImagePath(course.img_path, 0), "home-course-img"));
-      const name = this.root.ownerDocument.createElement("p");
-      name.className = "home-course-name";
-      name.textContent = text(course.name);
-      const summary = this.root.ownerDocument.createElement("p");
-      summary.className = "home-course-abstract";
-      summary.textContent = text(course.abstract);
-      tile.append(name, summary);
-      this.listen(tile, "click", () => void this.openCourse(course.id, course.type));
-      return tile;
-    });
-    area.replaceChildren(...tiles);
+    const tiles = listOf<CourseItem>(record.datas).map((course) =>
+      this.item("home-course", course.img_path, { name: course.name, abstract: course.abstract }, () => {
+        void this.openCourse(course.id, course.type);
+      }),
+    );
+    this.$(".home-courses")!.replaceChildren(...tiles);
   }
 
   async getClasses(): Promise<void> {
     const record = await this.sectionAnswer("/app/home/trainList", { num: HOME_CLASS_COUNT });
     if (record === null) return;
-    const area = this.$(".home-classes")!;
-    const rows = listOf<ClassItem>(record.datas).map((item) => {
-      const row = this.root.ownerDocument.createElement("button");
-      row.type = "button";
-      row.className = "home-class";
-      row.append(this.picture(this.uploadImagePath(item.img_path, 0), "home-class-img"));
-      const name = this.root.ownerDocument.createElement("p");
-      name.className = "home-class-name";
-      name.textContent = text(item.class_name);
-      row.append(name);
-      this.listen(row, "click", () => this.openClass(item.id));
-      return row;
-    });
-    area.replaceChildren(...rows);
+    const rows = listOf<ClassItem>(record.datas).map((item) =>
+      this.item("home-class", item.img_path, { name: item.class_name }, () => this.openClass(item.id)),
+    );
+    this.$(".home-classes")!.replaceChildren(...rows);
   }
 
   /** The unread count: a bare number, no standard handling. */
@@ -358,22 +354,9 @@ export default class Index extends Screen {
 
   // ---- operations ----
 
-  /** A recommended course (or a search result on the results screen). */
-  async openCourse(id: unknown, type: unknown): Promise<void> {
-    this.store.set("source", "index");
-    this.store.set("courseId", text(id));
-    this.store.set("courseType", text(type));
-    if (looseEquals(type, 1)) {
-      await this.plainAlert("不支持该课程类型，请通过PC端进行学习");
-      return;
-    }
-    if (type === "document") {
-      this.store.set("fromIndex", "index");
-      this.store.set("docId", text(id));
-      await this.open("libraryContList", 2);
-      return;
-    }
-    await this.open("course_cont", 2);
+  /** A recommended course: a library document, or the course screen. */
+  openCourse(id: unknown, type: unknown): Promise<void> {
+    return openByType(this, id, type, HOME_TARGETS);
   }
 
   openClass(id: unknown): void {
@@ -389,7 +372,10 @@ export default class Index extends Screen {
     return openExamPopover(this);
   }
 
+  /** Keeps the exam pop-over fitted to the screen; started once, however often it is asked. */
   listenScreenState(): void {
+    if (this.refitting) return;
+    this.refitting = true;
     listenScreenState(this, REFIT_DELAY_HOME_MS);
   }
 

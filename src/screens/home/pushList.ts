@@ -4,6 +4,7 @@
  */
 import "./home.css";
 import { html, looseEquals, Screen } from "../../core";
+import { text } from "./open";
 
 interface PushRow {
   id?: unknown;
@@ -11,10 +12,6 @@ interface PushRow {
   title?: unknown;
   is_check?: unknown;
   create_time?: unknown;
-}
-
-function text(value: unknown): string {
-  return value === null || value === undefined || typeof value === "object" ? "" : String(value);
 }
 
 export default class PushList extends Screen {

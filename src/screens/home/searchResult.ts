@@ -4,14 +4,11 @@
  * last page that had some. The page number counts on by itself and never steps back.
  */
 import "./home.css";
-import { html, looseEquals, Screen } from "../../core";
+import { html, Screen } from "../../core";
+import { openByType, SEARCH_TARGETS, text } from "./open";
 
 /** Marks an entry of the result fragment. */
 export const RESULT_ENTRY = "wx_app_find1";
-
-function text(value: unknown): string {
-  return value === null || value === undefined || typeof value === "object" ? "" : String(value);
-}
 
 export default class SearchResult extends Screen {
   override readonly fragmentOps = ["openCourse"];
@@ -64,27 +61,7 @@ export default class SearchResult extends Screen {
   }
 
   /** A result entry: the screen that belongs to its kind. */
-  async openCourse(id: unknown, type: unknown): Promise<void> {
-    const value = text(id);
-    this.store.set("source", "index");
-    this.store.set("courseId", value);
-    this.store.set("courseType", text(type));
-    if (looseEquals(type, 1)) {
-      await this.plainAlert("不支持该课程类型，请通过PC端进行学习");
-      return;
-    }
-    const target: Record<string, { key: string; window: string }> = {
-      document: { key: "docId", window: "libraryContList" },
-      question: { key: "questionId", window: "answerlist" },
-      post: { key: "postId", window: "community_check" },
-    };
-    const kind = typeof type === "string" && Object.hasOwn(target, type) ? target[type] : undefined;
-    if (kind) {
-      this.store.set("fromIndex", "index");
-      this.store.set(kind.key, value);
-      await this.open(kind.window, 2);
-      return;
-    }
-    await this.open("course_cont", 2);
+  openCourse(id: unknown, type: unknown): Promise<void> {
+    return openByType(this, id, type, SEARCH_TARGETS);
   }
 }
