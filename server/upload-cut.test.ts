@@ -29,7 +29,8 @@ beforeAll(async () => {
   dir = mkdtempSync(path.join(tmpdir(), "tenvale-cut-"));
   writeFileSync(path.join(dir, "big.bin"), data);
   writeFileSync(path.join(dir, "small.bin"), data.subarray(0, 1000));
-  app = Fastify();
+  // Close at once: the cut answers leave kept-alive sockets that would hold close() up.
+  app = Fastify({ forceCloseConnections: true });
   registerUpload(app, dir, { cutAfterBytes: loadConfig({ TENVALE_TEST_CUT_AFTER_BYTES: "100000" }).testCutAfterBytes });
   base = await app.listen({ port: 0, host: "127.0.0.1" });
 });
