@@ -3,7 +3,7 @@
 // to a byte-identical file. Each journey runs its own reference server, so it can stop it or cut its
 // transfers (TENVALE_TEST_CUT_AFTER_BYTES).
 import { createHash } from "node:crypto";
-import { readFileSync } from "node:fs";
+import { appendFileSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, Locator, Page } from "@playwright/test";
 import { App, expect, test } from "./fixtures";
@@ -161,6 +161,18 @@ test.describe("offline courseware", () => {
     expect(await app.readStore("downList")).toBe("");
     expect(await app.readStore(COURSE_ID)).toBeNull();
     expect(await storedHash(page, FILE)).toBeNull();
+    await page.context().close();
+  });
+
+  test("a new build of the client reaches the home screen as an installed update", async ({ browser }) => {
+    server = await startServer({}, { copyClient: true });
+    const { app, page } = await phone(browser, server.url);
+    await signIn(app);
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    // A new build: its service worker differs, as every build's file list and version do.
+    appendFileSync(join(server.clientDir, "sw.js"), `\n// next build ${Date.now()}\n`);
+    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+    await expect(app.dialog()).toContainText("已完成更新，请重启", { timeout: 15_000 });
     await page.context().close();
   });
 

@@ -2,6 +2,7 @@
 // settings: a free port on 127.0.0.1, a fresh data folder, the built client. Stopped (and its folder
 // removed) by `stop()`.
 import { type ChildProcess, spawn } from "node:child_process";
+import { cpSync } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
@@ -13,7 +14,14 @@ const root = dirname(dirname(fileURLToPath(import.meta.url)));
 export interface OwnServer {
   url: string;
   dataDir: string;
+  /** The built client this server serves (a copy of dist/ when asked for one, which the journey may change). */
+  clientDir: string;
   stop(): Promise<void>;
+}
+
+export interface OwnServerOptions {
+  /** Serve a copy of dist/ instead of dist/ itself. */
+  copyClient?: boolean;
 }
 
 function freePort(): Promise<number> {
@@ -44,12 +52,18 @@ async function stopGroup(child: ChildProcess): Promise<void> {
   clearTimeout(timer);
 }
 
-export async function startServer(env: Record<string, string> = {}): Promise<OwnServer> {
+export async function startServer(
+  env: Record<string, string> = {},
+  options: OwnServerOptions = {},
+): Promise<OwnServer> {
   const port = await freePort();
   const dataDir = await mkdtemp(join(tmpdir(), "tenvale-own-"));
   const url = `http://127.0.0.1:${port}`;
-  const child = spawn("npx", ["tsx", "server/main.ts"], {
-    cwd: root,
+  // The server serves the client from dist/ under its working folder.
+  const cwd = options.copyClient ? join(dataDir, "site") : root;
+  if (options.copyClient) cpSync(join(root, "dist"), join(cwd, "dist"), { recursive: true });
+  const child = spawn(join(root, "node_modules", ".bin", "tsx"), [join(root, "server", "main.ts")], {
+    cwd,
     env: { ...process.env, PORT: String(port), HOST: "127.0.0.1", DATA_DIR: dataDir, NODE_ENV: "test", ...env },
     stdio: ["ignore", "pipe", "pipe"],
     detached: true,
@@ -82,5 +96,5 @@ export async function startServer(env: Record<string, string> = {}): Promise<Own
     }
     await new Promise((r) => setTimeout(r, 200));
   }
-  return { url, dataDir, stop };
+  return { url, dataDir, clientDir: join(cwd, "dist"), stop };
 }

@@ -12,10 +12,9 @@ export class WebUpdates implements Updates {
   constructor(private readonly win: Window) {
     const container = win.navigator.serviceWorker;
     if (!container) return;
-    container.getRegistration().then(
-      (registration) => {
-        if (registration) this.watch(container, registration);
-      },
+    // `ready` also covers the first visit, where the app shell registers its worker after this runs.
+    container.ready.then(
+      (registration) => this.watch(container, registration),
       () => {},
     );
   }
