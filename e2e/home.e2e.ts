@@ -219,6 +219,14 @@ test.describe("exam entry", () => {
     const bar = await home.locator(".tv-tabbar").boundingBox();
     expect(Math.round((box?.y ?? 0) + (box?.height ?? 0))).toBeLessThanOrEqual(Math.round(bar?.y ?? 0) + 1);
     await shot(app, "home-exam");
+    // The exam runs inside the frame: a paper answered and handed in shows its score.
+    await frame.locator(".card .btn").first().click();
+    await expect(frame.locator("fieldset")).toHaveCount(4);
+    for (const [question, option] of [2, 2, 0, 1].entries()) {
+      await frame.locator(`input[name=q${question}][value="${option}"]`).check();
+    }
+    await frame.getByRole("button", { name: "交卷" }).click();
+    await expect(frame.locator("h2")).toContainText("100 分");
     await home.locator(".tv-tab", { hasText: "首页" }).click();
     await expect(exam).toHaveCount(0);
     await app.expectTop("index");

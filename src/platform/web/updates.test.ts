@@ -23,7 +23,7 @@ function setup(options: { controller: boolean; waiting?: boolean }) {
     navigator: {
       serviceWorker: {
         controller: options.controller ? {} : null,
-        getRegistration: () => Promise.resolve(registration),
+        ready: Promise.resolve(registration),
       },
     },
     setTimeout: window.setTimeout.bind(window),
