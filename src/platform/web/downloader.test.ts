@@ -7,11 +7,18 @@ import { WebDownloader, type WorkerPort } from "./downloader";
 class FakeWorker implements WorkerPort {
   readonly asked: WorkerRequest[] = [];
   private fn: ((event: MessageEvent<WorkerReport>) => void) | null = null;
+  private onError: ((event: Event) => void) | null = null;
   postMessage(message: WorkerRequest) {
     this.asked.push(message);
   }
-  addEventListener(_type: "message", fn: (event: MessageEvent<WorkerReport>) => void) {
-    this.fn = fn;
+  addEventListener(type: "message", fn: (event: MessageEvent<WorkerReport>) => void): void;
+  addEventListener(type: "error", fn: (event: Event) => void): void;
+  addEventListener(type: string, fn: (event: MessageEvent<WorkerReport>) => void) {
+    if (type === "message") this.fn = fn;
+    else this.onError = fn as (event: Event) => void;
+  }
+  fail() {
+    this.onError?.(new Event("error"));
   }
   say(message: WorkerReport) {
     this.fn?.({ data: message } as MessageEvent<WorkerReport>);
@@ -95,6 +102,13 @@ describe("the web downloader", () => {
     worker.say({ id: 1, kind: "end", result: { status: "cancelled" } });
     expect(worker.asked.at(-1)).toEqual({ op: "cancel", id: 1 });
     expect(reports).toEqual([]);
+  });
+
+  it("a worker that cannot start fails its transfers", () => {
+    const { worker, downloader, reports, collect } = setup();
+    downloader.download("7", "/a.mp4", "wgts://courseware/video/7.mp4", "1", collect);
+    worker.fail();
+    expect(reports).toEqual([{ code: "7", fileSize: 0, percent: 0, status: 2, reason: "storage" }]);
   });
 
   it("says not created where the browser cannot keep files", async () => {

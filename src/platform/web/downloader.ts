@@ -11,6 +11,7 @@ import { locate, storageRoot } from "./opfs";
 export interface WorkerPort {
   postMessage(message: WorkerRequest): void;
   addEventListener(type: "message", fn: (event: MessageEvent<WorkerReport>) => void): void;
+  addEventListener(type: "error", fn: (event: Event) => void): void;
 }
 
 interface Transfer {
@@ -106,6 +107,19 @@ export class WebDownloader implements Downloader {
     if (this.port) return this.port;
     const port = (this.options.worker ?? defaultWorker)();
     port.addEventListener("message", (event) => this.onMessage(event.data));
+    // A worker that cannot start (its script did not load) fails its transfers instead of leaving them hanging.
+    port.addEventListener("error", () => {
+      if (this.port === port) this.port = null;
+      for (const transfer of [...this.byId.values()]) {
+        this.finish(transfer, {
+          code: transfer.code,
+          fileSize: transfer.fileSize,
+          percent: 0,
+          status: 2,
+          reason: "storage",
+        });
+      }
+    });
     this.port = port;
     return port;
   }
