@@ -222,19 +222,35 @@ export interface VideoSettings {
   /** Starting position in seconds. */
   startAt?: number;
   poster?: string;
+  /** Width of the player in CSS pixels; absent: the width of the area it is drawn in. */
+  width?: number;
+  autoplay?: boolean;
+  /** After the end: "stop" stays on the last picture, "rewind" goes back to the start. */
+  endAction?: "stop" | "rewind";
+}
+
+/**
+ * What an inline player reports. A container may leave out `onStart` (it is then never called); the seek bar
+ * then stays as `seekable` said at drawing.
+ */
+export interface PlayerEvents {
+  /** Each time playback starts (from paused or ended). */
+  onStart?: () => void;
+  /** The video has played to its end (the player has left full screen already). */
+  onEnded?: () => void;
+  /** The video cannot be played; the player shows the message itself. */
+  onError?: (message: string) => void;
 }
 
 export interface InlinePlayer {
   destroy(): void;
+  /** Shows the seek bar from now on (absent where the container's seek bar cannot be changed). */
+  showSeekBar?(): void;
 }
 
 export interface Players {
   /** Draws a video player into `host`; onEnded runs when the video plays to its end. */
-  inline(
-    host: HTMLElement,
-    settings: VideoSettings,
-    events: { onEnded?: () => void; onError?: (message: string) => void },
-  ): InlinePlayer;
+  inline(host: HTMLElement, settings: VideoSettings, events: PlayerEvents): InlinePlayer;
   /** Plays a file on the phone full screen. */
   fullScreen(path: string): Promise<void>;
   /** Opens a document on the phone in the document reader. */

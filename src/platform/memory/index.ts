@@ -7,10 +7,12 @@ import type {
   Downloader,
   DownloadReport,
   FileSystem,
+  InlinePlayer,
   KeyValueStore,
   Media,
   Network,
   Platform,
+  PlayerEvents,
   Players,
   PushNotice,
   PushService,
@@ -149,17 +151,46 @@ export class MemoryMedia implements Media {
   }
 }
 
+/** An inline player the memory container drew: the test starts and ends playback and sees the seek bar. */
+export interface MemoryInlinePlayer {
+  host: HTMLElement;
+  settings: VideoSettings;
+  events: PlayerEvents;
+  /** The seek bar is shown (from the settings, then from showSeekBar). */
+  seekBar: boolean;
+  destroyed: boolean;
+  /** Playback starts (as a tap on play would). */
+  start(): void;
+  /** The video plays to its end. */
+  end(): void;
+  /** The video cannot load. */
+  fail(message: string): void;
+}
+
 export class MemoryPlayers implements Players {
-  readonly inlinePlayers: { host: HTMLElement; settings: VideoSettings; destroyed: boolean; end(): void }[] = [];
+  readonly inlinePlayers: MemoryInlinePlayer[] = [];
   readonly fullScreenPlays: string[] = [];
   readonly documentsOpened: string[] = [];
   readonly zoomed: HTMLElement[] = [];
-  inline(host: HTMLElement, settings: VideoSettings, events: { onEnded?: () => void }) {
-    const player = { host, settings, destroyed: false, end: () => events.onEnded?.() };
+  inline(host: HTMLElement, settings: VideoSettings, events: PlayerEvents): InlinePlayer {
+    const player: MemoryInlinePlayer = {
+      host,
+      settings,
+      events,
+      seekBar: settings.seekable,
+      destroyed: false,
+      start: () => events.onStart?.(),
+      end: () => events.onEnded?.(),
+      fail: (message) => events.onError?.(message),
+    };
     this.inlinePlayers.push(player);
+    host.append(host.ownerDocument.createElement("video"));
     return {
       destroy: () => {
         player.destroyed = true;
+      },
+      showSeekBar: () => {
+        player.seekBar = true;
       },
     };
   }

@@ -3,8 +3,7 @@
  * held back until the course is completed (the browser's controls always offer one). A video that cannot
  * load says so in the player.
  */
-import type { InlinePlayer, VideoSettings } from "../index";
-import type { PlayerEvents, PlayerSettings, SeekablePlayer } from "../player";
+import type { InlinePlayer, PlayerEvents, VideoSettings } from "../index";
 import { BasicPlayers } from "./stubs";
 import "./player.css";
 
@@ -17,7 +16,7 @@ function clock(seconds: number): string {
   return `${mm}:${String(s % 60).padStart(2, "0")}`;
 }
 
-export function drawInlinePlayer(host: HTMLElement, settings: PlayerSettings, events: PlayerEvents): SeekablePlayer {
+export function drawInlinePlayer(host: HTMLElement, settings: VideoSettings, events: PlayerEvents): InlinePlayer {
   const doc = host.ownerDocument;
   const make = <K extends keyof HTMLElementTagNameMap>(tag: K, className: string) => {
     const el = doc.createElement(tag);
@@ -158,11 +157,7 @@ export function drawInlinePlayer(host: HTMLElement, settings: PlayerSettings, ev
 
 /** The web container's players: the inline player above, the rest as the basic set has them. */
 export class WebPlayers extends BasicPlayers {
-  override inline(
-    host: HTMLElement,
-    settings: VideoSettings,
-    events: { onEnded?: () => void; onError?: (message: string) => void },
-  ): InlinePlayer {
-    return drawInlinePlayer(host, settings as PlayerSettings, events as PlayerEvents);
+  override inline(host: HTMLElement, settings: VideoSettings, events: PlayerEvents): InlinePlayer {
+    return drawInlinePlayer(host, settings, events);
   }
 }

@@ -2,39 +2,14 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { type CoursePage, coursePage } from "../../../server/fragments/course";
 import { Screen } from "../../core";
 import { createHarness, type Harness } from "../../core/testing/harness";
-import type { InlinePlayer, VideoSettings } from "../../platform";
-import { FAIL, type LoggedRequest, MemoryPlayers } from "../../platform/memory";
-import type { PlayerEvents } from "../../platform/player";
+import { FAIL, type LoggedRequest, type MemoryPlayers } from "../../platform/memory";
 import CourseCont, { isDownloaded, PAGE_MISSING } from "./course_cont";
 import OpenScorm, { lessonAddress } from "./openScorm";
 
 class Stub extends Screen {}
 
-/** Players that let the test start playback, end it, and see the seek bar come. */
-class TestPlayers extends MemoryPlayers {
-  readonly drawn: {
-    settings: VideoSettings & { width?: number };
-    events: PlayerEvents;
-    seekBar: boolean;
-    destroyed: boolean;
-  }[] = [];
-  override inline(host: HTMLElement, settings: VideoSettings, events: PlayerEvents): InlinePlayer {
-    const player = { settings, events, seekBar: settings.seekable, destroyed: false };
-    this.drawn.push(player);
-    host.append(host.ownerDocument.createElement("video"));
-    return {
-      destroy: () => {
-        player.destroyed = true;
-      },
-      showSeekBar: () => {
-        player.seekBar = true;
-      },
-    } as InlinePlayer;
-  }
-}
-
 let h: Harness;
-let players: TestPlayers;
+let players: MemoryPlayers;
 
 function page(over: Partial<CoursePage> = {}): CoursePage {
   return {
@@ -85,8 +60,7 @@ async function openCourse(fragment: unknown = String(coursePage(page()))) {
 beforeEach(() => {
   h = createHarness();
   h.signIn();
-  players = new TestPlayers();
-  h.platform.players = players;
+  players = h.platform.players;
   h.addWindow("course_cont", CourseCont);
   h.addWindow("docImgs", Stub);
   h.addWindow("openScorm", Stub);
@@ -351,7 +325,7 @@ describe("video", () => {
   it("plays without a seek bar until the end, shows 完成课程, reports it, and shows the seek bar at the next start", async () => {
     h.platform.http.on("/app/course/saveVideoRecord", { statusCode: 200, datas: true });
     await openCourse();
-    const player = players.drawn[0]!;
+    const player = players.inlinePlayers[0]!;
     expect(player.settings).toMatchObject({
       src: "http://server.test/veskedu/upload/course/video/sample.mp4",
       height: 211,
@@ -359,16 +333,16 @@ describe("video", () => {
       endAction: "stop",
     });
     expect($(".cc-video")!.style.height).toBe("211px");
-    player.events.onStart!();
+    player.start();
     expect(player.seekBar).toBe(false);
-    player.events.onEnded!();
+    player.end();
     await h.platform.settle();
     expect($(".cc-finish")!.hidden).toBe(false);
     expect(cc().value("studyInfoStatus")).toBe("1");
     expect(sent("/app/course/saveVideoRecord")[0]!.form).toMatchObject({ courseId: "7" });
     tap($(".cc-finish-x"));
     expect($(".cc-finish")!.hidden).toBe(true);
-    player.events.onStart!();
+    player.start();
     expect(player.seekBar).toBe(true);
   });
 
@@ -376,16 +350,16 @@ describe("video", () => {
     await openCourse();
     h.platform.windows.rotate(667, 375);
     await h.platform.advance(99);
-    expect(players.drawn).toHaveLength(1);
+    expect(players.inlinePlayers).toHaveLength(1);
     await h.platform.advance(1);
-    expect(players.drawn).toHaveLength(2);
-    expect(players.drawn[0]!.destroyed).toBe(true);
-    expect(players.drawn[1]!.settings.width).toBe(667);
+    expect(players.inlinePlayers).toHaveLength(2);
+    expect(players.inlinePlayers[0]!.destroyed).toBe(true);
+    expect(players.inlinePlayers[1]!.settings.width).toBe(667);
   });
 
   it("draws no player for a page whose player values do not describe a video", async () => {
     await openCourse(String(coursePage(page({ video: { height: "abc", sources: [], vars: {}, support: "" } }))));
-    expect(players.drawn).toHaveLength(0);
+    expect(players.inlinePlayers).toHaveLength(0);
     expect($(".cc-video")!.hidden).toBe(true);
   });
 });

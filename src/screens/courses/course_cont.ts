@@ -15,7 +15,7 @@ import {
   Screen,
   toggle,
 } from "../../core";
-import type { PlayerEvents, PlayerSettings, SeekablePlayer } from "../../platform/player";
+import type { InlinePlayer, PlayerEvents, VideoSettings } from "../../platform";
 import { rowsOf } from "./course_list";
 import "./courses.css";
 
@@ -84,7 +84,7 @@ export default class CourseCont extends Screen {
 
   private courseId: string | null = null;
   private tabBarHeight = 0;
-  private player: SeekablePlayer | null = null;
+  private player: InlinePlayer | null = null;
   private graded = false;
   private busy = new Set<string>();
 
@@ -524,7 +524,7 @@ export default class CourseCont extends Screen {
     }
     area.replaceChildren();
     const android = platformName === "android";
-    const settings: PlayerSettings = {
+    const settings: VideoSettings = {
       src: this.fileAddress(values.sources[0]!.src),
       height: values.height,
       width: android
@@ -544,7 +544,7 @@ export default class CourseCont extends Screen {
       onEnded: () => this.guard(() => this.videoEnded(values.vars.studyReport)),
       onError: (message) => console.warn(`course ${this.courseId}: video cannot play: ${message}`),
     };
-    this.player = this.platform.players.inline(area, settings, events) as SeekablePlayer;
+    this.player = this.platform.players.inline(area, settings, events);
   }
 
   private videoEnded(studyReport: string | undefined) {
