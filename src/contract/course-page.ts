@@ -37,6 +37,19 @@ export const COURSE_VALUES = [
 
 export type CourseValue = (typeof COURSE_VALUES)[number];
 
+/** The values that make a document course's page-image record, field for field (the viewer's format). */
+export const DOC_IMAGE_VALUES = [
+  "imgCount",
+  "imgUrl",
+  "imgType",
+  "curImgPos",
+  "curImgUrl",
+  "imgWidth",
+  "imgHeight",
+  "bottonDiv",
+  "docImg",
+] as const satisfies readonly CourseValue[];
+
 /** Controls of the fragment that the course screen shows, hides or relabels. */
 export const COURSE_CONTROLS = [
   "collection",

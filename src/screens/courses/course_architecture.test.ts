@@ -3,7 +3,7 @@ import { type CategoryChild, categoryLevel } from "../../../server/fragments/cou
 import { Screen } from "../../core";
 import { createHarness, type Harness } from "../../core/testing/harness";
 import { FAIL, type LoggedRequest } from "../../platform/memory";
-import CourseArchitecture, { BAD_SEARCH, SCORM_REFUSED } from "./course_architecture";
+import CourseArchitecture, { BAD_SEARCH, SCORM_REFUSED, SEARCH_HINT } from "./course_architecture";
 import CourseList from "./course_list";
 import CourseRecommend from "./course_recommend";
 
@@ -150,6 +150,21 @@ describe("search", () => {
       await h.platform.settle();
       expect(box.value).toBe("");
     }
+  });
+
+  it("shows its hint until the box has the focus, and again when it is left empty", async () => {
+    await openCatalogue();
+    const box = screen("course_architecture").root.querySelector<HTMLInputElement>(".ca-search-input")!;
+    const hints = [box.placeholder];
+    box.dispatchEvent(new FocusEvent("focus"));
+    hints.push(box.placeholder);
+    box.dispatchEvent(new FocusEvent("blur"));
+    hints.push(box.placeholder);
+    box.value = "Excel";
+    box.dispatchEvent(new FocusEvent("focus"));
+    box.dispatchEvent(new FocusEvent("blur"));
+    hints.push(box.placeholder);
+    expect(hints).toEqual([SEARCH_HINT, "", SEARCH_HINT, ""]);
   });
 
   it.each([

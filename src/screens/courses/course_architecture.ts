@@ -11,6 +11,7 @@ const LIST_PATH = "/app/course/getArchitectureList";
 const RIGHT_PATH = "/app/course/getArchitectureListRight";
 export const SCORM_REFUSED = "不支持该课程类型，请通过PC端进行学习";
 export const BAD_SEARCH = "请输入合法的搜索内容！";
+export const SEARCH_HINT = "请输入课程关键字";
 
 export default class CourseArchitecture extends Screen {
   override readonly fragmentOps = [
@@ -43,12 +44,14 @@ export default class CourseArchitecture extends Screen {
         e.preventDefault();
         this.guard(() => this.searchCourse());
       }}>
-        <input class="ca-search-input" type="search" enterkeyhint="search" aria-label="课程关键字" autocomplete="off" />
+        <input class="ca-search-input" type="search" enterkeyhint="search" aria-label="课程关键字" autocomplete="off"
+          placeholder=${SEARCH_HINT} />
         <button type="submit" class="ca-search-icon" aria-label="搜索"></button>
       </form>
       <main class="tv-body ca-body"><div class="ca-tree"></div></main>
     `);
-    this.placeHolder(this.searchBox, "请输入课程关键字");
+    // The hint shows from the start; it hides while the box has the focus.
+    this.placeHolder(this.searchBox, SEARCH_HINT);
     await this.getRootId("init");
   }
 

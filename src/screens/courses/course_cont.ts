@@ -4,7 +4,13 @@
  * values and changes its controls by name (src/contract/course-page.ts, docs/course-page.md).
  */
 import { render } from "lit-html";
-import { ATTR_CONTROL, type CourseControl, type CourseValue, parsePlayerValues } from "../../contract/course-page";
+import {
+  ATTR_CONTROL,
+  type CourseControl,
+  type CourseValue,
+  DOC_IMAGE_VALUES,
+  parsePlayerValues,
+} from "../../contract/course-page";
 import {
   html,
   isFullEmptyOrNull,
@@ -16,7 +22,7 @@ import {
   toggle,
 } from "../../core";
 import type { InlinePlayer, PlayerEvents, VideoSettings } from "../../platform";
-import { rowsOf } from "./course_list";
+import { rowsOf } from "./course_rows";
 import "./courses.css";
 
 export const OPEN_COURSE = "/app/course/openCourse";
@@ -457,23 +463,12 @@ export default class CourseCont extends Screen {
 
   /** A document course: the page-image record for the viewer, the viewer, then the study record. */
   async toDocImgs() {
-    const names = [
-      "imgCount",
-      "imgUrl",
-      "imgType",
-      "curImgPos",
-      "curImgUrl",
-      "imgWidth",
-      "imgHeight",
-      "bottonDiv",
-      "docImg",
-    ];
     if (this.courseValue("imgCount") === null || this.courseValue("imgUrl") === null) {
       await this.plainAlert(PAGE_MISSING);
       return;
     }
     const record: Record<string, string> = {};
-    for (const name of names) record[name] = this.courseValue(name as CourseValue) ?? "";
+    for (const name of DOC_IMAGE_VALUES) record[name] = this.courseValue(name) ?? "";
     this.store.set("docImgsInfo", record);
     await this.open("docImgs", 0);
     await this.saveDocRecord();

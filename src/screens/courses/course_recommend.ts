@@ -1,6 +1,6 @@
 /** The recommended courses (window `course_recommend`): a plain paged list, pulled up for the next page. */
-import { html, isNullReturnNull, type PagedList, Screen } from "../../core";
-import { appendRows, rowsOf } from "./course_list";
+import { html, isNullReturnNull } from "../../core";
+import { CourseRows } from "./course_rows";
 import "./courses.css";
 
 export const RECOMMEND_PATH = "/app/course/getMoreRecommendCourse";
@@ -13,9 +13,7 @@ interface RecommendRow {
   abstract?: string;
 }
 
-export default class CourseRecommend extends Screen {
-  private list!: PagedList;
-
+export default class CourseRecommend extends CourseRows<RecommendRow> {
   override async onOpen() {
     this.render(html`
       <header class="tv-header">
@@ -23,32 +21,18 @@ export default class CourseRecommend extends Screen {
         <h1 class="tv-header-title">推荐课程</h1>
         <span class="tv-header-right" aria-hidden="true"></span>
       </header>
-      <main class="tv-body cl-body"><ul class="tv-list cl-list" @click=${(e: Event) => this.onTap(e)}></ul></main>
+      <main class="tv-body cl-body"><ul class="tv-list cl-list"></ul></main>
     `);
-    this.list = this.pagedList(this.$(".cl-list")!);
+    this.pagedRows(this.$(".cl-list")!);
     this.enablePull(this.$(".cl-body")!, { bottom: () => this.recommendCourses() });
     await this.recommendCourses();
   }
 
-  async recommendCourses() {
-    const answer = await this.request(RECOMMEND_PATH, {}, { error: () => this.failed() });
-    if (answer === null) return;
-    const rows = rowsOf<RecommendRow>(answer);
-    this.list.page(rows.length > 0, () =>
-      appendRows(
-        this.list.area,
-        rows.map((row) => this.row(row)),
-      ),
-    );
+  recommendCourses() {
+    return this.nextPage(RECOMMEND_PATH, {});
   }
 
-  openCourse(id: unknown) {
-    this.store.set("source", "courseList");
-    this.store.set("courseId", id === undefined || id === null ? null : String(id));
-    return this.open("course_cont");
-  }
-
-  private row(row: RecommendRow) {
+  protected row(row: RecommendRow) {
     return html`<li class="tv-row cl-row" data-id=${String(row.id)} role="button" tabindex="0">
       <img class="tv-row-media cl-cover" src=${this.uploadImagePath(row.img_path, 2)} alt="" loading="lazy" />
       <div class="tv-row-main">
@@ -57,16 +41,5 @@ export default class CourseRecommend extends Screen {
         <div class="cl-abstract">内容：${row.abstract ?? ""}</div>
       </div>
     </li>`;
-  }
-
-  private onTap(event: Event) {
-    const row = (event.target as Element | null)?.closest<HTMLElement>(".cl-row");
-    if (row?.dataset.id) this.guard(() => this.openCourse(row.dataset.id));
-  }
-
-  private failed() {
-    this.toast("无网络连接！", 2000);
-    if (this.list.pageNum !== null) this.list.pageNum = Math.max(1, this.list.pageNum - 1);
-    this.restPulls();
   }
 }

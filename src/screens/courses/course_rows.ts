@@ -1,0 +1,78 @@
+/**
+ * What the course list and the recommended courses share: a paged list of course rows, 20 a page, where a
+ * tapped row opens the course screen, and list answers read as rows.
+ */
+import { render, type TemplateResult } from "lit-html";
+import { type AnswerRecord, type FormData, NO_NETWORK, type PagedList, Screen } from "../../core";
+
+/** The rows of a list answer; anything that is not a list of records counts as no rows. */
+export function rowsOf<T>(answer: AnswerRecord | null): T[] {
+  const datas = answer?.datas;
+  if (!Array.isArray(datas)) return [];
+  return datas.filter((row): row is T => row !== null && typeof row === "object" && "id" in row);
+}
+
+/** Renders rows into a detached holder and moves them into the list: the cost is that of the new rows only. */
+export function appendRows(list: HTMLElement, rows: unknown[]): void {
+  const holder = list.ownerDocument.createElement("ul");
+  render(rows, holder);
+  // lit leaves comment markers around parts; only the rows move across.
+  list.append(...Array.from(holder.children));
+}
+
+export interface CourseRowData {
+  id: number | string;
+}
+
+export abstract class CourseRows<Row extends CourseRowData> extends Screen {
+  protected list!: PagedList;
+
+  /** One row of the list; its root element carries `data-id` and the class "cl-row". */
+  protected abstract row(row: Row): TemplateResult;
+
+  /** Makes `area` this screen's paged list, whose tapped rows open their course. */
+  protected pagedRows(area: HTMLElement): PagedList {
+    this.list = this.pagedList(area);
+    const tapped = (event: Event) => {
+      const row = (event.target as Element | null)?.closest<HTMLElement>(".cl-row");
+      if (row?.dataset.id) this.guard(() => this.openCourse(row.dataset.id));
+    };
+    this.listen(area, "click", tapped);
+    // Rows are buttons to the keyboard as well.
+    this.listen(area, "keydown", (event) => {
+      const key = (event as KeyboardEvent).key;
+      if (key === "Enter" || key === " ") {
+        event.preventDefault();
+        tapped(event);
+      }
+    });
+    return this.list;
+  }
+
+  /** Asks for the next page and adds its rows; an empty page ends the list, a lost one is asked for again. */
+  protected async nextPage(path: string, data: FormData): Promise<void> {
+    const answer = await this.request(path, data, { error: () => this.failed() });
+    if (answer === null) return;
+    const rows = rowsOf<Row>(answer);
+    this.list.page(rows.length > 0, () =>
+      appendRows(
+        this.list.area,
+        rows.map((row) => this.row(row)),
+      ),
+    );
+  }
+
+  /** A tapped row: the course screen, whatever the course's kind. */
+  openCourse(id: unknown) {
+    this.store.set("source", "courseList");
+    this.store.set("courseId", id === undefined || id === null ? null : String(id));
+    return this.open("course_cont");
+  }
+
+  /** No answer: the page asked for was not shown, so the next pull asks for it again. */
+  private failed() {
+    this.toast(NO_NETWORK, 2000);
+    if (this.list.pageNum !== null) this.list.pageNum = Math.max(1, this.list.pageNum - 1);
+    this.restPulls();
+  }
+}
