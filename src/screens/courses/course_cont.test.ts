@@ -3,8 +3,9 @@ import { type CoursePage, coursePage } from "../../../server/fragments/course";
 import { Screen } from "../../core";
 import { createHarness, type Harness } from "../../core/testing/harness";
 import { FAIL, type LoggedRequest, type MemoryPlayers } from "../../platform/memory";
-import CourseCont, { isDownloaded, PAGE_MISSING } from "./course_cont";
+import CourseCont, { isDownloaded, NOT_PLAYABLE, PAGE_MISSING } from "./course_cont";
 import OpenScorm, { lessonAddress } from "./openScorm";
+import PlayScorm from "./playScorm";
 
 class Stub extends Screen {}
 
@@ -134,6 +135,12 @@ describe("tabs", () => {
     expect(sent("/app/course/getGradeList")[0]!.form).toMatchObject({ courseId: "7", loginUserId: "u1" });
     expect(sent("/app/course/hasClickGrade")[0]!.form).toMatchObject({ resources_id: "7" });
     expect(h.core.store.get("refreshArea")).toBe("4");
+    // Empty lists: only their headings, with (0).
+    expect([2, 3, 4].map((tab) => $(`.cc-area[data-area="${tab}"]`)!.textContent!.replace(/\s+/g, ""))).toEqual([
+      "笔记区（0）",
+      "讨论（0）",
+      "评分（0）",
+    ]);
     const visible = Array.from(cc().root.querySelectorAll<HTMLElement>(".cc-footer [data-foot]")).filter(
       (b) => !b.hidden,
     );
@@ -174,6 +181,12 @@ describe("tabs", () => {
       statusCode: 200,
       datas: [{ id: 3, empname: "张伟", avg_num: 4.5, create_time: "t" }],
     });
+    h.platform.http.on("/app/course/getNotesList", {
+      statusCode: 200,
+      datas: [
+        { id: 4, title: "<b>要点</b>", content: encodeURIComponent("<script>alert(3)</script>记住"), create_time: "t" },
+      ],
+    });
     await openCourse();
     await cc().setTab(1, 3, 4);
     const area = $('.cc-area[data-area="3"]')!;
@@ -184,7 +197,13 @@ describe("tabs", () => {
     tap(contents[0]!);
     expect((contents[0] as HTMLElement).dataset.full).toBe("1");
     await cc().setTab(1, 2, 4);
-    expect($('.cc-area[data-area="2"] .cc-list-title')!.textContent).toBe("笔记区（0）");
+    const notes = $('.cc-area[data-area="2"]')!;
+    expect(notes.querySelector(".cc-list-title")!.textContent).toBe("笔记区（1）");
+    expect([
+      notes.querySelector(".cc-item-title")!.textContent,
+      notes.querySelector(".cc-content")!.textContent,
+    ]).toEqual(["<b>要点</b>", "<script>alert(3)</script>记住"]);
+    expect(notes.querySelector("b, script")).toBeNull();
     await cc().setTab(1, 4, 4);
     expect($('.cc-area[data-area="4"] .cc-list-title')!.textContent).toBe("评分（1）");
     expect(h.platform.dialogs.starRatings.at(-1)).toMatchObject({ editable: false, score: 4.5 });
@@ -357,6 +376,18 @@ describe("video", () => {
     expect(players.inlinePlayers[1]!.settings.width).toBe(667);
   });
 
+  it.each([
+    ["Android", 1, "ios", false],
+    ["iOS", 0, "android", false],
+    ["iOS", 0, " IOS ,android", true],
+  ] as const)("on %s with support %j plays: %s", async (_, kind, support, plays) => {
+    h.platform.windows.kind = kind;
+    const video = { height: "211px", sources: [{ src: "course/video/sample.mp4" }], vars: {}, support };
+    await openCourse(String(coursePage(page({ video }))));
+    expect(players.inlinePlayers).toHaveLength(plays ? 1 : 0);
+    expect($(".cc-video-note")?.textContent ?? null).toBe(plays ? null : NOT_PLAYABLE);
+  });
+
   it("draws no player for a page whose player values do not describe a video", async () => {
     await openCourse(String(coursePage(page({ video: { height: "abc", sources: [], vars: {}, support: "" } }))));
     expect(players.inlinePlayers).toHaveLength(0);
@@ -403,6 +434,18 @@ describe("documents and lessons", () => {
 describe("web lesson screen", () => {
   beforeEach(() => h.addWindow("openScorm", OpenScorm));
 
+  it.each([
+    ["Android", 1, { left: 0, top: 44, width: 375, height: 667 - 44 }],
+    ["iOS", 0, { left: 0, top: 62, width: 375, height: 667 - 40 }],
+  ] as const)("places the h5 pop-over as %s wants it", async (_, kind, rect) => {
+    h.platform.windows.kind = kind;
+    h.addPopover("h5", { windows: ["openScorm"], kind: "url" });
+    h.platform.http.on("/app/course/openScorm", { statusCode: 200, datas: { url: "http://server.test/h5/lesson/3" } });
+    await h.core.host.open("openScorm");
+    await h.platform.settle();
+    expect(h.platform.windows.popover("openScorm", "h5")!.rect).toEqual(rect);
+  });
+
   it("shows the lesson address with the session query in the h5 pop-over, and closes both on back", async () => {
     h.addPopover("h5", { windows: ["openScorm"], kind: "url" });
     h.platform.http.on("/app/course/openScorm", {
@@ -431,5 +474,32 @@ describe("web lesson screen", () => {
     expect(lessonAddress("u", { userId: "a", tokenKey: null, loginCurrentTime: "c", jsessionid: null })).toBe(
       "u?data_src=app&tokenUserId=a&tokenKey=null&currentTime=c&JSESSIONID=null",
     );
+  });
+});
+
+describe("package player screen", () => {
+  beforeEach(() => {
+    h.addWindow("playScorm", PlayScorm);
+    h.addPopover("scormPath", { windows: ["playScorm"], kind: "url" });
+  });
+
+  it("shows the launch address a SCORM course page stored, 80 below the top", async () => {
+    const scorm = "http://server.test/veskedu/upload/course/scorm/1/index.html";
+    await openCourse(String(coursePage(page({ kind: "1", video: null, scormPath: scorm }))));
+    expect(h.core.store.get("scormPath")).toBe(scorm);
+    await h.core.host.open("playScorm");
+    await h.platform.settle();
+    const pop = h.platform.windows.popover("playScorm", "scormPath")!;
+    expect(pop.content).toEqual({ kind: "url", url: scorm });
+    expect(pop.rect).toMatchObject({ left: 0, top: 80 });
+    tap(h.core.host.screenOf("playScorm")!.root.querySelector(".tv-back"));
+    expect(h.core.host.isOpen("playScorm")).toBe(false);
+  });
+
+  it.each([null, "null", "  "])("shows nothing for a stored address %j", async (address) => {
+    h.core.store.set("scormPath", address);
+    await h.core.host.open("playScorm");
+    await h.platform.settle();
+    expect(h.platform.windows.popovers.size).toBe(0);
   });
 });
