@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { type CoursePage, coursePage } from "../../../server/fragments/course";
 import { Screen } from "../../core";
 import { createHarness, type Harness } from "../../core/testing/harness";
-import { FAIL, type LoggedRequest, type MemoryPlayers } from "../../platform/memory";
+import { type Answer, FAIL, type LoggedRequest, type MemoryPlayers } from "../../platform/memory";
 import CourseCont, { isDownloaded, NOT_PLAYABLE, PAGE_MISSING } from "./course_cont";
 import OpenScorm, { lessonAddress } from "./openScorm";
 import PlayScorm from "./playScorm";
@@ -207,6 +207,26 @@ describe("tabs", () => {
     await cc().setTab(1, 4, 4);
     expect($('.cc-area[data-area="4"] .cc-list-title')!.textContent).toBe("评分（1）");
     expect(h.platform.dialogs.starRatings.at(-1)).toMatchObject({ editable: false, score: 4.5 });
+  });
+
+  it.each([
+    ["no answer", FAIL as Answer, ["无网络连接！", 2000]],
+    ["a refusal", { statusCode: 300, message: "查询失败" }, undefined],
+  ])("keeps a list as it was after %s", async (_, answer, toast) => {
+    h.platform.http.on("/app/course/getCommentList", {
+      statusCode: 200,
+      datas: [{ id: 1, empname: "王建国", content: "好课", create_time: "t" }],
+    });
+    await openCourse();
+    await cc().setTab(1, 3, 4);
+    h.platform.http.on("/app/course/getCommentList", answer);
+    await cc().setTab(1, 3, 4);
+    const area = $('.cc-area[data-area="3"]')!;
+    expect(area.querySelector(".cc-list-title")!.textContent).toBe("讨论（1）");
+    expect(area.querySelector(".cc-content")!.textContent).toBe("好课");
+    if (toast) expect(toasts()).toContainEqual(toast);
+    else expect(h.platform.dialogs.alerts.at(-1)).toMatchObject({ text: "查询失败" });
+    expect(h.platform.windows.pullsAtRest).toBe(true);
   });
 
   it("greys the rating button after an earlier rating; it then opens nothing", async () => {

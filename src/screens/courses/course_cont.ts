@@ -242,6 +242,11 @@ export default class CourseCont extends Screen {
       },
     });
     if (answer === null) return;
+    if (!this.isOk(answer)) {
+      // A refusal is no empty list: the standard handling has shown it and the tab keeps what it shows.
+      this.restPulls();
+      return;
+    }
     const rows = rowsOf<NoteRow>(answer);
     // Built whole, then swapped in: the tab never shows half a list.
     const holder = this.root.ownerDocument.createElement("div");
@@ -328,7 +333,8 @@ export default class CourseCont extends Screen {
     try {
       const answer = await this.request(COLLECT_PATH, { type: collection, courseId: this.courseId });
       if (!this.isOk(answer)) return;
-      this.toast(this.courseValue("collectionMsg") ?? "", 2000);
+      const message = this.courseValue("collectionMsg");
+      if (!isFullEmptyOrNull(message)) this.toast(message!, 2000);
       const was = collection.trim() === "0";
       this.setValue("collection", was ? "1" : "0");
       this.setValue("collectionMsg", was ? UNCOLLECT_MSG : COLLECT_MSG);
