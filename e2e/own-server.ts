@@ -59,12 +59,21 @@ export async function startServer(
   const port = await freePort();
   const dataDir = await mkdtemp(join(tmpdir(), "tenvale-own-"));
   const url = `http://127.0.0.1:${port}`;
-  // The server serves the client from dist/ under its working folder.
-  const cwd = options.copyClient ? join(dataDir, "site") : root;
-  if (options.copyClient) cpSync(join(root, "dist"), join(cwd, "dist"), { recursive: true });
+  // The client this run built (run.mjs names its folder), or dist/ when the build was skipped.
+  const built = process.env.E2E_CLIENT_DIR ?? join(root, "dist");
+  const clientDir = options.copyClient ? join(dataDir, "site", "dist") : built;
+  if (options.copyClient) cpSync(built, clientDir, { recursive: true });
   const child = spawn(join(root, "node_modules", ".bin", "tsx"), [join(root, "server", "main.ts")], {
-    cwd,
-    env: { ...process.env, PORT: String(port), HOST: "127.0.0.1", DATA_DIR: dataDir, NODE_ENV: "test", ...env },
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: "127.0.0.1",
+      DATA_DIR: dataDir,
+      CLIENT_DIR: clientDir,
+      NODE_ENV: "test",
+      ...env,
+    },
     stdio: ["ignore", "pipe", "pipe"],
     detached: true,
   });
@@ -96,5 +105,5 @@ export async function startServer(
     }
     await new Promise((r) => setTimeout(r, 200));
   }
-  return { url, dataDir, clientDir: join(cwd, "dist"), stop };
+  return { url, dataDir, clientDir, stop };
 }
