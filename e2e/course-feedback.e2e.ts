@@ -185,6 +185,8 @@ test.describe("notes, discussion and ratings", () => {
     await expect(comment.locator(".feedback-heading")).toHaveText("发表评论");
     await comment.locator("textarea").fill(`讲得很清楚 😀 ${hostile}`);
     await expect(comment.locator(".tv-counter")).toHaveText(`${`讲得很清楚 😀 ${hostile}`.length}/150`);
+    // The note's message has gone by the time the comment pop-over is shown.
+    await expect(app.toast()).toHaveCount(0, { timeout: 5000 });
     await app.screenshot("feedback-comment");
     const saves: string[] = [];
     page.on("request", (r) => {

@@ -84,6 +84,43 @@ test.describe("course catalogue", () => {
   });
 });
 
+test.describe("recommended courses", () => {
+  test("open the recommended courses from the home screen, page to the end, and open one", async ({ app }) => {
+    const home = await signIn(app);
+    await home.locator('[data-more="courses"]').click();
+    const list = await app.expectTop("course_recommend");
+    const rows = list.locator(".cl-row");
+    await expect(rows.first()).toContainText("课程：");
+    await expect(rows.first()).toContainText("学分：");
+    await expect(rows.first()).toContainText("内容：");
+    await app.screenshot("courses-recommend");
+    const first = await rows.count();
+    // Pulled up page by page until the end row; pulled once more, the same page is asked for again and the
+    // end row still shows once.
+    const body = list.locator(".cl-body");
+    const endRow = list.locator("[data-end-row]");
+    for (let pulls = 0; pulls < 5 && (await endRow.count()) === 0; pulls++) {
+      const before = (await rows.count()) + (await endRow.count());
+      await body.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await app.pull(body, "up");
+      await expect.poll(async () => (await rows.count()) + (await endRow.count())).toBeGreaterThan(before);
+    }
+    await expect(endRow).toHaveText(["没有更多数据了"]);
+    const all = await rows.count();
+    expect(all).toBeGreaterThan(first);
+    await body.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await app.pull(body, "up");
+    await expect(endRow).toHaveText(["没有更多数据了"]);
+    expect(await rows.count()).toBe(all);
+    await body.evaluate((el) => el.scrollTo(0, 0));
+    const name = ((await rows.first().locator(".cl-name").textContent()) ?? "").replace("课程：", "");
+    await rows.first().click();
+    const course = await app.expectTop("course_cont");
+    await expect(course.locator(".cc-title")).toHaveText(name);
+    expect(await app.readStore("source")).toBe("courseList");
+  });
+});
+
 test.describe("course screen", () => {
   test("play 新员工入职培训 to its end, see 完成课程, and the seek bar at the next start", async ({ app, page }) => {
     const course = await openFromHome(app, "新员工入职培训");
@@ -138,6 +175,8 @@ test.describe("course screen", () => {
     await button.click();
     await expect(app.toast().last()).toHaveText("取消收藏成功！");
     await expect(button).toHaveText("收藏");
+    // The screenshots of the tabs show them at rest, without the collect messages.
+    await expect(app.toast()).toHaveCount(0, { timeout: 5000 });
 
     for (const [tab, heading] of [
       ["笔记", /笔记区（\d+）/],

@@ -113,8 +113,23 @@ export class App {
     await cdp.detach();
   }
 
-  /** Saves a screenshot under e2e/artifacts/<name>.png and returns its path. */
+  /**
+   * Saves a screenshot under e2e/artifacts/<name>.png and returns its path, once the slides and fades under
+   * way have ended (endless ones, such as a busy indicator, are not waited for; at most 3 s).
+   */
   async screenshot(name: string): Promise<string> {
+    await this.page
+      .waitForFunction(
+        () =>
+          document
+            .getAnimations()
+            .every(
+              (a) => a.playState !== "running" || a.effect?.getComputedTiming().endTime === Number.POSITIVE_INFINITY,
+            ),
+        undefined,
+        { timeout: 3000 },
+      )
+      .catch(() => {});
     mkdirSync(artifacts, { recursive: true });
     const path = join(artifacts, `${name}.png`);
     await this.page.screenshot({ path });
