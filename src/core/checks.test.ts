@@ -141,6 +141,17 @@ describe("placeHolder and toggle", () => {
     expect(input.placeholder).toBe("请输入课程关键字");
   });
 
+  it("shows the hint of an empty field at once, and none over text already typed", () => {
+    const empty = document.createElement("input");
+    const filled = document.createElement("input");
+    filled.value = "java";
+    filled.placeholder = "旧提示";
+    document.body.append(empty, filled);
+    placeHolder(empty, "请输入关键字");
+    placeHolder(filled, "请输入关键字");
+    expect([empty.placeholder, filled.placeholder]).toEqual(["请输入关键字", ""]);
+  });
+
   it("toggle shows a clipped text in full, then clips it again", () => {
     const block = document.createElement("p");
     toggle(block);

@@ -88,6 +88,8 @@ export function placeHolder(field: HTMLInputElement | HTMLTextAreaElement, hint:
   };
   field.addEventListener("focus", onFocus);
   field.addEventListener("blur", onBlur);
+  // An empty field shows its hint from the start, not only after the first time it loses the focus.
+  if (field.ownerDocument.activeElement !== field) onBlur();
   return () => {
     field.removeEventListener("focus", onFocus);
     field.removeEventListener("blur", onBlur);
