@@ -412,10 +412,7 @@ export default class Index extends Screen {
   /** A request straight to the server, with the session fields it carries itself; null on any failure. */
   private async direct(path: string, form: Record<string, string>): Promise<string | null> {
     try {
-      const response = await this.whileOpen(
-        this.platform.http.send({ method: "POST", url: this.url(path), form: { ...form, ...this.sessionFields() } }),
-      );
-      return response.status >= 200 && response.status < 300 ? response.text : null;
+      return await this.postDirect(this.url(path), { ...form, ...this.sessionFields() });
     } catch {
       return null;
     }
