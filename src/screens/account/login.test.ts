@@ -209,6 +209,23 @@ describe("login: signing in", () => {
     expect(h.core.host.current()).toBe("login");
   });
 
+  it("windows left open by the last session are closed, so a course opened again starts fresh", async () => {
+    await start();
+    h.addWindow("course_cont", Blank);
+    await h.core.host.open("course_cont");
+    await h.core.host.open("login");
+    await h.platform.settle();
+    const stale = h.core.host.screenOf("course_cont");
+    expect(h.core.host.openWindows()).toEqual(["course_cont", "login"]);
+
+    await signIn("demo", "demo1234", { statusCode: 300, message: "密码错误" });
+    expect(h.core.host.openWindows()).toEqual(["course_cont", "login"]);
+    await signIn("demo", "demo1234", { statusCode: 200, datas: SESSION });
+    expect(h.core.host.openWindows()).toEqual(["login", "index"]);
+    await h.core.host.open("course_cont");
+    expect(h.core.host.screenOf("course_cont")).not.toBe(stale);
+  });
+
   it("the keyboard's send key signs in like the button, checks and digest included", async () => {
     await start();
     h.platform.http.on("/appLogin", { statusCode: 200, datas: SESSION });

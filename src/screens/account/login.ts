@@ -142,7 +142,17 @@ export default class Login extends Screen {
     this.store.set("userName", datas.userName as string | undefined);
     this.store.set("tokenKey", datas.tokenKey as string | undefined);
     this.store.set("loginCurrentTime", datas.loginCurrentTime as string | undefined);
+    this.closeLeftWindows();
     void this.open("index", 0);
+  }
+
+  /**
+   * A session that ended on some inner screen (a course, a search) leaves that window open under this one;
+   * opened again by name it would come up unchanged, showing the last session's content. A new session
+   * starts with no window but this one.
+   */
+  private closeLeftWindows(): void {
+    for (const window of this.host.openWindows()) if (window !== this.window) this.host.close(window);
   }
 
   private emptyFields(): void {
