@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { type CoursePage, coursePage } from "../../../server/fragments/course";
 import { createHarness, type Harness } from "../../core/testing/harness";
 import CourseCont from "../courses/course_cont";
-import Cache, { DONE_TEXT } from "./cache";
+import Cache, { DONE_TEXT, WAIT_TEXT } from "./cache";
 
 let h: Harness;
 
@@ -127,6 +127,16 @@ describe("on Android", () => {
     expect([ctl("downLoad").hidden, ctl("downLoad2").hidden]).toEqual([true, false]);
     expect(downloader().closed).toContain("7");
     expect(layer()).toBeUndefined();
+  });
+
+  it("until the transfer starts, the pop-over says it is getting ready; then the row takes its place", async () => {
+    await openCourse();
+    ctl("downLoad").dispatchEvent(new MouseEvent("click", { bubbles: true }));
+    await h.platform.settle();
+    expect(popText(".cache-rows")).toBe(WAIT_TEXT);
+    await h.platform.advance(3000);
+    expect(pop()!.root.querySelector(".cache-wait")).toBeNull();
+    expect(popText(".cache-name")).toBe("新员工入职培训");
   });
 
   it("a failed transfer says 下载失败 with the reason, writes nothing, and 关闭 asks first", async () => {

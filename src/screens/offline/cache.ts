@@ -12,6 +12,8 @@ import { addToDownList, type CacheInfo, coverMarkup, downloadRecord, localPathFo
 export const DONE_TEXT = "下载完成!请到【我的->离线缓存】中查看";
 export const FAILED_TEXT = "下载失败";
 export const BUSY_TEXT = "已有课程正在下载，请完成后再下载其他课程";
+/** Shown from the pop-over's opening until its row is drawn (the transfer starts 3000 ms later). */
+export const WAIT_TEXT = "正在准备下载…";
 
 /** Why a transfer failed, as the row explains it under "下载失败". */
 export function failureDetail(report: DownloadReport): string {
@@ -56,7 +58,7 @@ export default class Cache extends Screen {
   override onOpen() {
     this.render(html`
       <div class="cache-pop">
-        <ul class="cache-rows"></ul>
+        <ul class="cache-rows"><li class="cache-wait" role="status">${WAIT_TEXT}</li></ul>
         <button type="button" class="tv-btn tv-btn-small cache-close" @click=${() => this.guard(() => this.closeThisHtml())}>关闭</button>
       </div>
     `);
@@ -84,6 +86,7 @@ export default class Cache extends Screen {
       if (ios) {
         // One transfer at a time: the running item keeps the pop-over.
         this.toast(BUSY_TEXT, 3000);
+        this.$(".cache-wait")?.remove();
         return;
       }
       // The newer item replaces it; the older file stays partial and resumes when asked again.
