@@ -81,7 +81,9 @@ await writeFile(path.join(upload, "small.bin"), SMALL);
 
 const config = { ...loadConfig({ DATA_DIR: dataDir, PORT: "0" }), clientDir: pageDir, passwordHashCost: 1024 };
 const plain = await buildApp(config);
-const cutting = await buildApp({ ...config, testCutAfterBytes: Math.round(BIG * 0.6) });
+// Off any write-block boundary, so bytes that arrived but were not yet written would show as fetched twice.
+const CUT_AT = Math.round(BIG * 0.6) + 54_321;
+const cutting = await buildApp({ ...config, testCutAfterBytes: CUT_AT });
 /** Bytes each answer for the big file promised, on the cutting server. */
 const resumeBytes: { range: string | null; length: number }[] = [];
 cutting.addHook("onSend", async (request, reply, payload) => {
@@ -194,6 +196,9 @@ try {
   console.log(`  resumed                          status ${second.status}, range ${resumed?.range ?? "none"}`);
   console.log(
     `  bytes fetched by the resume      ${mb(resumed?.length ?? 0)} = ${(((resumed?.length ?? 0) / BIG) * 100).toFixed(1)} % of the file`,
+  );
+  console.log(
+    `  cut after                        ${CUT_AT} bytes; fetched again ${CUT_AT - (BIG - (resumed?.length ?? BIG))}`,
   );
   console.log(`  stored file                      ${stored === BIG ? "whole" : `${stored} bytes (WRONG)`}`);
   await call(page, "remove", local);

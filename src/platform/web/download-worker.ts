@@ -1,11 +1,23 @@
 /**
- * The download worker: runs transfers off the page's thread and writes them through OPFS sync access
- * handles, chunk by chunk, so memory stays flat whatever the file's size. Messages:
+ * The download worker: runs transfers off the page's thread; a writer worker of its own writes them through
+ * OPFS sync access handles, block by block, so memory stays flat whatever the file's size. Messages:
  * in  { op: "start", id, url, path, resume } | { op: "cancel", id }
  * out { id, kind: "progress", received, total } | { id, kind: "end", result }
  */
-import { fileIn, filesFolder, locate, metaName, partialFolder, partName, removeIn, storageRoot } from "./opfs";
-import { type PartFile, runTransfer, type TransferMeta, type TransferResult } from "./transfer";
+import {
+  fileIn,
+  filesFolder,
+  type LocalLocation,
+  locate,
+  metaName,
+  partialDirs,
+  partialFolder,
+  partName,
+  removeIn,
+  storageRoot,
+} from "./opfs";
+import { type OpenPart, PartWriter } from "./part-writer";
+import { runTransfer, type TransferMeta, type TransferResult, WRITE_BLOCK } from "./transfer";
 
 interface SyncHandle {
   getSize(): number;
@@ -59,6 +71,43 @@ async function writeMeta(dir: FileSystemDirectoryHandle, name: string, meta: Tra
   }
 }
 
+let writer: PartWriter | null = null;
+
+/**
+ * The partial file, written by the writer worker so that reading and writing overlap; in place, through a
+ * sync access handle, where a worker cannot start one of its own.
+ */
+async function openPart(handle: SyncFile, loc: LocalLocation): Promise<OpenPart> {
+  if (typeof Worker === "function" && (writer === null || writer.usable)) {
+    writer ??= new PartWriter(
+      new Worker(new URL("./download-writer.ts", import.meta.url), { type: "module", name: "download-writer" }),
+    );
+    try {
+      return await writer.open(partialDirs(loc), partName(loc));
+    } catch (e) {
+      if (writer.usable) throw e;
+    }
+  }
+  const access = await handle.createSyncAccessHandle();
+  // Written in place: a block is free again as soon as its write returns.
+  let free: Uint8Array | null = null;
+  return {
+    recycle: () => {
+      const block = free;
+      free = null;
+      return block;
+    },
+    size: () => access.getSize(),
+    write: (data, at) => {
+      access.write(data, { at });
+      if (data.byteOffset === 0 && data.buffer.byteLength === WRITE_BLOCK) free = new Uint8Array(data.buffer);
+    },
+    truncate: (size) => access.truncate(size),
+    flush: () => access.flush(),
+    close: async () => access.close(),
+  };
+}
+
 async function freeSpace(): Promise<number | null> {
   try {
     const { quota, usage } = await navigator.storage.estimate();
@@ -86,18 +135,10 @@ async function start(
   const finished = (await fileIn(done, loc.name)) && meta?.complete ? meta : null;
 
   const handle = (await partial.getFileHandle(partName(loc), { create: true })) as SyncFile;
-  const access = await handle.createSyncAccessHandle();
+  const file = await openPart(handle, loc);
   let result: TransferResult;
   let lastPercent = -1;
   try {
-    const file: PartFile = {
-      size: () => access.getSize(),
-      write: (data, at) => {
-        access.write(data, { at });
-      },
-      truncate: (size) => access.truncate(size),
-      flush: () => access.flush(),
-    };
     result = await runTransfer({
       fetch: (input, init) => fetch(input, init),
       url,
@@ -116,7 +157,7 @@ async function start(
       },
     });
   } finally {
-    access.close();
+    await file.close();
   }
   if (result.status === "complete") {
     if (result.unchanged) {

@@ -72,8 +72,13 @@ export function filesFolder(root: FileSystemDirectoryHandle, loc: LocalLocation,
   return folder(root, [FILES_ROOT, ...loc.dirs], create);
 }
 
+/** The folders below the OPFS root that hold a transfer in progress. */
+export function partialDirs(loc: LocalLocation): string[] {
+  return [PARTIAL_ROOT, ...loc.dirs];
+}
+
 export function partialFolder(root: FileSystemDirectoryHandle, loc: LocalLocation, create: boolean) {
-  return folder(root, [PARTIAL_ROOT, ...loc.dirs], create);
+  return folder(root, partialDirs(loc), create);
 }
 
 /** A file handle in a folder, or null when absent. */

@@ -5,7 +5,7 @@ import { type PartFile, runTransfer, type TransferMeta, type TransferOptions } f
 /** A file server as fetch sees it: Range, If-Range, If-None-Match, and a cut after some bytes. */
 function server(
   content: Uint8Array,
-  options: { etag?: string; status?: number; cutAt?: number; ignoreRange?: boolean } = {},
+  options: { etag?: string; status?: number; cutAt?: number; ignoreRange?: boolean; bytes?: boolean } = {},
 ) {
   const etag = options.etag ?? '"v1"';
   const seen: Record<string, string>[] = [];
@@ -25,13 +25,19 @@ function server(
     }
     const cut = options.cutAt !== undefined && start < options.cutAt ? options.cutAt : content.length;
     let at = start;
+    // A byte stream (as browsers give fetch bodies) can be read into the reader's own blocks.
     const body = new ReadableStream<Uint8Array>({
-      pull(controller) {
+      ...(options.bytes ? { type: "bytes" as const } : {}),
+      pull(controller: ReadableStreamDefaultController<Uint8Array> | ReadableByteStreamController) {
         if (at < cut) {
           controller.enqueue(content.slice(at, Math.min(cut, at + 1000)));
           at += 1000;
         } else if (cut < content.length) controller.error(new TypeError("network error"));
-        else controller.close();
+        else {
+          controller.close();
+          // A byte stream ends a reader's pending read itself.
+          if ("byobRequest" in controller) controller.byobRequest?.respond(0);
+        }
       },
     });
     const partial = start > 0;
@@ -97,17 +103,24 @@ describe("a transfer", () => {
     expect(progress.at(-1)).toBe(10_000);
   });
 
-  it("cut midway fails with the network reason and resumes from where it stopped, byte for byte", async () => {
-    const file = new MemoryPart();
-    const first = await run({ fetch: server(content, { cutAt: 6000 }).fetch, file });
-    expect(first.result).toEqual({ status: "failed", reason: "network", received: 6000 });
-    const again = server(content, { cutAt: 6000 });
-    const second = await run({ fetch: again.fetch, file, meta: first.meta });
-    expect(again.seen).toEqual([{ Range: "bytes=6000-", "If-Range": '"v1"' }]);
-    expect(second.result).toMatchObject({ status: "complete", total: 10_000 });
-    expect(file.bytes).toEqual(content);
-    expect(second.progress[0]).toBe(6000);
-  });
+  it.each([
+    ["chunks", false],
+    ["a byte stream", true],
+  ])(
+    "cut midway (%s) fails with the network reason and resumes from where it stopped, byte for byte",
+    async (_, bytes) => {
+      const file = new MemoryPart();
+      const first = await run({ fetch: server(content, { cutAt: 6000, bytes }).fetch, file });
+      expect(first.result).toEqual({ status: "failed", reason: "network", received: 6000 });
+      expect(file.size()).toBe(6000);
+      const again = server(content, { cutAt: 6000, bytes });
+      const second = await run({ fetch: again.fetch, file, meta: first.meta });
+      expect(again.seen).toEqual([{ Range: "bytes=6000-", "If-Range": '"v1"' }]);
+      expect(second.result).toMatchObject({ status: "complete", total: 10_000 });
+      expect(file.bytes).toEqual(content);
+      expect(second.progress[0]).toBe(6000);
+    },
+  );
 
   it.each([
     ["the file changed on the server", { etag: '"v2"' }, {}],

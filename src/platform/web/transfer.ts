@@ -6,12 +6,19 @@
  */
 import type { DownloadFailure } from "../index";
 
-/** The file being written. Synchronous, as an OPFS sync access handle is. */
+/**
+ * The file being written: an OPFS sync access handle in place, or a writer on another thread. `write` takes
+ * the bytes over with the buffer they start (the caller does not touch it again) and may resolve before
+ * they land, so the next chunk is read while the last one is written; `flush` resolves once everything
+ * written has landed. A failed write shows at a later call.
+ */
 export interface PartFile {
-  size(): number;
-  write(data: Uint8Array, at: number): void;
-  truncate(size: number): void;
-  flush(): void;
+  size(): number | Promise<number>;
+  write(data: Uint8Array, at: number): void | Promise<void>;
+  truncate(size: number): void | Promise<void>;
+  flush(): void | Promise<void>;
+  /** A block of WRITE_BLOCK bytes that an earlier write has finished with, to fill again; null when none. */
+  recycle?(): Uint8Array | null;
 }
 
 /** What the server said about the file a partial (or finished) copy came from. */
@@ -86,6 +93,15 @@ function isAbort(e: unknown, signal?: AbortSignal): boolean {
   return signal?.aborted === true || (e instanceof DOMException && e.name === "AbortError");
 }
 
+/** A reader that fills the caller's blocks, where the body is a byte stream; else null. */
+function byteReader(body: ReadableStream<Uint8Array>): ReadableStreamBYOBReader | null {
+  try {
+    return body.getReader({ mode: "byob" });
+  } catch {
+    return null;
+  }
+}
+
 /** Bytes gathered before each write. */
 export const WRITE_BLOCK = 1024 * 1024;
 
@@ -93,9 +109,9 @@ export async function runTransfer(o: TransferOptions): Promise<TransferResult> {
   let received = 0;
   try {
     const prior = o.resume && o.meta && o.meta.url === o.url ? o.meta : null;
-    const had = guard(() => o.file.size());
+    const had = await guard(() => o.file.size());
     received = prior ? had : 0;
-    if (received === 0 && had > 0) guard(() => o.file.truncate(0));
+    if (received === 0 && had > 0) await guard(() => o.file.truncate(0));
 
     const get = (headers: Record<string, string>) =>
       o.fetch(o.url, { headers, signal: o.signal ?? null, cache: "no-store", credentials: "same-origin" });
@@ -124,7 +140,7 @@ export async function runTransfer(o: TransferOptions): Promise<TransferResult> {
         }
       } else if (response.status === 200) {
         // The file changed (or the server ignores ranges): the whole file is coming.
-        guard(() => o.file.truncate(0));
+        await guard(() => o.file.truncate(0));
         received = 0;
       }
     } else {
@@ -164,36 +180,61 @@ export async function runTransfer(o: TransferOptions): Promise<TransferResult> {
     o.onProgress(received, total);
     const body = response.body;
     if (body) {
-      // Chunks are gathered into blocks: fewer, larger writes; memory stays at one block.
-      const block = new Uint8Array(WRITE_BLOCK);
+      // Where the body can be read into a block of ours (a byte stream), each read is handed over as it is:
+      // nothing is copied and nothing waits in hand when the answer breaks off. Otherwise chunks are gathered
+      // into blocks: fewer, larger writes. The file gives emptied blocks back, so the same few carry the file.
+      const fresh = () => o.file.recycle?.() ?? new Uint8Array(WRITE_BLOCK);
+      let block = fresh();
       let filled = 0;
-      const put = () => {
-        if (filled === 0) return;
-        guard(() => o.file.write(block.subarray(0, filled), received));
-        received += filled;
-        filled = 0;
+      /** Bytes handed to the file; `received` follows once each write is taken. */
+      let offset = received;
+      const send = async (data: Uint8Array) => {
+        const at = offset;
+        offset += data.byteLength;
+        await guard(() => o.file.write(data, at));
+        received = offset;
       };
-      const reader = body.getReader();
+      const put = async () => {
+        if (filled === 0) return;
+        const whole = filled === WRITE_BLOCK;
+        const data = whole ? block : block.slice(0, filled);
+        filled = 0;
+        if (whole) block = fresh();
+        await send(data);
+      };
+      const direct = byteReader(body);
+      const reader = direct ?? body.getReader();
       try {
         for (;;) {
-          const { done, value } = await reader.read();
-          if (done) break;
-          if (!value || value.byteLength === 0) continue;
-          let from = 0;
-          while (from < value.byteLength) {
-            const n = Math.min(WRITE_BLOCK - filled, value.byteLength - from);
-            block.set(value.subarray(from, from + n), filled);
-            filled += n;
-            from += n;
-            if (filled === WRITE_BLOCK) put();
+          if (direct) {
+            const { done, value } = await direct.read(block);
+            if (done) break;
+            // The block was lent to the stream and comes back holding the bytes read.
+            if (value.byteLength > 0) {
+              await send(value);
+              block = fresh();
+            } else block = new Uint8Array(value.buffer);
+          } else {
+            const { done, value } = await (reader as ReadableStreamDefaultReader<Uint8Array>).read();
+            if (done) break;
+            if (!value || value.byteLength === 0) continue;
+            let from = 0;
+            while (from < value.byteLength) {
+              const n = Math.min(WRITE_BLOCK - filled, value.byteLength - from);
+              block.set(value.subarray(from, from + n), filled);
+              filled += n;
+              from += n;
+              if (filled === WRITE_BLOCK) await put();
+            }
           }
-          o.onProgress(received + filled, total);
+          o.onProgress(offset + filled, total);
         }
       } catch (e) {
         // What arrived before the break is kept, so a resume starts after it.
         if (!(e instanceof StorageError)) {
           try {
-            put();
+            await put();
+            await guard(() => o.file.flush());
           } catch {
             // the read error is the one to report
           }
@@ -201,9 +242,9 @@ export async function runTransfer(o: TransferOptions): Promise<TransferResult> {
         await reader.cancel().catch(() => {});
         throw e;
       }
-      put();
+      await put();
     }
-    guard(() => o.file.flush());
+    await guard(() => o.file.flush());
     if (total !== null && received !== total) return { status: "failed", reason: "network", received };
     return {
       status: "complete",
@@ -222,14 +263,15 @@ export async function runTransfer(o: TransferOptions): Promise<TransferResult> {
 }
 
 /** The partial copy cannot be continued: empty it and fetch the whole file. */
-function restart(o: TransferOptions, get: (headers: Record<string, string>) => Promise<Response>) {
-  guard(() => o.file.truncate(0));
+async function restart(o: TransferOptions, get: (headers: Record<string, string>) => Promise<Response>) {
+  await guard(() => o.file.truncate(0));
   return get({});
 }
 
-function guard<T>(step: () => T): T {
+/** A file step whose failure (thrown or rejected) is a storage failure, not a network one. */
+async function guard<T>(step: () => T | Promise<T>): Promise<T> {
   try {
-    return step();
+    return await step();
   } catch (e) {
     throw new StorageError(e);
   }
