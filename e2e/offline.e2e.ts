@@ -98,9 +98,29 @@ test.describe("offline courseware", () => {
     const home = await signIn(app);
     const course = await openCourse(app, home);
 
+    // A slow line, so the pop-over can be seen partway (the transfer runs in a worker of the page).
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Network.emulateNetworkConditions", {
+      offline: false,
+      latency: 0,
+      downloadThroughput: 40_000,
+      uploadThroughput: -1,
+    });
     await course.locator("[data-control='downLoad']").click();
     const popover = app.popover("course_cont", "cache");
     await expect(popover.locator(".cache-name")).toHaveText(COURSE);
+    await expect(popover.locator(".cache-text")).toHaveText(/^([2-9]\d)%$/, { timeout: 15_000 });
+    await app.screenshot("offline-downloading");
+    // Back to full speed; the session goes, so the offline switch below is the browser context's alone.
+    await cdp.send("Network.emulateNetworkConditions", {
+      offline: false,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
+    await cdp.detach();
+    await expect(app.dialog()).toContainText(DONE, { timeout: 15_000 });
+    await app.screenshot("offline-done");
     await closePlainAlert(app, DONE);
     await expect(popover).toHaveCount(0);
     await expect(course.locator("[data-control='downLoad2']")).toBeVisible();
@@ -158,6 +178,7 @@ test.describe("offline courseware", () => {
       await closePlainAlert(app, "删除成功！");
     }
     await expect(app.window("cacheList").locator(".ol-empty")).toHaveText("暂无离线文件");
+    await app.screenshot("offline-empty");
     expect(await app.readStore("downList")).toBe("");
     expect(await app.readStore(COURSE_ID)).toBeNull();
     expect(await storedHash(page, FILE)).toBeNull();

@@ -6,7 +6,7 @@
 import "./offline.css";
 import { html, nothing, Screen } from "../../core";
 import { DOWN_LIST } from "../../core/store";
-import { type DownloadRecord, readRecord, removeFromDownList } from "./downloads";
+import { type DownloadRecord, entriesOf, readRecord, removeFromDownList } from "./downloads";
 
 export const EMPTY_TEXT = "暂无离线文件";
 export const FILE_GONE = "文件已不在本机";
@@ -17,15 +17,10 @@ export function kindText(type: unknown): string {
   return KIND_TEXT[String(type ?? "").trim()] ?? "";
 }
 
-/** The entries of the download list, in order, blanks skipped. */
-function entries(list: string | null): string[] {
-  if (list === null || list.trim() === "" || list === "null") return [];
-  return list.split(",").filter((id) => id.trim() !== "");
-}
-
 export default class CacheList extends Screen {
   override onOpen() {
-    const ids = entries(this.store.get(DOWN_LIST));
+    // In list order; a blank entry (a stray comma) names no item.
+    const ids = entriesOf(this.store.get(DOWN_LIST)).filter((id) => id.trim() !== "");
     const rows: DownloadRecord[] = [];
     const unreadable: string[] = [];
     for (const id of ids) {

@@ -27,7 +27,7 @@ export interface CacheInfo {
 }
 
 /** The list's entries as stored (no blanks taken out, no empty list read as one entry). */
-function entriesOf(list: string | null): string[] {
+export function entriesOf(list: string | null): string[] {
   if (list === null || list.trim() === "" || list === "null") return [];
   return list.split(",");
 }
