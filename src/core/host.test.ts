@@ -1,5 +1,6 @@
 import { html } from "lit-html";
 import { beforeEach, describe, expect, it } from "vitest";
+import { FAIL } from "../platform/memory";
 import { Screen } from "./screen";
 import { createHarness, type Harness } from "./testing/harness";
 
@@ -162,6 +163,30 @@ describe("opening and closing windows", () => {
     h.core.host.closeIndexPage();
     await h.platform.settle();
     expect(h.core.host.openWindows()).toEqual(["questionlist"]);
+  });
+});
+
+describe("requests on their way", () => {
+  const busy = () => screen("a").root.getAttribute("aria-busy");
+
+  it("mark the screen busy until the last of them is answered, failed or not", async () => {
+    await h.core.host.open("a");
+    const first = screen("a").post("/app/one");
+    const second = screen("a").post("/app/two");
+    expect(busy()).toBe("true");
+    h.platform.http.waiting[0]!.respond({ statusCode: 200 });
+    expect(await first).not.toBeNull();
+    expect(busy()).toBe("true");
+    h.platform.http.waiting[0]!.respond(FAIL);
+    expect(await second).toBeNull();
+    expect(busy()).toBeNull();
+  });
+
+  it("a request that is not sent (no session) leaves the screen as it was", async () => {
+    await h.core.host.open("a");
+    h.core.store.set("tokenKey", "");
+    expect(await screen("a").post("/app/one")).toBeNull();
+    expect(busy()).toBeNull();
   });
 });
 

@@ -69,6 +69,8 @@ export class Screen {
   pager: Pager | null = null;
 
   private alive = true;
+  /** Requests of this screen on their way; while there are any, the root is marked busy. */
+  private inFlight = 0;
   private readonly cleanups: (() => void)[] = [];
   private readonly pulls: PullControl[] = [];
   private readonly timers = new Set<number>();
@@ -257,18 +259,33 @@ export class Screen {
   post(path: string, data: FormData = {}, options: RequestOptions = {}): Promise<string | null> {
     return new Promise((resolve) => {
       const onError = options.error ?? (() => this.toast(NO_NETWORK, 2000));
+      this.markBusy(1);
       const sent = this.ravloAjax({
         ...options,
         path,
         data,
-        success: (answer) => resolve(answer),
+        success: (answer) => {
+          this.markBusy(-1);
+          resolve(answer);
+        },
         error: (failure: TransportFailure) => {
+          this.markBusy(-1);
           onError(failure);
           resolve(null);
         },
       });
-      if (sent === false) resolve(null);
+      if (sent === false) {
+        this.markBusy(-1);
+        resolve(null);
+      }
     });
+  }
+
+  /** aria-busy on the root while requests are out: the container shows that something is coming. */
+  private markBusy(change: 1 | -1): void {
+    this.inFlight = Math.max(0, this.inFlight + change);
+    if (this.inFlight > 0) this.root.setAttribute("aria-busy", "true");
+    else this.root.removeAttribute("aria-busy");
   }
 
   /**
