@@ -61,6 +61,25 @@ describe("push list", () => {
     expect(root.querySelector(".push-list")!.textContent!.trim()).toBe(text);
   });
 
+  it("leaving the list has the home screen count its unread messages again", async () => {
+    const h = setup();
+    const counted: string[] = [];
+    h.addWindow(
+      "index",
+      class extends Screen {
+        getUnreadCount() {
+          counted.push("count");
+        }
+      },
+    );
+    await h.core.host.open("index");
+    await openList(h);
+    expect(counted).toEqual([]);
+    h.core.host.screenOf("pushList")!.closeAndGoBack();
+    await h.platform.settle();
+    expect(counted).toEqual(["count"]);
+  });
+
   it("a row opens its message from the list", async () => {
     const h = setup();
     const root = await openList(h);

@@ -26,6 +26,14 @@ export default class PushList extends Screen {
     void this.getPushList();
   }
 
+  /**
+   * However the list is left (its back button or the back key), the home screen under it counts the unread
+   * messages again: those read here no longer belong in its badge.
+   */
+  protected override onDispose(): void {
+    this.host.call("index", "getUnreadCount");
+  }
+
   private get list(): HTMLElement {
     return this.$(".push-list")!;
   }
