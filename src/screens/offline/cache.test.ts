@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { type CoursePage, coursePage } from "../../../server/fragments/course";
 import { createHarness, type Harness } from "../../core/testing/harness";
 import CourseCont from "../courses/course_cont";
-import Cache, { DONE_TEXT, WAIT_TEXT } from "./cache";
+import Cache, { BUSY_TEXT, DONE_TEXT, WAIT_TEXT } from "./cache";
 
 let h: Harness;
 
@@ -172,6 +172,29 @@ describe("on Android", () => {
     expect(store().get("7")).toBeNull();
   });
 
+  it.each([
+    ["/upload/course\\video\\a.mp4", "http://server.test/veskedu/upload/course/video\\a.mp4", "7.mp4"],
+    ["http://elsewhere.test/b.mp4", "http://server.test/veskeduhttp://elsewhere.test/b.mp4", "7.mp4"],
+    ["/upload/course/video", "http://server.test/veskedu/upload/course/video", "7/upload/course/video"],
+  ])("the file %j is fetched from %j and kept as %j", async (filePath, url, local) => {
+    await startDownload({ filePath });
+    expect(downloader().transfers.get("7")).toMatchObject({ url, localPath: `wgts://courseware/video/${local}` });
+  });
+
+  it.each([
+    [{ reason: "space" as const }, "手机存储空间不足，请清理后重试"],
+    [{ reason: "http" as const, httpStatus: 404 }, "服务器上没有这个文件（404）"],
+    [{ reason: "network" as const }, "网络中断，回到详情页可继续下载"],
+  ])("a transfer failing with %j says 下载失败 and why, and keeps nothing", async (failure, detail) => {
+    store().set("downList", "112");
+    await startDownload();
+    downloader().report("7", { status: 0, percent: 60 });
+    downloader().report("7", { status: 2, ...failure });
+    await h.platform.settle();
+    expect([popText(".cache-text"), popText(".cache-detail")]).toEqual(["下载失败", detail]);
+    expect([store().get("7"), store().get("downList"), plain().length]).toEqual([null, "112", 0]);
+  });
+
   it("a downloader that cannot be created leaves the row at 0% and starts nothing", async () => {
     downloader().createAnswer = { dataType: 2, result: 1 };
     await startDownload();
@@ -248,10 +271,42 @@ describe("on Android", () => {
     await h.platform.settle();
     expect(downloader().closed).toEqual(["7"]);
   });
+
+  it("a second item started on the same course screen takes the pop-over; only it is recorded", async () => {
+    await startDownload();
+    void cc().downLoad(8, "第二门课", "", "/upload/course/video/b.mp4", "2");
+    await h.platform.settle();
+    await h.platform.advance(3000);
+    expect(downloader().closed).toContain("7");
+    expect(popText(".cache-name")).toBe("第二门课");
+    downloader().report("7", { status: 1, percent: 100 });
+    downloader().report("8", { status: 1, percent: 100 });
+    await h.platform.settle();
+    plain()[0]!.close();
+    await h.platform.settle();
+    expect([store().get("downList"), store().get("7")]).toEqual(["8", null]);
+    expect(JSON.parse(store().get("8")!).filePath).toBe("wgts://courseware/video/8.mp4");
+  });
 });
 
 describe("on iOS", () => {
   beforeEach(() => setup(0));
+
+  it("a second item started during a transfer is refused with a message; the first goes on and is recorded", async () => {
+    await startDownload();
+    void cc().downLoad(8, "第二门课", "", "/upload/course/video/b.mp4", "2");
+    await h.platform.settle();
+    await h.platform.advance(3000);
+    expect(h.platform.dialogs.toastTexts).toContain(BUSY_TEXT);
+    expect(popText(".cache-name")).toBe("新员工入职培训");
+    expect(downloader().transfers.has("8")).toBe(false);
+    downloader().report("7", { status: 1, percent: 100 });
+    await h.platform.settle();
+    plain()[0]!.close();
+    await h.platform.settle();
+    expect(store().get("downList")).toBe("7");
+    expect(store().get("8")).toBeNull();
+  });
 
   it("lays the pop-over under the tab bar, moves it between tabs and never starts a second transfer", async () => {
     await startDownload();

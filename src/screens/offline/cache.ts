@@ -251,10 +251,8 @@ export default class Cache extends Screen {
     if (detail) detail.textContent = "";
   }
 
-  /** Server base path + url (first backslash made a slash); an http(s) address is fetched as it is. */
+  /** Server base path + url, its first backslash made a slash: courseware comes from this server only. */
   private sourceAddress(url: string): string {
-    const path = replacePath(url);
-    if (/^https?:\/\//i.test(path)) return path;
-    return this.gateway.basePath + (path.startsWith("/") ? path : `/${path}`);
+    return this.gateway.basePath + replacePath(url);
   }
 }
