@@ -1,10 +1,10 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { createWriteStream, existsSync, mkdirSync } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { freePort, stopGroup } from "./processes";
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
 const artifacts = join(root, "e2e", "artifacts");
@@ -77,19 +77,6 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   return stop;
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.unref();
-    probe.on("error", reject);
-    probe.listen(0, "127.0.0.1", () => {
-      const address = probe.address();
-      const port = typeof address === "object" && address ? address.port : 0;
-      probe.close(() => (port ? resolve(port) : reject(new Error("no free port"))));
-    });
-  });
-}
-
 async function waitUntilAnswering(baseURL: string, child: ChildProcess, logTail: () => string): Promise<void> {
   const deadline = Date.now() + START_TIMEOUT_MS;
   let exited: string | null = null;
@@ -107,20 +94,4 @@ async function waitUntilAnswering(baseURL: string, child: ChildProcess, logTail:
     await new Promise((r) => setTimeout(r, 200));
   }
   throw new Error(`e2e: the reference server did not answer GET / within ${START_TIMEOUT_MS} ms.\n${logTail()}`);
-}
-
-async function stopGroup(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null || !child.pid) return;
-  const gone = new Promise<void>((resolve) => child.once("exit", () => resolve()));
-  const signal = (name: NodeJS.Signals) => {
-    try {
-      process.kill(-(child.pid as number), name);
-    } catch {
-      // already gone
-    }
-  };
-  signal("SIGTERM");
-  const timer = setTimeout(() => signal("SIGKILL"), 5000);
-  await gone;
-  clearTimeout(timer);
 }

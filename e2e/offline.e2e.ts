@@ -23,15 +23,17 @@ test.afterEach(async () => {
   server = null;
 });
 
+/** A phone like the run's own (its size, touch, language and time zone) on this journey's server. */
 async function phone(browser: Browser, url: string): Promise<{ app: App; page: Page }> {
+  const { viewport, deviceScaleFactor, isMobile, hasTouch, locale, timezoneId } = test.info().project.use;
   const context = await browser.newContext({
     baseURL: url,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: "zh-CN",
-    timezoneId: "Asia/Shanghai",
+    viewport,
+    deviceScaleFactor,
+    isMobile,
+    hasTouch,
+    locale,
+    timezoneId,
   });
   const page = await context.newPage();
   return { app: new App(page, context.request), page };

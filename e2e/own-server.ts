@@ -1,13 +1,13 @@
 // A reference server of a journey's own, for journeys that must stop their server or run it with test
 // settings: a free port on 127.0.0.1, a fresh data folder, the built client. Stopped (and its folder
 // removed) by `stop()`.
-import { type ChildProcess, spawn } from "node:child_process";
+import { spawn } from "node:child_process";
 import { cpSync } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { freePort, stopGroup } from "./processes";
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
 
@@ -22,34 +22,6 @@ export interface OwnServer {
 export interface OwnServerOptions {
   /** Serve a copy of dist/ instead of dist/ itself. */
   copyClient?: boolean;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.on("error", reject);
-    probe.listen(0, "127.0.0.1", () => {
-      const address = probe.address();
-      const port = typeof address === "object" && address ? address.port : 0;
-      probe.close(() => (port ? resolve(port) : reject(new Error("no free port"))));
-    });
-  });
-}
-
-async function stopGroup(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null || !child.pid) return;
-  const gone = new Promise<void>((resolve) => child.once("exit", () => resolve()));
-  const signal = (name: NodeJS.Signals) => {
-    try {
-      process.kill(-(child.pid as number), name);
-    } catch {
-      // already gone
-    }
-  };
-  signal("SIGTERM");
-  const timer = setTimeout(() => signal("SIGKILL"), 5000);
-  await gone;
-  clearTimeout(timer);
 }
 
 export async function startServer(

@@ -5,22 +5,9 @@
  * handed to the browser.
  */
 import "./reader.css";
+import { FILE_TYPES } from "../../contract/file-types";
 import type { WebFiles } from "./files";
 import { WebPlayers } from "./player";
-
-const TYPES: Record<string, string> = {
-  ".mp4": "video/mp4",
-  ".m4v": "video/mp4",
-  ".webm": "video/webm",
-  ".pdf": "application/pdf",
-  ".doc": "application/msword",
-  ".docx": "application/vnd.openxmlformats-officedocument.wordprocessingml.document",
-  ".xls": "application/vnd.ms-excel",
-  ".xlsx": "application/vnd.openxmlformats-officedocument.spreadsheetml.sheet",
-  ".ppt": "application/vnd.ms-powerpoint",
-  ".pptx": "application/vnd.openxmlformats-officedocument.presentationml.presentation",
-  ".txt": "text/plain",
-};
 
 export const FILE_MISSING = "文件已不在本机，请重新下载";
 
@@ -182,7 +169,7 @@ export class OfflinePlayers extends WebPlayers {
 
   /** A blob with the type its name says, so the browser knows what it holds (no copy is made). */
   private typed(file: File, path: string): Blob {
-    const type = TYPES[extensionOf(path)];
+    const type = FILE_TYPES[extensionOf(path)];
     return type && file.type !== type ? new Blob([file], { type }) : file;
   }
 
