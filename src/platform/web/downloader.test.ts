@@ -111,6 +111,26 @@ describe("the web downloader", () => {
     expect(reports).toEqual([{ code: "7", fileSize: 0, percent: 0, status: 2, reason: "storage" }]);
   });
 
+  it.each([
+    [false, 1],
+    [true, 0],
+  ])("asks once that the files be kept under storage pressure (already kept: %s)", async (persisted, asked) => {
+    let asks = 0;
+    const storage = {
+      persisted: async () => persisted,
+      persist: async () => {
+        asks++;
+        return true;
+      },
+    };
+    const win = { navigator: { storage }, location: window.location } as unknown as Window;
+    const downloader = new WebDownloader({ win, worker: () => new FakeWorker(), supported: () => true });
+    await downloader.create("7");
+    await downloader.create("8");
+    await tick();
+    expect(asks).toBe(asked);
+  });
+
   it("says not created where the browser cannot keep files", async () => {
     const downloader = new WebDownloader({ win: window, supported: () => false });
     expect(await downloader.create("7")).toEqual({ code: "7", dataType: 2, result: 1 });
