@@ -261,6 +261,20 @@ describe("tabs", () => {
     expect(["toNotesState", "toCommentState", "toGradeState"].map((k) => h.core.store.get(k))).toEqual(["0", "0", "0"]);
   });
 
+  it("the back key closes an open entry pop-over first, then the course screen", async () => {
+    await openCourse();
+    cc().setValue("is_Reply", "true");
+    await cc().toNotes();
+    expect(h.core.host.isPopoverOpen("course_cont", "toNotes")).toBe(true);
+    expect(h.platform.windows.pressBack()).toBe(true);
+    await h.platform.settle();
+    expect(h.core.host.isPopoverOpen("course_cont", "toNotes")).toBe(false);
+    expect(h.core.host.isOpen("course_cont")).toBe(true);
+    h.platform.windows.pressBack();
+    await h.platform.settle();
+    expect(h.core.host.isOpen("course_cont")).toBe(false);
+  });
+
   it("callBack toasts the save and reloads the tab's list", async () => {
     await openCourse();
     h.core.host.call("course_cont", "callBack", 4);

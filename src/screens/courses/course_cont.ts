@@ -131,6 +131,13 @@ export default class CourseCont extends Screen {
     `);
     // 1. The "X" hides the completion notice.
     this.listen(this.$(".cc-finish-x")!, "click", () => this.showFinish(false));
+    // The back key first closes a note, comment or rating pop-over (they cover the screen, as their close
+    // icon does), and only then leaves the course, as the header's back button does.
+    this.takeBackKey(() => {
+      const entry = STATE_KEYS.map(([, popover]) => popover).find((name) => this.host.isPopoverOpen(this.window, name));
+      if (entry) this.closePopover(entry);
+      else this.closeAndGoBack();
+    });
     this.tabBarHeight = this.$(".cc-tabs")?.offsetHeight ?? 0;
     // 2.-4. The course, whether its file is on the phone, and fresh tab and download state.
     this.courseId = this.store.get("courseId");
