@@ -161,22 +161,28 @@ try {
 
   // ---- memory ----
   if (browserPid) {
-    const peakWhile = async (url: string, target: string) => {
+    // A small file downloads in a few tens of milliseconds: sampled often, and the highest of three tries.
+    const peakOnce = async (url: string, target: string) => {
       await call(page, "remove", target);
       await new Promise((r) => setTimeout(r, 500));
       const before = treeRss(browserPid);
       let peak = before;
       const timer = setInterval(() => {
         peak = Math.max(peak, treeRss(browserPid));
-      }, 25);
+      }, 5);
       const outcome = await call(page, "download", url, target, "0");
       clearInterval(timer);
       if (outcome.status !== 1) throw new Error(`download failed: ${JSON.stringify(outcome)}`);
       return peak - before;
     };
+    const peakWhile = async (url: string, target: string) => {
+      let peak = 0;
+      for (let i = 0; i < 3; i++) peak = Math.max(peak, await peakOnce(url, target));
+      return peak;
+    };
     const small = await peakWhile(smallUrl, "wgts://bench/small.bin");
     const big = await peakWhile(bigUrl, local);
-    console.log("memory: peak growth of the browser's resident memory during one download");
+    console.log("memory: peak growth of the browser's resident memory during one download (highest of 3)");
     console.log(`  ${mb(SMALL).padEnd(10)} file   +${mb(small)}`);
     console.log(`  ${mb(BIG).padEnd(10)} file   +${mb(big)}`);
     console.log(`  growth for 10x the file          ${(big / Math.max(small, 1)).toFixed(2)}x (flat: close to 1)`);
