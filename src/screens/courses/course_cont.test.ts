@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { type CoursePage, coursePage } from "../../../server/fragments/course";
+import { coursePage } from "../../../server/fragments/course";
 import { Screen } from "../../core";
+import { answerCourseLists, coursePageOf } from "../../core/testing/course-page";
 import { createHarness, type Harness } from "../../core/testing/harness";
 import { type Answer, FAIL, type LoggedRequest, type MemoryPlayers } from "../../platform/memory";
 import CourseCont, { isDownloaded, NOT_PLAYABLE, PAGE_MISSING } from "./course_cont";
@@ -12,38 +13,6 @@ class Stub extends Screen {}
 let h: Harness;
 let players: MemoryPlayers;
 
-function page(over: Partial<CoursePage> = {}): CoursePage {
-  return {
-    id: 7,
-    name: "新员工入职培训",
-    kind: "2",
-    kindLabel: "视频课程",
-    classtype: "必修课",
-    teachername: "李静",
-    integral: 2,
-    studyNum: 10,
-    abstract: "简介",
-    description: "简介",
-    imgPath: "course/cover/7.png",
-    filePath: "/upload/course/video/sample.mp4",
-    createTime: "2026-11-20 10:00:00",
-    signupStatus: "1",
-    collected: false,
-    downloaded: false,
-    studied: false,
-    completed: false,
-    video: {
-      height: "211px",
-      sources: [{ src: "course/video/sample.mp4", type: "video/mp4" }],
-      vars: { endAction: "stop", studyReport: "/app/course/saveVideoRecord" },
-      support: "android,ios",
-    },
-    document: null,
-    scormPath: null,
-    ...over,
-  };
-}
-
 const cc = () => h.core.host.screenOf("course_cont") as CourseCont;
 const $ = <E extends Element = HTMLElement>(sel: string) => cc().root.querySelector<E>(sel);
 const ctl = (name: string) => $(`[data-control="${name}"]`)!;
@@ -52,7 +21,7 @@ const sent = (path: string) => h.platform.http.to(path);
 const toasts = () => h.platform.dialogs.toasts.map((t) => [t.text, t.durationMs]);
 const plain = () => h.platform.dialogs.plainAlerts.map((a) => a.text);
 
-async function openCourse(fragment: unknown = String(coursePage(page()))) {
+async function openCourse(fragment: unknown = String(coursePage(coursePageOf()))) {
   h.platform.http.on("/app/course/openCourse", fragment as string);
   await h.core.host.open("course_cont");
   await h.platform.settle();
@@ -68,10 +37,7 @@ beforeEach(() => {
   for (const name of ["toNotes", "toComment", "toGrade"])
     h.addPopover(name, { windows: ["course_cont"], kind: "page" }, Stub);
   h.core.store.set("courseId", "7");
-  for (const path of ["getNotesList", "getCommentList", "getGradeList"]) {
-    h.platform.http.on(`/app/course/${path}`, { statusCode: 200, datas: [] });
-  }
-  h.platform.http.on("/app/course/hasClickGrade", { statusCode: 200, datas: false });
+  answerCourseLists(h);
 });
 
 describe("loading", () => {
@@ -135,11 +101,20 @@ describe("tabs", () => {
     expect(sent("/app/course/getGradeList")[0]!.form).toMatchObject({ courseId: "7", loginUserId: "u1" });
     expect(sent("/app/course/hasClickGrade")[0]!.form).toMatchObject({ resources_id: "7" });
     expect(h.core.store.get("refreshArea")).toBe("4");
-    // Empty lists: only their headings, with (0).
-    expect([2, 3, 4].map((tab) => $(`.cc-area[data-area="${tab}"]`)!.textContent!.replace(/\s+/g, ""))).toEqual([
-      "笔记区（0）",
-      "讨论（0）",
-      "评分（0）",
+    // Empty lists: their headings with (0), no rows, and the empty line under the heading.
+    expect(
+      [2, 3, 4].map((tab) => {
+        const area = $(`.cc-area[data-area="${tab}"]`)!;
+        return [
+          area.querySelector(".cc-list-title")!.textContent,
+          area.querySelectorAll(".cc-item").length,
+          area.textContent!.replace(/\s+/g, ""),
+        ];
+      }),
+    ).toEqual([
+      ["笔记区（0）", 0, "笔记区（0）还没有笔记"],
+      ["讨论（0）", 0, "讨论（0）还没有讨论"],
+      ["评分（0）", 0, "评分（0）还没有评分"],
     ]);
     const visible = Array.from(cc().root.querySelectorAll<HTMLElement>(".cc-footer [data-foot]")).filter(
       (b) => !b.hidden,
@@ -241,7 +216,7 @@ describe("tabs", () => {
   });
 
   it("refuses the entry pop-overs before the sign-up is accepted, opens them after", async () => {
-    await openCourse(String(coursePage(page({ signupStatus: "0" }))));
+    await openCourse(String(coursePage(coursePageOf({ signupStatus: "0" }))));
     for (const tab of [2, 3, 4]) {
       await cc().setTab(1, tab, 4);
       tap($(`.cc-footer [data-foot="${tab}"]`));
@@ -320,7 +295,7 @@ describe("collect and sign-up", () => {
         ? { statusCode: 200, message: "报名成功", datas: { is_Reply: true } }
         : { statusCode: 200, message: "取消报名成功！", datas: { is_Reply: false } },
     );
-    await openCourse(String(coursePage(page({ signupStatus: null }))));
+    await openCourse(String(coursePage(coursePageOf({ signupStatus: null }))));
     expect(cc().value("is_Reply")).toBe("false");
     tap(ctl("signup"));
     await h.platform.settle();
@@ -352,7 +327,7 @@ describe("download control", () => {
     [{}, "1", "暂不支持下载scorm课"],
     [{}, 4, "暂不支持下载H5课"],
   ])("refuses %o of kind %s", async (over, kind, message) => {
-    await openCourse(String(coursePage(page(over))));
+    await openCourse(String(coursePage(coursePageOf(over))));
     void cc().downLoad(7, "n", "", "/upload/a.zip", kind);
     await h.platform.settle();
     expect(plain()).toEqual([message]);
@@ -417,20 +392,22 @@ describe("video", () => {
   ] as const)("on %s with support %j plays: %s", async (_, kind, support, plays) => {
     h.platform.windows.kind = kind;
     const video = { height: "211px", sources: [{ src: "course/video/sample.mp4" }], vars: {}, support };
-    await openCourse(String(coursePage(page({ video }))));
+    await openCourse(String(coursePage(coursePageOf({ video }))));
     expect(players.inlinePlayers).toHaveLength(plays ? 1 : 0);
     expect($(".cc-video-note")?.textContent ?? null).toBe(plays ? null : NOT_PLAYABLE);
   });
 
   it("draws no player for a page whose player values do not describe a video", async () => {
-    await openCourse(String(coursePage(page({ video: { height: "abc", sources: [], vars: {}, support: "" } }))));
+    await openCourse(
+      String(coursePage(coursePageOf({ video: { height: "abc", sources: [], vars: {}, support: "" } }))),
+    );
     expect(players.inlinePlayers).toHaveLength(0);
     expect($(".cc-video")!.hidden).toBe(true);
   });
 });
 
 describe("documents and lessons", () => {
-  const documentPage = page({
+  const documentPage = coursePageOf({
     kind: "3",
     video: null,
     document: { imgCount: 8, imgUrl: "/upload/course/doc/2_", imgType: ".png", imgWidth: 600, imgHeight: 848 },
@@ -519,7 +496,7 @@ describe("package player screen", () => {
 
   it("shows the launch address a SCORM course page stored, 80 below the top", async () => {
     const scorm = "http://server.test/veskedu/upload/course/scorm/1/index.html";
-    await openCourse(String(coursePage(page({ kind: "1", video: null, scormPath: scorm }))));
+    await openCourse(String(coursePage(coursePageOf({ kind: "1", video: null, scormPath: scorm }))));
     expect(h.core.store.get("scormPath")).toBe(scorm);
     await h.core.host.open("playScorm");
     await h.platform.settle();

@@ -1,41 +1,15 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { type CoursePage, coursePage } from "../../../server/fragments/course";
+import { answerCourseLists, coursePageOf } from "../../core/testing/course-page";
 import { createHarness, type Harness } from "../../core/testing/harness";
 import CourseCont from "../courses/course_cont";
 import Cache, { BUSY_TEXT, DONE_TEXT, WAIT_TEXT } from "./cache";
 
 let h: Harness;
 
+/** The course page, its cover kept with backslashes as a Windows server writes it, and no player settings. */
 function page(over: Partial<CoursePage> = {}): CoursePage {
-  return {
-    id: 7,
-    name: "新员工入职培训",
-    kind: "2",
-    kindLabel: "视频课程",
-    classtype: "必修课",
-    teachername: "李静",
-    integral: 2,
-    studyNum: 10,
-    abstract: "简介",
-    description: "简介",
-    imgPath: "course\\cover\\7.png",
-    filePath: "/upload/course/video/sample.mp4",
-    createTime: "2026-11-20 10:00:00",
-    signupStatus: "1",
-    collected: false,
-    downloaded: false,
-    studied: false,
-    completed: false,
-    video: {
-      height: "211px",
-      sources: [{ src: "course/video/sample.mp4", type: "video/mp4" }],
-      vars: {},
-      support: "android,ios",
-    },
-    document: null,
-    scormPath: null,
-    ...over,
-  };
+  return coursePageOf({ imgPath: "course\\cover\\7.png", video: { ...coursePageOf().video!, vars: {} }, ...over });
 }
 
 const cc = () => h.core.host.screenOf("course_cont") as CourseCont;
@@ -67,10 +41,7 @@ function setup(kind: 0 | 1) {
   h.addWindow("course_cont", CourseCont);
   h.addPopover("cache", { windows: ["course_cont"], kind: "page" }, Cache);
   store().set("courseId", "7");
-  for (const path of ["getNotesList", "getCommentList", "getGradeList"]) {
-    h.platform.http.on(`/app/course/${path}`, { statusCode: 200, datas: [] });
-  }
-  h.platform.http.on("/app/course/hasClickGrade", { statusCode: 200, datas: false });
+  answerCourseLists(h);
 }
 
 describe("on Android", () => {
