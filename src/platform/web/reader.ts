@@ -1,7 +1,7 @@
 /**
  * The full-screen player and the document reader for files on the phone. Both lay a viewer over the app
- * frame; the back key (or Escape, or "关闭") closes it. A PDF is drawn in the page, page by page as it
- * scrolls into view, with a renderer loaded only the first time a PDF is opened; other documents are
+ * frame; the back key (or Escape, or the header's back arrow) closes it. A PDF is drawn in the page, page by
+ * page as it scrolls into view, with a renderer loaded only the first time a PDF is opened; other documents are
  * handed to the browser.
  */
 import "./reader.css";
@@ -179,16 +179,20 @@ export class OfflinePlayers extends WebPlayers {
     box.className = `tv-viewer ${kind}`;
     box.setAttribute("role", "dialog");
     box.setAttribute("aria-label", label);
-    const bar = doc.createElement("div");
-    bar.className = "tv-viewer-bar";
+    // The app's own header (blue bar, back arrow, centred title), so a viewer reads as one more screen.
+    const bar = doc.createElement("header");
+    bar.className = "tv-header tv-viewer-bar";
     const close = doc.createElement("button");
     close.type = "button";
-    close.className = "tv-viewer-close";
-    close.textContent = "关闭";
-    const title = doc.createElement("span");
-    title.className = "tv-viewer-title";
+    close.className = "tv-header-left tv-back tv-viewer-close";
+    close.setAttribute("aria-label", "返回");
+    const title = doc.createElement("h1");
+    title.className = "tv-header-title tv-viewer-title";
     title.textContent = label;
-    bar.append(close, title);
+    const end = doc.createElement("span");
+    end.className = "tv-header-right";
+    end.setAttribute("aria-hidden", "true");
+    bar.append(close, title, end);
     const body = doc.createElement("div");
     body.className = "tv-viewer-body";
     box.append(bar, body);
