@@ -1,6 +1,7 @@
 /** What the account screens share: their input rows and the order of their checks. */
 import type { TemplateResult } from "lit-html";
 import { html, nothing } from "../../core";
+import "../../styles/fields.css";
 
 export interface FieldOptions {
   type?: "text" | "password";
@@ -19,10 +20,10 @@ export interface FieldOptions {
 /** One input row: its icon, the field with its hint and no auto-completion or correction, and what stands beside it. */
 export function accountField(name: string, hint: string, icon: string, options: FieldOptions = {}): TemplateResult {
   return html`
-    <label class="account-field">
-      <span class="account-icon account-icon-${icon}" aria-hidden="true"></span>
+    <label class="tv-pill-field">
+      <span class="tv-pill-icon tv-pill-icon-${icon}" aria-hidden="true"></span>
       <input
-        class="account-input"
+        class="tv-pill-input"
         name=${name}
         type=${options.type ?? "text"}
         placeholder=${hint}

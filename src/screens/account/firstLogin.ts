@@ -40,7 +40,7 @@ export default class FirstLogin extends Screen {
       </header>
       <main class="tv-body account-body">
         <p class="account-lead">首次使用请激活账号：填写人员固定编号，设置登录账号与密码，并通过邮箱验证码完成验证。</p>
-        <form class="account-fields" novalidate autocomplete="off" @submit=${(e: Event) => e.preventDefault()}>
+        <form class="tv-pill-fields" novalidate autocomplete="off" @submit=${(e: Event) => e.preventDefault()}>
           ${accountField("personNumber", "人员固定编号", "id")}
           ${accountField("account", "帐号", "user", { blur: onBlur(() => this.selectUser()) })}
           ${accountField("password", "登录密码", "lock", { type: "password", blur: passwordLeft(() => this.input("password")) })}
@@ -56,7 +56,7 @@ export default class FirstLogin extends Screen {
         </form>
         <button
           type="button"
-          class="tv-btn tv-btn-primary tv-btn-block account-submit"
+          class="tv-btn tv-btn-primary tv-btn-block tv-pill-submit account-submit"
           @click=${() => this.guard(() => this.submitfirstLoginForm())}
         >
           激活

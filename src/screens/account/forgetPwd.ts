@@ -48,14 +48,14 @@ export default class ForgetPwd extends Screen {
       </header>
       <main class="tv-body account-body">
         <p class="account-lead">输入登录名和账号绑定的邮箱，新密码将发送到该邮箱。</p>
-        <form class="account-fields" novalidate autocomplete="off" @submit=${(e: Event) => e.preventDefault()}>
+        <form class="tv-pill-fields" novalidate autocomplete="off" @submit=${(e: Event) => e.preventDefault()}>
           ${accountField("empno", "登录名", "user")}
           ${accountField("email", "绑定邮箱", "mail", { blur: () => this.guard(() => this.checkEmail(this.input("email"))) })}
           <div class="forget-code-row">${accountField("captcha", "验证码", "shield")} ${picture}</div>
         </form>
         <button
           type="button"
-          class="tv-btn tv-btn-primary tv-btn-block account-submit"
+          class="tv-btn tv-btn-primary tv-btn-block tv-pill-submit account-submit"
           @click=${() => this.guard(() => this.backPassword())}
         >
           找回密码

@@ -54,11 +54,11 @@ export default class Login extends Screen {
           <div class="login-app">Tenvale</div>
         </div>
         <form class="login-form" novalidate autocomplete="off" @submit=${submit}>
-          <div class="account-fields">
+          <div class="tv-pill-fields">
             ${accountField("username", "手机/邮箱/用户名", "user", { label: "账号", enterKey: "send" })}
             ${accountField("password", "密码", "lock", { type: "password", enterKey: "send" })}
           </div>
-          <button type="submit" class="tv-btn tv-btn-primary tv-btn-block account-submit">${SIGN_IN_LABEL}</button>
+          <button type="submit" class="tv-btn tv-btn-primary tv-btn-block tv-pill-submit account-submit">${SIGN_IN_LABEL}</button>
         </form>
         <div class="login-links">
           <button type="button" class="login-link" @click=${() => this.open("firstLogin", 1)}>首次登录</button>

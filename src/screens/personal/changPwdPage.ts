@@ -3,6 +3,7 @@
  * left; the change sends the digests of the new password and its confirmation, then signs out so the user
  * signs in again with the new one.
  */
+import "../../styles/fields.css";
 import "./personal.css";
 import { html, isEmojiCharacter, Screen, sha256Hex } from "../../core";
 import { profileText, readProfile } from "./profile";
@@ -23,9 +24,9 @@ export default class ChangPwdPage extends Screen {
 
   override onOpen(): void {
     const field = (name: string, hint: string, onLeave: (input: HTMLInputElement) => void) =>
-      html`<label class="personal-field">
-        <span class="personal-field-icon" aria-hidden="true"></span>
-        <input class="personal-field-input" name=${name} type="password" placeholder=${hint} aria-label=${hint}
+      html`<label class="tv-pill-field">
+        <span class="tv-pill-icon tv-pill-icon-lock" aria-hidden="true"></span>
+        <input class="tv-pill-input" name=${name} type="password" placeholder=${hint} aria-label=${hint}
           autocomplete=${name === "oldPwd" ? "current-password" : "new-password"}
           @blur=${(e: Event) => this.guard(() => onLeave(e.currentTarget as HTMLInputElement))} />
       </label>`;
@@ -40,12 +41,12 @@ export default class ChangPwdPage extends Screen {
           e.preventDefault();
           void this.changePwd();
         }}>
-          <div class="pwd-fields">
+          <div class="tv-pill-fields">
             ${field("oldPwd", "旧密码", () => void this.checkTheOldPwd())}
             ${field("newPwd", "新密码", (input) => this.checkPassword(input))}
             ${field("conformNewPwd", "确认密码", (input) => this.checkPassword(input))}
           </div>
-          <button type="submit" class="tv-btn tv-btn-primary tv-btn-block pwd-submit">${SUBMIT_LABEL}</button>
+          <button type="submit" class="tv-btn tv-btn-primary tv-btn-block tv-pill-submit pwd-submit">${SUBMIT_LABEL}</button>
         </form>
       </main>
     `);
