@@ -1,18 +1,12 @@
 // Opening the database: pragmas, migrations (account tables, then content tables), first-start seed.
-import { existsSync, mkdirSync, rmSync } from "node:fs";
+import { mkdirSync, rmSync } from "node:fs";
 import path from "node:path";
-import { fileURLToPath, pathToFileURL } from "node:url";
 import BetterSqlite3, { type Database } from "better-sqlite3";
+import { contentMigrations, seedContent } from "./content";
 import { accountMigrations } from "./schema";
 import { seedAccounts } from "./seed";
 
 export type { Database };
-
-/** What the content module gives: its migrations (run after ours) and its seed. */
-export interface ContentModule {
-  contentMigrations: string[];
-  seedContent(db: Database, opts: { uploadDir: string }): void | Promise<void>;
-}
 
 export const DB_FILE = "tenvale.db";
 
@@ -24,18 +18,9 @@ export function uploadDir(dataDir: string): string {
   return path.join(dataDir, "upload");
 }
 
-let contentModule: Promise<ContentModule | null> | undefined;
-
-/** The content module, or null while it has not been written (the server then runs without content). */
-export function loadContentModule(): Promise<ContentModule | null> {
-  if (!contentModule) {
-    const here = path.dirname(fileURLToPath(import.meta.url));
-    const file = path.join(here, "content.ts");
-    contentModule = existsSync(file)
-      ? (import(/* @vite-ignore */ pathToFileURL(file).href) as Promise<ContentModule>)
-      : Promise.resolve(null);
-  }
-  return contentModule;
+/** A LIKE pattern (with `ESCAPE '\\'`) that finds the text as typed: its wildcards match only themselves. */
+export function likePattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
 /**
@@ -74,9 +59,8 @@ export async function openDatabase(dataDir: string, opts: { hashCost: number }):
   db.pragma("busy_timeout = 5000");
   db.pragma("synchronous = NORMAL");
 
-  const content = await loadContentModule();
   migrate(db, "account", accountMigrations);
-  if (content) migrate(db, "content", content.contentMigrations);
+  migrate(db, "content", contentMigrations);
 
   const seededAt = db.prepare("SELECT value FROM meta WHERE key = 'seeded_at'").get();
   if (seededAt) return { db, seeded: false };
@@ -84,7 +68,7 @@ export async function openDatabase(dataDir: string, opts: { hashCost: number }):
     const uploads = uploadDir(dataDir);
     mkdirSync(uploads, { recursive: true });
     await seedAccounts(db, { uploadDir: uploads, hashCost: opts.hashCost });
-    if (content) await content.seedContent(db, { uploadDir: uploads });
+    seedContent(db, { uploadDir: uploads });
     db.prepare("INSERT INTO meta (key, value) VALUES ('seeded_at', ?)").run(new Date().toISOString());
   } catch (err) {
     // A half-seeded database would fail the next start in confusing ways: start over instead.

@@ -5,6 +5,8 @@ import path from "node:path";
 import type { Database } from "better-sqlite3";
 import type { RouteArea } from "../context";
 import { requireAuth } from "../context";
+import { COURSE_ROOT_ID } from "../db/content";
+import { likePattern } from "../db/index";
 import {
   type CategoryChild,
   type CategoryLevel,
@@ -17,7 +19,7 @@ import {
 import { type Fields, fail, field, fieldsOf, idField, localTime, ok, paging, STATUS, sendFragment } from "../http";
 
 /** The root of the course category tree; the course list falls back to it. */
-export const COURSE_ROOT_ID = 10000000;
+export { COURSE_ROOT_ID };
 
 export const KIND_LABELS: Record<string, string> = {
   "1": "SCORM课程",
@@ -59,11 +61,6 @@ interface StudyRow {
   id: number;
   is_pass: string;
   status: string;
-}
-
-/** Escapes LIKE wildcards so the search text matches as typed. */
-function likePattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
 const SUBTREE = `WITH RECURSIVE sub(id) AS (

@@ -2,6 +2,7 @@
 import type { Database } from "better-sqlite3";
 import type { RouteArea } from "../context";
 import { requireAuth } from "../context";
+import { likePattern } from "../db/index";
 import { type ResultKind, type ResultRow, resultsPage } from "../fragments/home";
 import { type Fields, fail, field, fieldsOf, idField, localTime, ok, sendBare, sendFragment } from "../http";
 
@@ -29,11 +30,6 @@ function count(fields: Fields, name: string, fallback: number): number {
 function deviceType(fields: Fields): string {
   const type = field(fields, "type", 20)?.trim();
   return type === "Android" || type === "IOS" ? type : "all";
-}
-
-/** Escapes LIKE wildcards so the search text matches as typed. */
-function likePattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
 interface PushRow {
@@ -143,6 +139,11 @@ export const homeRoutes: RouteArea = (app, ctx) => {
   const home = new HomeQueries(ctx.db).q;
   const search = new SearchQueries(ctx.db);
   const userOf = (request: Parameters<typeof requireAuth>[0]) => requireAuth(request).userId;
+  /** The user's own push message named by the field, if there is one. */
+  const pushOf = (user: number, fields: Fields, name: string) => {
+    const id = idField(fields, name);
+    return id === undefined ? undefined : home.pushById.get({ user, id });
+  };
 
   app.post("/app/home/appBannerList", async () => ok(home.banners.all()));
 
@@ -189,8 +190,7 @@ export const homeRoutes: RouteArea = (app, ctx) => {
   // Opening a message marks it read.
   app.post("/app/home/findPushByMsgIdAndUserId", async (request) => {
     const user = userOf(request);
-    const id = idField(fieldsOf(request), "push_id");
-    const push = id === undefined ? undefined : home.pushById.get({ user, id });
+    const push = pushOf(user, fieldsOf(request), "push_id");
     if (!push) return fail("推送信息不存在！");
     home.markRead.run(push.id, user, localTime(ctx.now()));
     return ok({
@@ -204,8 +204,7 @@ export const homeRoutes: RouteArea = (app, ctx) => {
 
   // message "false": the user has not opened the message yet.
   app.post("/app/home/findPushMessage", async (request) => {
-    const id = idField(fieldsOf(request), "id");
-    const push = id === undefined ? undefined : home.pushById.get({ user: userOf(request), id });
+    const push = pushOf(userOf(request), fieldsOf(request), "id");
     if (!push) return fail("推送信息不存在！");
     return { statusCode: 200, message: push.is_check === "1" ? "true" : "false" };
   });
@@ -213,8 +212,7 @@ export const homeRoutes: RouteArea = (app, ctx) => {
   // Only a message the user has read can go; it goes for this user only.
   app.post("/app/home/deletePush", async (request) => {
     const user = userOf(request);
-    const id = idField(fieldsOf(request), "id");
-    const push = id === undefined ? undefined : home.pushById.get({ user, id });
+    const push = pushOf(user, fieldsOf(request), "id");
     if (!push) return fail("推送信息不存在！");
     if (push.is_check !== "1") return fail("请先浏览推送内容");
     home.markDeleted.run(push.id, user);
