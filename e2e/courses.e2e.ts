@@ -132,6 +132,8 @@ test.describe("course screen", () => {
     await player.locator(".tv-player-big").click();
     await expect(course.locator(".cc-finish")).toBeVisible({ timeout: 20_000 });
     await expect(course.locator(".cc-finish")).toContainText("完成课程");
+    // The notice leaves the header uncovered: its back button still takes a tap.
+    await course.locator(".tv-back").click({ trial: true, timeout: 2_000 });
     await app.screenshot("courses-course-finished");
     await course.locator(".cc-finish-x").click();
     await expect(course.locator(".cc-finish")).toBeHidden();
