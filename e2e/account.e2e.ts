@@ -1,18 +1,10 @@
 // Journeys of signing in, first-login activation and password recovery, in Chromium against the reference server.
 import { createHash } from "node:crypto";
-import { readFileSync } from "node:fs";
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
 import type { Locator, Page, Request } from "@playwright/test";
 import { type App, expect, test } from "./fixtures";
 
 const digest = (text: string) => createHash("sha256").update(text, "utf8").digest("hex");
 const SIGN_IN = "登\u3000录";
-
-/** Whether this build has a home screen: without one, opening `index` does nothing. */
-const HOME_BUILT = /\bindex:\s*\{[^}]*\bload\s*:/.test(
-  readFileSync(join(dirname(fileURLToPath(import.meta.url)), "..", "src", "screens", "registry.ts"), "utf8"),
-);
 
 function field(layer: Locator, placeholder: string): Locator {
   return layer.getByPlaceholder(placeholder, { exact: true });
@@ -57,7 +49,7 @@ async function signIn(app: App, account: string, password: string): Promise<Requ
 
 async function expectSignedIn(app: App): Promise<void> {
   await expect.poll(() => app.readStore("tokenKey")).not.toBeNull();
-  if (HOME_BUILT) await app.expectTop("index");
+  await app.expectTop("index");
 }
 
 test.describe("sign-in", () => {
@@ -139,7 +131,7 @@ test.describe("sign-in", () => {
     await page.reload();
     expect((await check).method()).toBe("POST");
     await expect.poll(() => app.readStore("jsessionid")).toMatch(/\S/);
-    if (HOME_BUILT) await app.expectTop("index");
+    await app.expectTop("index");
     expect(signIns).toEqual([]);
   });
 

@@ -1,8 +1,8 @@
-// A reference server of a journey's own, for journeys that must stop their server or run it with test
-// settings: a free port on 127.0.0.1, a fresh data folder, the built client. Stopped (and its folder
-// removed) by `stop()`.
+// A reference server started for journeys: a free port on 127.0.0.1, a fresh data folder, the built client.
+// The run's shared server (global-setup.ts) and the servers of journeys that must stop theirs or run it with
+// test settings are started the same way. Stopped (and its folder removed) by `stop()`.
 import { spawn } from "node:child_process";
-import { cpSync } from "node:fs";
+import { cpSync, createWriteStream } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
@@ -10,6 +10,7 @@ import { fileURLToPath } from "node:url";
 import { freePort, stopGroup } from "./processes";
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
+const START_TIMEOUT_MS = 60_000;
 
 export interface OwnServer {
   url: string;
@@ -22,6 +23,15 @@ export interface OwnServer {
 export interface OwnServerOptions {
   /** Serve a copy of dist/ instead of dist/ itself. */
   copyClient?: boolean;
+  /** Write everything the server prints to this file. */
+  logFile?: string;
+  /** Leave the data folder in place when stopping. */
+  keepData?: boolean;
+}
+
+/** The client this run built (run.mjs names its folder), or dist/ when the build was skipped. */
+export function builtClientDir(): string {
+  return process.env.E2E_CLIENT_DIR ?? join(root, "dist");
 }
 
 export async function startServer(
@@ -29,10 +39,9 @@ export async function startServer(
   options: OwnServerOptions = {},
 ): Promise<OwnServer> {
   const port = await freePort();
-  const dataDir = await mkdtemp(join(tmpdir(), "tenvale-own-"));
+  const dataDir = await mkdtemp(join(tmpdir(), "tenvale-e2e-"));
   const url = `http://127.0.0.1:${port}`;
-  // The client this run built (run.mjs names its folder), or dist/ when the build was skipped.
-  const built = process.env.E2E_CLIENT_DIR ?? join(root, "dist");
+  const built = builtClientDir();
   const clientDir = options.copyClient ? join(dataDir, "site", "dist") : built;
   if (options.copyClient) cpSync(built, clientDir, { recursive: true });
   const child = spawn(join(root, "node_modules", ".bin", "tsx"), [join(root, "server", "main.ts")], {
@@ -47,24 +56,36 @@ export async function startServer(
       ...env,
     },
     stdio: ["ignore", "pipe", "pipe"],
-    detached: true,
+    detached: true, // its own process group, so stopping it stops everything it started
   });
+  const file = options.logFile ? createWriteStream(options.logFile) : null;
   let log = "";
   const keep = (chunk: Buffer) => {
+    file?.write(chunk);
     log = (log + chunk.toString("utf8")).slice(-4000);
   };
   child.stdout?.on("data", keep);
   child.stderr?.on("data", keep);
+  let exited: string | null = null;
+  child.once("exit", (code, signal) => {
+    exited = `exit code ${code ?? "none"}${signal ? `, signal ${signal}` : ""}`;
+  });
+
   let stopped = false;
   const stop = async () => {
     if (stopped) return;
     stopped = true;
     await stopGroup(child);
-    await rm(dataDir, { recursive: true, force: true });
+    file?.end();
+    if (!options.keepData) await rm(dataDir, { recursive: true, force: true });
   };
-  const deadline = Date.now() + 60_000;
+
+  const deadline = Date.now() + START_TIMEOUT_MS;
   for (;;) {
-    if (child.exitCode !== null) throw new Error(`own server stopped during start-up:\n${log}`);
+    if (exited) {
+      await stop();
+      throw new Error(`e2e: the reference server stopped during start-up (${exited}):\n${log}`);
+    }
     try {
       const response = await fetch(`${url}/`, { signal: AbortSignal.timeout(2000) });
       if (response.status < 500) break;
@@ -73,7 +94,7 @@ export async function startServer(
     }
     if (Date.now() > deadline) {
       await stop();
-      throw new Error(`own server did not answer within 60 s:\n${log}`);
+      throw new Error(`e2e: the reference server did not answer GET / within ${START_TIMEOUT_MS} ms:\n${log}`);
     }
     await new Promise((r) => setTimeout(r, 200));
   }

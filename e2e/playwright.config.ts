@@ -5,7 +5,7 @@ import { CHROMIUM_ARGS, chromiumPath } from "./chromium";
 // The server's address reaches the workers through TENVALE_E2E_BASE_URL (set by the global setup).
 export default defineConfig({
   testDir: ".",
-  testMatch: ["**/*.spec.ts", "**/*.e2e.ts"],
+  testMatch: ["**/*.e2e.ts"],
   outputDir: "artifacts/test-results",
   globalSetup: "./global-setup.ts",
   timeout: 30_000,

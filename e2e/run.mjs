@@ -1,5 +1,5 @@
 // npm run test:e2e: builds the client, then runs the browser journeys against a freshly started
-// reference server (see global-setup.ts), or against E2E_SERVER_URL when that is set. Extra arguments go to Playwright (e.g. a spec file or --grep).
+// reference server (see global-setup.ts), or against E2E_SERVER_URL when that is set. Extra arguments go to Playwright (e.g. a journey file or --grep).
 import { spawnSync } from "node:child_process";
 import { existsSync, mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
