@@ -112,9 +112,9 @@ describe("tabs", () => {
         ];
       }),
     ).toEqual([
-      ["笔记区（0）", 0, "笔记区（0）还没有笔记"],
-      ["讨论（0）", 0, "讨论（0）还没有讨论"],
-      ["评分（0）", 0, "评分（0）还没有评分"],
+      ["笔记区（0）", 0, "笔记区（0）"],
+      ["讨论（0）", 0, "讨论（0）"],
+      ["评分（0）", 0, "评分（0）"],
     ]);
     const visible = Array.from(cc().root.querySelectorAll<HTMLElement>(".cc-footer [data-foot]")).filter(
       (b) => !b.hidden,

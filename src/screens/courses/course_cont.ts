@@ -53,9 +53,6 @@ const LIST_TABS = {
   4: { op: "getGradeList", path: "/app/course/getGradeList", heading: "评分" },
 } as const;
 
-/** The line under a list heading when the list has no rows. */
-export const EMPTY_LINES = { 2: "还没有笔记", 3: "还没有讨论", 4: "还没有评分" } as const;
-
 const REFUSALS = {
   toNotes: "您尚未通过报名，无法记录笔记！",
   toComment: "您尚未通过报名，无法发表讨论！",
@@ -262,12 +259,7 @@ export default class CourseCont extends Screen {
     const holder = this.root.ownerDocument.createElement("div");
     render(
       html`<h2 class="cc-list-title">${heading}（${rows.length}）</h2>
-        ${
-          rows.length === 0
-            ? html`<div class="cc-empty cc-empty-${tab}"><span class="cc-empty-icon" aria-hidden="true"></span>
-                <p class="cc-empty-text">${EMPTY_LINES[tab]}</p></div>`
-            : html`<ul class="cc-list">${rows.map((row) => this.listRow(tab, row))}</ul>`
-        }`,
+        <ul class="cc-list">${rows.map((row) => this.listRow(tab, row))}</ul>`,
       holder,
     );
     if (tab === 4) {
