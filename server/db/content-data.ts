@@ -18,15 +18,13 @@ export const LECTURERS = [
   "何梅",
 ];
 
-export const ORG_UNITS = ["人力资源部", "信息技术部", "财务管理中心", "市场营销部", "生产运营部", "天谷学院"];
-
-export interface CategorySpec {
+export interface CategorySeed {
   name: string;
-  children?: CategorySpec[];
+  children?: CategorySeed[];
 }
 
 // Three levels below the root "全部课程".
-export const COURSE_CATEGORIES: CategorySpec[] = [
+export const COURSE_CATEGORIES: CategorySeed[] = [
   {
     name: "通用能力",
     children: [
@@ -60,7 +58,7 @@ export const COURSE_CATEGORIES: CategorySpec[] = [
 
 export type CoursewareKind = "1" | "2" | "3" | "4";
 
-export interface CourseSpec {
+export interface CourseSeed {
   name: string;
   category: string; // leaf category name
   kind: CoursewareKind;
@@ -69,7 +67,7 @@ export interface CourseSpec {
 }
 
 // The named courses journeys rely on come first.
-export const NAMED_COURSES: CourseSpec[] = [
+export const NAMED_COURSES: CourseSeed[] = [
   {
     name: "新员工入职培训",
     category: "入职培训",
@@ -97,7 +95,7 @@ export const NAMED_COURSES: CourseSpec[] = [
   },
 ];
 
-export const OTHER_COURSES: CourseSpec[] = [
+export const OTHER_COURSES: CourseSeed[] = [
   { name: "网络钓鱼邮件识别", category: "网络安全", kind: "2", abstract: "通过真实案例学会识别可疑邮件和链接。" },
   {
     name: "数据分类分级指南",
@@ -206,7 +204,7 @@ export const COURSE_COMMENTS = [
   "已经推荐给同事了。",
 ];
 
-export interface CommunitySpec {
+export interface CommunitySeed {
   name: string;
   category: string;
   descr: string;
@@ -214,7 +212,7 @@ export interface CommunitySpec {
 
 export const COMMUNITY_CATEGORIES = ["兴趣爱好", "专业交流", "学习成长", "生活服务"];
 
-export const COMMUNITIES: CommunitySpec[] = [
+export const COMMUNITIES: CommunitySeed[] = [
   { name: "读书会", category: "学习成长", descr: "每月共读一本好书，分享读后感与书单。" },
   { name: "摄影爱好者", category: "兴趣爱好", descr: "分享作品，交流拍摄与后期技巧。" },
   { name: "跑步俱乐部", category: "兴趣爱好", descr: "一起晨跑夜跑，相约参加城市马拉松。" },
@@ -276,7 +274,7 @@ export const COMMUNITY_POST_TITLES = [
   "求推荐入门资料",
 ];
 
-export const QUESTION_CATEGORIES: CategorySpec[] = [
+export const QUESTION_CATEGORIES: CategorySeed[] = [
   { name: "IT支持" },
   { name: "人事行政", children: [{ name: "薪酬福利" }, { name: "考勤休假" }] },
   { name: "财务报销" },
@@ -344,7 +342,7 @@ export const ANSWER_TEXTS = [
 
 export const SECOND_ANSWER_TEXTS = ["谢谢，已经解决了！", "补充一下：记得先保存好文件。", "这个方法有效，点赞。"];
 
-export const LIBRARY_CATEGORIES: CategorySpec[] = [
+export const LIBRARY_CATEGORIES: CategorySeed[] = [
   { name: "规章制度", children: [{ name: "人事制度" }, { name: "财务制度" }] },
   { name: "技术文档", children: [{ name: "开发规范" }, { name: "运维手册" }] },
   { name: "产品资料" },
@@ -369,7 +367,7 @@ export const LIBRARY_DOCUMENTS: { category: string; name: string; pages: number;
 
 export type DemoSignState = "none" | "waiting" | "running" | "standard" | "unstandard" | "rejected";
 
-export interface ClassSpec {
+export interface ClassSeed {
   name: string;
   org: string;
   topics: string;
@@ -383,7 +381,7 @@ export interface ClassSpec {
 }
 
 // Today's date matters for classes: "running" ones end well after 2026, ended ones ended in 2026.
-export const CLASSES: ClassSpec[] = [
+export const CLASSES: ClassSeed[] = [
   {
     name: "2026年新任经理培训班",
     org: "天谷学院",

@@ -102,7 +102,7 @@ export function seedContent(db: Database.Database, ctx: SeedContext): void {
     insCategory.run(COURSE_ROOT_ID, null, "全部课程", 0, 0);
     const courseCategoryIds = new Map<string, number>();
     let nextCategory = COURSE_ROOT_ID + 1;
-    const addCategories = (list: D.CategorySpec[], parent: number, level: number) => {
+    const addCategories = (list: D.CategorySeed[], parent: number, level: number) => {
       list.forEach((c, i) => {
         const id = nextCategory++;
         insCategory.run(id, parent, c.name, level, i + 1);
@@ -118,11 +118,11 @@ export function seedContent(db: Database.Database, ctx: SeedContext): void {
     const videoPath = "course/video/sample.mp4";
     const videoSize = fs.statSync(SAMPLE_VIDEO).size;
 
-    const specs: D.CourseSpec[] = [...D.NAMED_COURSES, ...D.OTHER_COURSES];
+    const courseSeeds: D.CourseSeed[] = [...D.NAMED_COURSES, ...D.OTHER_COURSES];
     D.OFFICE_TOPICS.forEach((topic, t) => {
       D.SERIES_PARTS.forEach((part, p) => {
         const n = t * 3 + p;
-        specs.push({
+        courseSeeds.push({
           name: `${topic}${part}`,
           category: "办公软件",
           kind: n % 7 === 3 ? "3" : "2",
@@ -167,16 +167,16 @@ export function seedContent(db: Database.Database, ctx: SeedContext): void {
       "H5互动课堂",
       "SCORM标准课程",
       ...D.OTHER_COURSES.filter((_, i) => i % 2 === 0).map((c) => c.name),
-      ...specs
+      ...courseSeeds
         .slice(-42)
         .filter((_, i) => i % 9 === 0)
         .map((c) => c.name),
     ]);
     let recommendOrder = 0;
-    specs.forEach((spec, i) => {
+    courseSeeds.forEach((course, i) => {
       const id = i + 1;
-      const category = courseCategoryIds.get(spec.category);
-      if (category === undefined) throw new Error(`unknown course category ${spec.category}`);
+      const category = courseCategoryIds.get(course.category);
+      if (category === undefined) throw new Error(`unknown course category ${course.category}`);
       const named = i < D.NAMED_COURSES.length;
       // Named courses are the newest; the rest spread over the two years before.
       const created = named ? at(dayOf("2026-11-20") + i, 10 * 60) : at(int(10, 680), int(8 * 60, 18 * 60));
@@ -185,25 +185,25 @@ export function seedContent(db: Database.Database, ctx: SeedContext): void {
       let prefix = "";
       let pages = 0;
       let duration = 0;
-      if (spec.kind === "2") {
+      if (course.kind === "2") {
         file = videoPath;
         size = videoSize;
         duration = 6;
-      } else if (spec.kind === "3") {
+      } else if (course.kind === "3") {
         prefix = `course/doc/${id}`;
-        pages = spec.pages ?? 4;
+        pages = course.pages ?? 4;
         file = `${prefix}.pdf`;
-        size = writeDocument("course", id, prefix, spec.name, pages);
-      } else if (spec.kind === "4") {
+        size = writeDocument("course", id, prefix, course.name, pages);
+      } else if (course.kind === "4") {
         file = `course/h5/${id}/index.html`;
-        const html = h5LessonHtml(spec.name, spec.abstract);
+        const html = h5LessonHtml(course.name, course.abstract);
         writeUpload(up, file, html);
         size = fileSize(html);
       } else {
         file = `course/scorm/${id}/index.html`;
-        const html = scormLaunchHtml(spec.name);
+        const html = scormLaunchHtml(course.name);
         writeUpload(up, file, html);
-        writeUpload(up, `course/scorm/${id}/imsmanifest.xml`, scormManifest(id, spec.name));
+        writeUpload(up, `course/scorm/${id}/imsmanifest.xml`, scormManifest(id, course.name));
         size = fileSize(html);
       }
       const teacher = pick(D.LECTURERS);
@@ -211,17 +211,17 @@ export function seedContent(db: Database.Database, ctx: SeedContext): void {
       writeUpload(
         up,
         cover,
-        renderPng(coverSvg(id, spec.name, KIND_LABELS[spec.kind] ?? "", `讲师：${teacher}  ${D.ORG_NAME}`)),
+        renderPng(coverSvg(id, course.name, KIND_LABELS[course.kind] ?? "", `讲师：${teacher}  ${D.ORG_NAME}`)),
       );
-      const isRecommend = recommended.has(spec.name);
+      const isRecommend = recommended.has(course.name);
       insCourse.run({
         id,
         category_id: category,
-        name: spec.name,
-        courseware_type: spec.kind,
+        name: course.name,
+        courseware_type: course.kind,
         classtype: named || i % 3 === 0 ? "必修课" : "选修课",
-        abstract: spec.abstract,
-        description: [spec.abstract, ...D.COURSE_DESCRIPTION_LINES].join("\n"),
+        abstract: course.abstract,
+        description: [course.abstract, ...D.COURSE_DESCRIPTION_LINES].join("\n"),
         teachername: teacher,
         integral: pick([0.5, 1, 1, 1.5, 2, 2, 3]),
         study_num: named ? 1200 - i * 150 : int(12, 980),
@@ -235,15 +235,15 @@ export function seedContent(db: Database.Database, ctx: SeedContext): void {
         recommend_order: isRecommend ? ++recommendOrder : 0,
         create_time: created,
       });
-      courseIds.set(spec.name, id);
-      courseKinds.set(id, spec.kind);
+      courseIds.set(course.name, id);
+      courseKinds.set(id, course.kind);
     });
     const courseId = (name: string) => {
       const id = courseIds.get(name);
       if (id === undefined) throw new Error(`unknown course ${name}`);
       return id;
     };
-    const courseCount = specs.length;
+    const courseCount = courseSeeds.length;
 
     // ---- what users did with courses ---------------------------------------------------------------
     const insSignup = db.prepare(
@@ -326,7 +326,7 @@ export function seedContent(db: Database.Database, ctx: SeedContext): void {
     insGrade.run(courseId("网络钓鱼邮件识别"), demoId, 5, 4, 4, 3, 4, at(708, 905));
 
     // Study records of the demo user: a few not started, more than a page in progress, some completed.
-    const officeIds = specs.map((s, i) => (s.category === "办公软件" ? i + 1 : 0)).filter((x) => x > 0);
+    const officeIds = courseSeeds.map((s, i) => (s.category === "办公软件" ? i + 1 : 0)).filter((x) => x > 0);
     const notStarted = [courseId("H5互动课堂"), courseId("财务报表入门"), courseId("网络钓鱼邮件识别")];
     notStarted.forEach((id, i) => {
       insStudy.run(demoId, id, "0", "0", 0, 0, null, at(dayOf("2026-11-25") + i, 600));
@@ -516,7 +516,7 @@ export function seedContent(db: Database.Database, ctx: SeedContext): void {
     insQCat.run(1, null, "全部分类", 0, 0);
     const qCatIds = new Map<string, number>();
     let nextQCat = 2;
-    const addQCats = (list: D.CategorySpec[], parent: number, level: number) => {
+    const addQCats = (list: D.CategorySeed[], parent: number, level: number) => {
       list.forEach((c, i) => {
         const id = nextQCat++;
         insQCat.run(id, parent, c.name, level, i + 1);
@@ -605,7 +605,7 @@ export function seedContent(db: Database.Database, ctx: SeedContext): void {
     insLCat.run(1, null, "文库", 0, 0);
     const lCatIds = new Map<string, number>();
     let nextLCat = 2;
-    const addLCats = (list: D.CategorySpec[], parent: number, level: number) => {
+    const addLCats = (list: D.CategorySeed[], parent: number, level: number) => {
       list.forEach((c, i) => {
         const id = nextLCat++;
         insLCat.run(id, parent, c.name, level, i + 1);

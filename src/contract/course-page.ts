@@ -82,9 +82,6 @@ export interface PlayerVars {
   studyReport?: string;
 }
 
-/** Platform names `support` may list. */
-export const PLAYER_PLATFORMS = ["android", "ios"] as const;
-
 /** The player values of a video course, read from the fragment's four texts. */
 export interface PlayerValues {
   height: number;

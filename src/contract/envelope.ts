@@ -8,24 +8,12 @@ export const STATUS = {
   invalid: 302,
 } as const;
 
-export type StatusCode = (typeof STATUS)[keyof typeof STATUS];
-
 /** Most answers are this record. Bare values and markup fragments are read as an empty record. */
 export interface Envelope<T = unknown> {
   statusCode?: number | string;
   message?: string;
   datas?: T;
 }
-
-/** Form fields the gateway adds to every authenticated request. */
-export const SESSION_FIELDS = {
-  dataSrc: "data_src",
-  userId: "tokenUserId",
-  tokenKey: "tokenKey",
-  currentTime: "currentTime",
-  pageNum: "pageNum",
-  numPerPage: "numPerPage",
-} as const;
 
 /** Value of `data_src`. */
 export const DATA_SRC = "app";

@@ -9,8 +9,6 @@ export const HOME_COURSE_COUNT = 4;
 export const HOME_CLASS_COUNT = 3;
 /** Allowed orientations: all four. */
 export const ALL_ORIENTATIONS = 15;
-/** The start screen. */
-export const START_WINDOW = "login";
 /** Closed whenever the client goes back to sign-in, so the next user's screens start fresh. */
 export const MAIN_WINDOWS = ["index", "community_list", "personal_center_list"] as const;
 /** The end-of-list row's text. */

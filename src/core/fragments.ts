@@ -11,6 +11,7 @@ import {
   ATTR_OP,
   ATTR_STORE,
   CLASS_EMOJI,
+  CONTROL_EVENTS,
   CONTROL_SELF,
   isSafeAddress,
   STORE_WRITE_KEYS,
@@ -102,8 +103,7 @@ export class Fragments {
     if (this.bound.has(area)) return;
     this.bound.add(area);
     const onEvent = (event: Event) => this.dispatch(target, area, event);
-    target.listen(area, "click", onEvent);
-    target.listen(area, "change", onEvent);
+    for (const type of CONTROL_EVENTS) target.listen(area, type, onEvent);
     // A fragment form never navigates the client away.
     target.listen(area, "submit", (event) => event.preventDefault());
   }

@@ -3,6 +3,7 @@
  * `RAVLOJS` (status codes, answer reader, standard answer handling), plus file addresses.
  */
 import { DATA_SRC, type Envelope, JSESSIONID_PARAM, STATUS } from "../contract/envelope";
+import { CLASS_PHOTO } from "../contract/fragments";
 import type { HttpClient, HttpRequest, Platform } from "../platform";
 import { basePathOf, DEFAULT_PICTURE, NO_MORE_DATA, NO_NETWORK, uploadFolderOf } from "./config";
 import type { Store } from "./store";
@@ -240,7 +241,7 @@ export class Gateway {
 
   /** Gives the "photo_img" pictures just added their addresses, once; already set pictures are left alone. */
   setImgUrl(scope: ParentNode): void {
-    for (const img of Array.from(scope.querySelectorAll<HTMLImageElement>("img.photo_img"))) {
+    for (const img of Array.from(scope.querySelectorAll<HTMLImageElement>(`img.${CLASS_PHOTO}`))) {
       if (img.hasAttribute(IMG_SET_ATTR)) continue;
       img.setAttribute(IMG_SET_ATTR, "");
       const src = img.getAttribute("src") ?? "";

@@ -114,11 +114,6 @@ export interface ActionSheetOptions {
   buttons: string[];
 }
 
-export interface SelectOption {
-  value: string;
-  text: string;
-}
-
 /**
  * Messages to the user. Alerts do not block the caller; plain alerts resolve when closed;
  * confirmations resolve with 0 for the first button ("取消") and 1 for the second ("确定").

@@ -174,7 +174,7 @@ export class WebDialogs implements Dialogs {
 
   // ---- internals ----
 
-  private modal(spec: {
+  private modal(options: {
     title: string;
     text: string;
     buttons: string[];
@@ -183,16 +183,16 @@ export class WebDialogs implements Dialogs {
   }): Promise<number> {
     const look = { backdrop: "tv-backdrop", box: "tv-dialog", title: "tv-dialog-title" };
     return this.present(
-      { ...look, role: spec.role, heading: spec.title, dismissed: spec.cancelIndex },
+      { ...look, role: options.role, heading: options.title, dismissed: options.cancelIndex },
       (box, close) => {
         const text = this.el("div", "tv-dialog-text");
         text.id = this.uid("dlg-text");
-        text.textContent = spec.text;
+        text.textContent = options.text;
         box.setAttribute("aria-describedby", text.id);
         box.append(text);
         const row = this.el("div", "tv-dialog-buttons");
-        spec.buttons.forEach((label, index) => {
-          const primary = index === spec.buttons.length - 1;
+        options.buttons.forEach((label, index) => {
+          const primary = index === options.buttons.length - 1;
           row.append(
             this.button(label, primary ? "tv-dialog-button tv-primary" : "tv-dialog-button", () => close(index)),
           );
@@ -208,27 +208,27 @@ export class WebDialogs implements Dialogs {
    * modal is dismissed (back key, Escape).
    */
   private present(
-    spec: { backdrop: string; box: string; title: string; role: string; heading: string; dismissed: number },
+    options: { backdrop: string; box: string; title: string; role: string; heading: string; dismissed: number },
     fill: (box: HTMLElement, close: (index: number) => void) => void,
   ): Promise<number> {
     return new Promise((resolve) => {
-      const backdrop = this.el("div", spec.backdrop);
-      const box = this.el("div", spec.box);
-      box.setAttribute("role", spec.role);
+      const backdrop = this.el("div", options.backdrop);
+      const box = this.el("div", options.box);
+      box.setAttribute("role", options.role);
       box.setAttribute("aria-modal", "true");
       backdrop.append(box);
       let done = false;
-      const modal: Modal = { element: backdrop, dismiss: () => close(spec.dismissed) };
+      const modal: Modal = { element: backdrop, dismiss: () => close(options.dismissed) };
       const close = (index: number) => {
         if (done) return;
         done = true;
         this.closeModal(modal);
         resolve(index);
       };
-      if (spec.heading) {
-        const title = this.el("div", spec.title);
+      if (options.heading) {
+        const title = this.el("div", options.title);
         title.id = this.uid("title");
-        title.textContent = spec.heading;
+        title.textContent = options.heading;
         box.setAttribute("aria-labelledby", title.id);
         box.append(title);
       }

@@ -3,8 +3,8 @@
  * held back until the course is completed (the browser's controls always offer one). A video that cannot
  * load says so in the player.
  */
-import type { InlinePlayer, PlayerEvents, VideoSettings } from "../index";
-import { BasicPlayers } from "./stubs";
+import type { InlinePlayer, PlayerEvents, Players, VideoSettings } from "../index";
+import { pinchZoom } from "./zoom";
 import "./player.css";
 
 export const LOAD_FAILED = "视频加载失败，请稍后重试";
@@ -155,9 +155,17 @@ export function drawInlinePlayer(host: HTMLElement, settings: VideoSettings, eve
   };
 }
 
-/** The web container's players: the inline player above, the rest as the basic set has them. */
-export class WebPlayers extends BasicPlayers {
-  override inline(host: HTMLElement, settings: VideoSettings, events: PlayerEvents): InlinePlayer {
+/** The web container's inline player (above) and pinch zoom; files on the phone are shown by a subclass (reader.ts). */
+export abstract class WebPlayers implements Players {
+  inline(host: HTMLElement, settings: VideoSettings, events: PlayerEvents): InlinePlayer {
     return drawInlinePlayer(host, settings, events);
+  }
+
+  abstract fullScreen(path: string): Promise<void>;
+
+  abstract openDocument(path: string): Promise<void>;
+
+  pinchZoom(element: HTMLElement): () => void {
+    return pinchZoom(element);
   }
 }
