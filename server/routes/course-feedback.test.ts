@@ -1,14 +1,10 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildApp } from "../app";
-import { loadConfig } from "../config";
-import { type Database, openDatabase } from "../db/index";
+import type { Database } from "../db/index";
+import { startTestServer, type TestServer } from "../testing";
 import { readUserText } from "./course-feedback";
 
-let dir: string;
+let server: TestServer;
 let db: Database;
 let app: FastifyInstance;
 let session: Record<string, string>;
@@ -37,19 +33,16 @@ async function json(path: string, form: Record<string, string | number> = {}) {
 }
 
 beforeAll(async () => {
-  dir = mkdtempSync(path.join(tmpdir(), "tenvale-feedback-"));
-  const config = { ...loadConfig({ DATA_DIR: dir }, dir), passwordHashCost: 1024 };
-  db = (await openDatabase(config.dataDir, { hashCost: config.passwordHashCost })).db;
-  app = await buildApp(config, { db });
+  server = await startTestServer();
+  app = server.app;
+  db = server.ctx.db;
   demoId = (db.prepare("SELECT id FROM users WHERE user_name = 'demo'").get() as { id: number }).id;
   const { tokenKey, loginCurrentTime } = app.tenvale.sessions.signIn(demoId, null);
   session = { tokenUserId: String(demoId), tokenKey, currentTime: loginCurrentTime };
 }, 120_000);
 
 afterAll(async () => {
-  await app?.close();
-  db?.close();
-  rmSync(dir, { recursive: true, force: true });
+  await server?.close();
 });
 
 describe("feedback lists", () => {
