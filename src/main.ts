@@ -23,10 +23,4 @@ platform.windows.onSystemBack(() => {
 });
 
 // The start screen appears at once, without an opening animation.
-void host.open("login", 0).then((opened) => {
-  if (opened) return;
-  // The login screen is not part of this build yet: show its empty window so the client still starts.
-  const root = platform.windows.mountWindow("login", 0);
-  root.innerHTML =
-    '<header class="tv-header"><h1 class="tv-header-title">登录</h1></header><main class="tv-body"></main>';
-});
+void host.open("login", 0);
