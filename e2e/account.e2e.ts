@@ -39,11 +39,8 @@ async function closeDialog(app: App, title: string, text: string): Promise<void>
 
 /** Signs in from the login screen; resolves with the sign-in request. */
 async function signIn(app: App, account: string, password: string): Promise<Request> {
-  const login = await app.expectTop("login");
-  await field(login, "手机/邮箱/用户名").fill(account);
-  await field(login, "密码").fill(password);
   const sent = app.page.waitForRequest((r) => r.url().includes("/veskedu/appLogin;"));
-  await login.getByRole("button", { name: SIGN_IN }).click();
+  await app.submitSignIn(account, password);
   return sent;
 }
 

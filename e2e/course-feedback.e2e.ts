@@ -7,10 +7,7 @@ const COURSE = "信息安全手册";
 
 async function signInAndOpenCourse(app: App): Promise<Locator> {
   await app.open();
-  const login = await app.expectTop("login");
-  await login.getByPlaceholder("手机/邮箱/用户名", { exact: true }).fill("demo");
-  await login.getByPlaceholder("密码", { exact: true }).fill("demo1234");
-  await login.getByRole("button", { name: "登\u3000录" }).click();
+  await app.submitSignIn("demo", "demo1234");
   const home = await app.expectTop("index");
   await home.locator(".home-course", { hasText: COURSE }).click();
   const course = await app.expectTop("course_cont");

@@ -30,6 +30,14 @@ export class App {
     await expect(this.page.locator(".tv-frame")).toBeVisible();
   }
 
+  /** On the login window: types the account and password and taps the sign-in button. */
+  async submitSignIn(account: string, password: string): Promise<void> {
+    const login = await this.expectTop("login");
+    await login.getByPlaceholder("手机/邮箱/用户名", { exact: true }).fill(account);
+    await login.getByPlaceholder("密码", { exact: true }).fill(password);
+    await login.getByRole("button", { name: "登\u3000录" }).click();
+  }
+
   /** The layer of an open window (not one that is closing). */
   window(name: string): Locator {
     return this.page.locator(`.tv-window[data-window="${name}"]:not([data-closing])`);

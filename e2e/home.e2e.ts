@@ -5,8 +5,6 @@ import { join } from "node:path";
 import type { Locator } from "@playwright/test";
 import { type App, expect, test } from "./fixtures";
 
-const SIGN_IN = "登\u3000录";
-
 /** The operator token of the server under test: the setting, else the one in its data folder. */
 function operatorToken(): string | null {
   if (process.env.OPERATOR_TOKEN) return process.env.OPERATOR_TOKEN;
@@ -21,10 +19,7 @@ function operatorToken(): string | null {
 
 async function signIn(app: App, account = "demo", password = "demo1234"): Promise<Locator> {
   await app.open({ platform: "android" });
-  const login = await app.expectTop("login");
-  await login.getByPlaceholder("手机/邮箱/用户名", { exact: true }).fill(account);
-  await login.getByPlaceholder("密码", { exact: true }).fill(password);
-  await login.getByRole("button", { name: SIGN_IN }).click();
+  await app.submitSignIn(account, password);
   const home = await app.expectTop("index");
   await expect(home.locator(".home-course")).toHaveCount(4);
   return home;

@@ -41,10 +41,7 @@ async function phone(browser: Browser, url: string): Promise<{ app: App; page: P
 
 async function signIn(app: App): Promise<Locator> {
   await app.open({ platform: "android" });
-  const login = await app.expectTop("login");
-  await login.getByPlaceholder("手机/邮箱/用户名", { exact: true }).fill("demo");
-  await login.getByPlaceholder("密码", { exact: true }).fill("demo1234");
-  await login.getByRole("button", { name: "登\u3000录" }).click();
+  await app.submitSignIn("demo", "demo1234");
   return app.expectTop("index");
 }
 

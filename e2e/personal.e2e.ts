@@ -8,10 +8,7 @@ const STORE_PREFIX = "tenvale:";
 
 async function signIn(app: App, account: string, password: string): Promise<Locator> {
   await app.open({ platform: "android" });
-  const login = await app.expectTop("login");
-  await login.getByPlaceholder("手机/邮箱/用户名", { exact: true }).fill(account);
-  await login.getByPlaceholder("密码", { exact: true }).fill(password);
-  await login.getByRole("button", { name: SIGN_IN }).click();
+  await app.submitSignIn(account, password);
   return app.expectTop("index");
 }
 

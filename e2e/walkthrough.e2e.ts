@@ -4,15 +4,11 @@
 import type { Locator, Page } from "@playwright/test";
 import { type App, expect, test } from "./fixtures";
 
-const SIGN_IN = "登\u3000录";
 // A staff account no other journey uses: reading its messages changes nobody else's counts.
 const ACCOUNT = ["sunhaoran", "sunhaoran2024"] as const;
 
 async function signIn(app: App, [account, password]: readonly [string, string] = ACCOUNT): Promise<Locator> {
-  const login = await app.expectTop("login");
-  await login.getByPlaceholder("手机/邮箱/用户名", { exact: true }).fill(account);
-  await login.getByPlaceholder("密码", { exact: true }).fill(password);
-  await login.getByRole("button", { name: SIGN_IN }).click();
+  await app.submitSignIn(account, password);
   const home = await app.expectTop("index");
   await expect(home.locator(".home-course")).toHaveCount(4);
   return home;
