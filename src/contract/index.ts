@@ -1,3 +1,0 @@
-export * from "./envelope";
-export * from "./fragments";
-export * from "./render";
