@@ -1,4 +1,5 @@
 // Starts the reference server: settings from the environment, database in the data folder, then listen.
+import path from "node:path";
 import { buildApp } from "./app";
 import { ConfigError, loadConfig } from "./config";
 import { dbPath } from "./db/index";
@@ -21,7 +22,6 @@ if (config.testCaptcha) {
 }
 
 const app = await buildApp(config, { logger: { level: "warn" } });
-const { operatorToken } = app.tenvale;
 try {
   await app.listen({ port: config.port, host: config.host });
 } catch (err) {
@@ -41,7 +41,12 @@ console.log(
     ? `Mail goes to the outbox: ${base}/dev/outbox`
     : `Mail goes through SMTP (${config.smtp?.kind === "host" ? config.smtp.host : "SMTP_URL"})`,
 );
-console.log(`Operator token (Authorization: Bearer ...): ${operatorToken}`);
+// The token itself is a secret: say where it is kept, never print it.
+console.log(
+  config.operatorToken
+    ? "Operator requests: Authorization: Bearer <OPERATOR_TOKEN>"
+    : `Operator requests: Authorization: Bearer <the token in ${path.join(config.dataDir, "operator-token")}>`,
+);
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
   process.once(signal, () => {
