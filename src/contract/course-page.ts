@@ -11,6 +11,19 @@
 /** Marks the controls of a fragment that the screen addresses by name. */
 export const ATTR_CONTROL = "data-control";
 
+/** The values that make a document course's page-image record, field for field (the viewer's format). */
+export const DOC_IMAGE_VALUES = [
+  "imgCount",
+  "imgUrl",
+  "imgType",
+  "curImgPos",
+  "curImgUrl",
+  "imgWidth",
+  "imgHeight",
+  "bottonDiv",
+  "docImg",
+] as const;
+
 /** Values the course page fragment gives the course screen. */
 export const COURSE_VALUES = [
   "is_Reply",
@@ -23,32 +36,11 @@ export const COURSE_VALUES = [
   "video",
   "flashvars",
   "support",
-  "imgCount",
-  "imgUrl",
-  "imgType",
-  "curImgPos",
-  "curImgUrl",
-  "imgWidth",
-  "imgHeight",
-  "bottonDiv",
-  "docImg",
+  ...DOC_IMAGE_VALUES,
   "studyInfoStatus",
 ] as const;
 
 export type CourseValue = (typeof COURSE_VALUES)[number];
-
-/** The values that make a document course's page-image record, field for field (the viewer's format). */
-export const DOC_IMAGE_VALUES = [
-  "imgCount",
-  "imgUrl",
-  "imgType",
-  "curImgPos",
-  "curImgUrl",
-  "imgWidth",
-  "imgHeight",
-  "bottonDiv",
-  "docImg",
-] as const satisfies readonly CourseValue[];
 
 /** Controls of the fragment that the course screen shows, hides or relabels. */
 export const COURSE_CONTROLS = [
