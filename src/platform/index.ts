@@ -22,6 +22,9 @@ export type OrientationCode = number;
 export type PullArea = 0 | 1;
 export type PullState = 0 | 1 | 2;
 
+/** What a pop-over shows: a page where a screen is drawn, or an address in a sandboxed frame. */
+export type PopoverContent = { kind: "page" } | { kind: "url"; url: string };
+
 /**
  * Window system. Windows are full-size layers stacked in opening order; the host (core) decides
  * which screen runs in a layer, the container only draws and animates the layers.
@@ -37,12 +40,7 @@ export interface WindowSystem {
    * Lays a pop-over over a window. kind "page" returns an element where a screen is drawn;
    * kind "url" shows the address in a sandboxed frame and returns the frame's holder.
    */
-  mountPopover(
-    window: string,
-    name: string,
-    rect: Rect,
-    content: { kind: "page" } | { kind: "url"; url: string },
-  ): HTMLElement;
+  mountPopover(window: string, name: string, rect: Rect, content: PopoverContent): HTMLElement;
   resizePopover(window: string, name: string, rect: Rect): void;
   unmountPopover(window: string, name: string): void;
   /** Size of the window area (the phone's screen), in CSS pixels. */

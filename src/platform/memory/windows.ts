@@ -2,13 +2,13 @@
  * Windows and pop-overs as real DOM layers in the test document, with what the test needs to see and
  * drive: the stack, every open/raise/close with its animation, the back key, rotation, swipes, pull areas.
  */
-import type { PlatformKind, PullArea, PullControl, PullState, Rect, WindowSystem } from "../index";
+import type { PlatformKind, PopoverContent, PullArea, PullControl, PullState, Rect, WindowSystem } from "../index";
 
 export interface PopoverLayer {
   window: string;
   name: string;
   rect: Rect;
-  content: { kind: "page" } | { kind: "url"; url: string };
+  content: PopoverContent;
   element: HTMLElement;
 }
 
@@ -94,12 +94,7 @@ export class MemoryWindows implements WindowSystem {
     return this.stack[this.stack.length - 1];
   }
 
-  mountPopover(
-    window: string,
-    name: string,
-    rect: Rect,
-    content: { kind: "page" } | { kind: "url"; url: string },
-  ): HTMLElement {
+  mountPopover(window: string, name: string, rect: Rect, content: PopoverContent): HTMLElement {
     this.log.push(`popover ${window}/${name}${content.kind === "url" ? ` ${content.url}` : ""}`);
     const element = this.doc.createElement("div");
     element.dataset.popover = name;

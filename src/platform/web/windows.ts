@@ -1,4 +1,13 @@
-import type { OrientationCode, PlatformKind, PullArea, PullControl, PullState, Rect, WindowSystem } from "../index";
+import type {
+  OrientationCode,
+  PlatformKind,
+  PopoverContent,
+  PullArea,
+  PullControl,
+  PullState,
+  Rect,
+  WindowSystem,
+} from "../index";
 import { closeAnimation, openAnimation } from "./animations";
 import type { BackKeyRouter } from "./back";
 import { enablePull } from "./pull";
@@ -143,12 +152,7 @@ export class WebWindowSystem implements WindowSystem {
 
   // ---- pop-overs ----
 
-  mountPopover(
-    window: string,
-    name: string,
-    rect: Rect,
-    content: { kind: "page" } | { kind: "url"; url: string },
-  ): HTMLElement {
+  mountPopover(window: string, name: string, rect: Rect, content: PopoverContent): HTMLElement {
     const layer = this.find(window);
     if (!layer) throw new Error(`Pop-over "${name}": window "${window}" is not open`);
     layer.popovers.get(name)?.remove();
