@@ -11,7 +11,7 @@ import { STATUS } from "../src/contract/envelope";
 import { Captchas } from "./captcha";
 import type { Config } from "./config";
 import { type AppContext, checkSession, type RouteArea } from "./context";
-import { type Database, openDatabase, uploadDir } from "./db/index";
+import { type Database, gatherStatistics, OPTIMIZE_INTERVAL_MS, openDatabase, uploadDir } from "./db/index";
 import { examRoutes } from "./exam";
 import { BAD_REQUEST_MESSAGE, fail, InputError } from "./http";
 import { createMailer, type Mailer, registerOutbox } from "./mail";
@@ -111,6 +111,10 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   app.decorate("tenvale", ctx);
   app.decorateRequest("auth", null);
   app.decorateRequest("pathSessionId", null);
+  // Statistics follow the data as it grows (taken at open; refreshed where they went stale).
+  const optimizer = setInterval(() => gatherStatistics(db), OPTIMIZE_INTERVAL_MS);
+  optimizer.unref();
+  app.addHook("onClose", async () => clearInterval(optimizer));
   if (ownDb) app.addHook("onClose", async () => db.close());
 
   app.addHook("onRequest", async (request, reply) => {

@@ -6,7 +6,7 @@ import type { Database } from "better-sqlite3";
 import type { RouteArea } from "../context";
 import { requireAuth } from "../context";
 import { COURSE_ROOT_ID } from "../db/content";
-import { likePattern } from "../db/index";
+import { COURSE_NAMES, type TextCondition, TextSearch } from "../db/search";
 import {
   type CategoryChild,
   type CategoryLevel,
@@ -66,8 +66,36 @@ interface StudyRow {
 const SUBTREE = `WITH RECURSIVE sub(id) AS (
   SELECT @category UNION ALL SELECT c.id FROM course_categories c JOIN sub ON c.parent_id = sub.id)`;
 
+type ListParams = { category: number; limit: number; offset: number };
+type WindowParams = ListParams & { window: number };
+
+const NEWEST = "create_time DESC, id DESC";
+const HOT = "study_num DESC, id DESC";
+
+/** A page of the courses in a category's subtree, in an order, optionally only those whose name has a text. */
+function courseList(order: string, has?: TextCondition): string {
+  return `${SUBTREE} SELECT c.* FROM courses c WHERE c.category_id IN (SELECT id FROM sub)
+    ${has ? `AND ${has(COURSE_NAMES, "c")}` : ""} ORDER BY ${order} LIMIT @limit OFFSET @offset`;
+}
+
+/**
+ * The same page looked for among the first @window courses of the whole list in that order (read from the
+ * order's index, no sorting). Complete whenever it finds a whole page: the rows before it lie in the
+ * window too. Cheap for a wide subtree (the root: every course), where the form above would sort them all.
+ */
+function courseListWindow(order: string, has?: TextCondition): string {
+  return `${SUBTREE} SELECT c.* FROM (SELECT * FROM courses ORDER BY ${order} LIMIT @window) c
+    WHERE c.category_id IN (SELECT id FROM sub) ${has ? `AND ${has(COURSE_NAMES, "c")}` : ""}
+    ORDER BY ${order} LIMIT @limit OFFSET @offset`;
+}
+
+/** The window is this many times the rows up to the page's end: a subtree with a smaller share is sorted. */
+const WINDOW_FACTOR = 8;
+
 export class CourseQueries {
   readonly q;
+  /** The course lists with a search text. */
+  readonly find;
 
   constructor(db: Database) {
     this.q = {
@@ -80,14 +108,10 @@ export class CourseQueries {
       subtreeCount: db.prepare<{ category: number }, { n: number }>(
         `${SUBTREE} SELECT COUNT(*) AS n FROM courses WHERE category_id IN (SELECT id FROM sub)`,
       ),
-      listNewest: db.prepare<{ category: number; like: string | null; limit: number; offset: number }, CourseRow>(
-        `${SUBTREE} SELECT * FROM courses WHERE category_id IN (SELECT id FROM sub)
-         AND (@like IS NULL OR name LIKE @like ESCAPE '\\') ORDER BY create_time DESC, id DESC LIMIT @limit OFFSET @offset`,
-      ),
-      listHot: db.prepare<{ category: number; like: string | null; limit: number; offset: number }, CourseRow>(
-        `${SUBTREE} SELECT * FROM courses WHERE category_id IN (SELECT id FROM sub)
-         AND (@like IS NULL OR name LIKE @like ESCAPE '\\') ORDER BY study_num DESC, id DESC LIMIT @limit OFFSET @offset`,
-      ),
+      listNewest: db.prepare<ListParams, CourseRow>(courseList(NEWEST)),
+      listHot: db.prepare<ListParams, CourseRow>(courseList(HOT)),
+      windowNewest: db.prepare<WindowParams, CourseRow>(courseListWindow(NEWEST)),
+      windowHot: db.prepare<WindowParams, CourseRow>(courseListWindow(HOT)),
       recommended: db.prepare<[number, number], CourseRow>(
         "SELECT * FROM courses WHERE is_recommend = 1 ORDER BY recommend_order, id LIMIT ? OFFSET ?",
       ),
@@ -129,6 +153,25 @@ export class CourseQueries {
       touchStudy: db.prepare<[string, number]>("UPDATE study_records SET last_study_time = ? WHERE id = ?"),
       countLearner: db.prepare<[number]>("UPDATE courses SET study_num = study_num + 1 WHERE id = ?"),
     };
+    this.find = {
+      newest: new TextSearch<CourseRow, ListParams>(db, (has) => courseList(NEWEST, has)),
+      hot: new TextSearch<CourseRow, ListParams>(db, (has) => courseList(HOT, has)),
+      windowNewest: new TextSearch<CourseRow, WindowParams>(db, (has) => courseListWindow(NEWEST, has)),
+      windowHot: new TextSearch<CourseRow, WindowParams>(db, (has) => courseListWindow(HOT, has)),
+    };
+  }
+
+  /** A page of a category subtree's courses, newest or most studied first, optionally with a text in the name. */
+  list(order: "newest" | "hot", params: ListParams, text?: string): CourseRow[] {
+    const hot = order === "hot";
+    const windowed = { ...params, window: WINDOW_FACTOR * (params.offset + params.limit) };
+    const first =
+      text === undefined
+        ? (hot ? this.q.windowHot : this.q.windowNewest).all(windowed)
+        : (hot ? this.find.windowHot : this.find.windowNewest).all(text, windowed);
+    if (first.length === params.limit) return first;
+    if (text === undefined) return (hot ? this.q.listHot : this.q.listNewest).all(params);
+    return (hot ? this.find.hot : this.find.newest).all(text, params);
   }
 
   /** The children of a category, each with its own children's names and its subtree's course count. */
@@ -242,9 +285,9 @@ export const courseRoutes: RouteArea = (app, ctx) => {
     const { numPerPage, offset } = paging(fields);
     const category = idField(fields, "architectureid") ?? COURSE_ROOT_ID;
     const key = field(fields, "searchCourseKey", 100)?.trim();
-    const like = key && key !== "null" ? likePattern(key) : null;
-    const query = field(fields, "type", 10)?.trim() === "hot" ? courses.q.listHot : courses.q.listNewest;
-    return ok(query.all({ category, like, limit: numPerPage, offset }).map(listRow));
+    const order = field(fields, "type", 10)?.trim() === "hot" ? "hot" : "newest";
+    const rows = courses.list(order, { category, limit: numPerPage, offset }, key && key !== "null" ? key : undefined);
+    return ok(rows.map(listRow));
   });
 
   app.post("/app/course/getMoreRecommendCourse", async (request) => {

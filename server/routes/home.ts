@@ -2,7 +2,14 @@
 import type { Database } from "better-sqlite3";
 import type { RouteArea } from "../context";
 import { requireAuth } from "../context";
-import { likePattern } from "../db/index";
+import {
+  COURSE_NAMES,
+  DOCUMENT_NAMES,
+  POST_TITLES,
+  QUESTION_NAMES,
+  type TextCondition,
+  TextSearch,
+} from "../db/search";
 import { type ResultKind, type ResultRow, resultsPage } from "../fragments/home";
 import { type Fields, fail, field, fieldsOf, idField, localTime, ok, sendBare, sendFragment } from "../http";
 
@@ -93,45 +100,63 @@ export class HomeQueries {
   }
 }
 
-/** The SELECT of one kind of search result; all take @pattern. */
-const RESULT_SELECTS: Record<ResultKind, string> = {
-  course: `SELECT 'course' AS kind, 0 AS kind_order, c.id, c.courseware_type AS coursewareType, c.name, c.img_path,
-             CASE WHEN c.teachername <> '' THEN ' · ' || c.teachername ELSE '' END AS meta, c.create_time
-           FROM courses c WHERE c.name LIKE @pattern ESCAPE '\\'`,
-  document: `SELECT 'document' AS kind, 1 AS kind_order, d.id, '' AS coursewareType, d.name, '' AS img_path,
+/** The SELECT of one kind of search result, given the condition that a row holds the search text. */
+const RESULT_SELECTS: Record<ResultKind, (has: TextCondition) => string> = {
+  course: (has) => `SELECT 'course' AS kind, c.id, c.courseware_type AS coursewareType, c.name,
+             c.img_path, CASE WHEN c.teachername <> '' THEN ' · ' || c.teachername ELSE '' END AS meta, c.create_time
+           FROM courses c WHERE ${has(COURSE_NAMES, "c")}`,
+  document: (has) => `SELECT 'document' AS kind, d.id, '' AS coursewareType, d.name, '' AS img_path,
                ' · ' || d.page_count || '页' AS meta, d.create_time
-             FROM library_documents d WHERE d.name LIKE @pattern ESCAPE '\\'`,
-  question: `SELECT 'question' AS kind, 2 AS kind_order, q.id, '' AS coursewareType, q.name, '' AS img_path,
+             FROM library_documents d WHERE ${has(DOCUMENT_NAMES, "d")}`,
+  question: (has) => `SELECT 'question' AS kind, q.id, '' AS coursewareType, q.name, '' AS img_path,
                CASE WHEN u.empname <> '' THEN ' · ' || u.empname ELSE '' END AS meta, q.create_time
-             FROM questions q LEFT JOIN users u ON u.id = q.user_id WHERE q.name LIKE @pattern ESCAPE '\\'`,
-  post: `SELECT 'post' AS kind, 3 AS kind_order, p.id, '' AS coursewareType, p.title AS name, '' AS img_path,
+             FROM questions q LEFT JOIN users u ON u.id = q.user_id WHERE ${has(QUESTION_NAMES, "q")}`,
+  post: (has) => `SELECT 'post' AS kind, p.id, '' AS coursewareType, p.title AS name, '' AS img_path,
            ' · ' || cm.name AS meta, p.create_time
-         FROM posts p JOIN communities cm ON cm.id = p.community_id WHERE p.title LIKE @pattern ESCAPE '\\'`,
+         FROM posts p JOIN communities cm ON cm.id = p.community_id WHERE ${has(POST_TITLES, "p")}`,
 };
 
+type PageParams = { limit: number; offset: number };
+
+/**
+ * Results are grouped by kind (in SEARCH_KINDS order), newest first within a kind. Each kind is read on
+ * its own from its newest-first index, so a page stops reading once it is full; a kind before the page is
+ * counted only to skip it.
+ */
 export class SearchQueries {
-  private readonly byKind = new Map<string, ReturnType<Database["prepare"]>>();
+  private readonly kinds = new Map<
+    ResultKind,
+    { page: TextSearch<ResultRow, PageParams>; count: TextSearch<{ n: number }> }
+  >();
 
   constructor(db: Database) {
-    for (const [kind, covers] of Object.entries(SEARCH_KINDS)) {
-      const union = covers.map((k) => RESULT_SELECTS[k]).join(" UNION ALL ");
-      this.byKind.set(
-        kind,
-        db.prepare(
-          `SELECT kind, id, coursewareType, name, img_path, meta, create_time FROM (${union})
-           ORDER BY kind_order, create_time DESC, id DESC LIMIT @limit OFFSET @offset`,
+    for (const kind of Object.keys(RESULT_SELECTS) as ResultKind[]) {
+      const select = RESULT_SELECTS[kind];
+      this.kinds.set(kind, {
+        page: new TextSearch(
+          db,
+          (has) => `SELECT kind, id, coursewareType, name, img_path, meta, create_time FROM (${select(has)})
+            ORDER BY create_time DESC, id DESC LIMIT @limit OFFSET @offset`,
         ),
-      );
+        count: new TextSearch(db, (has) => `SELECT COUNT(*) AS n FROM (${select(has)})`),
+      });
     }
   }
 
   page(kind: string, text: string, pageNum: number): ResultRow[] {
-    const statement = this.byKind.get(kind) ?? this.byKind.get("globalsearch")!;
-    return statement.all({
-      pattern: likePattern(text),
-      limit: RESULTS_PER_PAGE,
-      offset: (pageNum - 1) * RESULTS_PER_PAGE,
-    }) as ResultRow[];
+    const covers = SEARCH_KINDS[kind] ?? SEARCH_KINDS.globalsearch!;
+    const rows: ResultRow[] = [];
+    let skip = (pageNum - 1) * RESULTS_PER_PAGE;
+    for (const k of covers) {
+      const queries = this.kinds.get(k)!;
+      const limit = RESULTS_PER_PAGE - rows.length;
+      const found = queries.page.all(text, { limit, offset: skip });
+      rows.push(...found);
+      if (rows.length === RESULTS_PER_PAGE) break;
+      // This kind ended before the page did: the rest comes from the next kind, from its start.
+      if (skip > 0) skip = found.length > 0 ? 0 : Math.max(0, skip - (queries.count.all(text, {})[0]?.n ?? 0));
+    }
+    return rows;
   }
 }
 
