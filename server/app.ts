@@ -5,10 +5,10 @@ import path from "node:path";
 import fastifyCookie from "@fastify/cookie";
 import fastifyFormbody from "@fastify/formbody";
 import fastifyMultipart from "@fastify/multipart";
-import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
 import { STATUS } from "../src/contract/envelope";
 import { Captchas } from "./captcha";
+import { registerClient } from "./client";
 import type { Config } from "./config";
 import { type AppContext, checkSession, type RouteArea } from "./context";
 import { type Database, gatherStatistics, OPTIMIZE_INTERVAL_MS, openDatabase, uploadDir } from "./db/index";
@@ -170,7 +170,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
 
   const clientDir = path.resolve(config.clientDir);
   if (existsSync(path.join(clientDir, "index.html"))) {
-    await app.register(fastifyStatic, { root: clientDir, prefix: "/", index: "index.html" });
+    await registerClient(app, clientDir);
   }
   return app;
 }
