@@ -1,6 +1,8 @@
 /**
- * Vite plugin: once the build is written, stores a brotli (.br) and a gzip (.gz) copy beside every text
- * file of the output, so the server sends them as they are instead of compressing on each request.
+ * Vite plugin: once the build is written, stores a brotli (.br) and a gzip (.gz) copy beside every hashed
+ * text file of the output (assets/), so the server sends them as they are instead of compressing on each
+ * request. Files that keep their name from build to build (index.html, sw.js) get none: a copy left from
+ * an earlier build, or a file changed in place, would be served instead of the file itself.
  */
 import { readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import path from "node:path";
@@ -28,7 +30,7 @@ export function precompress(): Plugin {
       outDir = path.resolve(config.root, config.build.outDir);
     },
     closeBundle() {
-      for (const file of files(outDir)) {
+      for (const file of files(path.join(outDir, "assets"))) {
         if (!TEXT.test(file)) continue;
         const body = readFileSync(file);
         if (body.length < MIN_BYTES) continue;

@@ -13,8 +13,8 @@ const FILES: Record<string, string> = {
   "assets/plain-Q1w2E3r4.css": "body{margin:0}",
   "icons/icon-192.png": "png",
 };
-/** Files the build compressed (the small stylesheet and the picture have no copies). */
-const COMPRESSED = ["index.html", "sw.js", "assets/boot-Ab3_x-9Z.js"];
+/** Files the build compressed (hashed ones only, and not the small stylesheet). */
+const COMPRESSED = ["assets/boot-Ab3_x-9Z.js"];
 
 describe("the built client", () => {
   let s: TestServer;
@@ -38,11 +38,10 @@ describe("the built client", () => {
 
   it.each([
     // address, Accept-Encoding, expected encoding, the file, cache rule
-    ["/", "gzip, deflate, br", "br", "index.html", REVALIDATE],
-    ["/", "gzip", "gzip", "index.html", REVALIDATE],
+    ["/", "gzip, deflate, br", undefined, "index.html", REVALIDATE],
     ["/", "", undefined, "index.html", REVALIDATE],
-    ["/index.html", "br", "br", "index.html", REVALIDATE],
-    ["/sw.js", "gzip, br", "br", "sw.js", REVALIDATE],
+    ["/index.html", "br", undefined, "index.html", REVALIDATE],
+    ["/sw.js", "gzip, br", undefined, "sw.js", REVALIDATE],
     ["/assets/boot-Ab3_x-9Z.js", "br", "br", "assets/boot-Ab3_x-9Z.js", IMMUTABLE],
     ["/assets/boot-Ab3_x-9Z.js", "gzip", "gzip", "assets/boot-Ab3_x-9Z.js", IMMUTABLE],
     ["/assets/boot-Ab3_x-9Z.js", "identity", undefined, "assets/boot-Ab3_x-9Z.js", IMMUTABLE],
@@ -62,12 +61,7 @@ describe("the built client", () => {
     },
   );
 
-  it("serves the start page from a build without compressed copies, and server paths stay uncached", async () => {
-    rmSync(path.join(clientDir, "index.html.br"));
-    rmSync(path.join(clientDir, "index.html.gz"));
-    const page = await s.app.inject({ method: "GET", url: "/", headers: { "accept-encoding": "gzip, br" } });
-    expect(page.statusCode).toBe(200);
-    expect(page.body).toBe(FILES["index.html"]);
+  it("a missing file is not found, and server paths stay uncached", async () => {
     const missing = await get(s.app, "/assets/none-12345678.js", { "accept-encoding": "br" });
     expect(missing.status).toBe(404);
     const server = await s.app.inject({ method: "POST", url: "/veskedu/app/home/appBannerList" });
