@@ -1,10 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { Screen } from "../../core";
 import { createHarness, type Harness } from "../../core/testing/harness";
+import { Blank } from "../../core/testing/screens";
 import { type Answer, FAIL } from "../../platform/memory";
 import ForgetPwd from "./forgetPwd";
-
-class Blank extends Screen {}
 
 const BASE = "http://server.test/veskedu";
 const FIELDS = ["empno", "email", "captcha"] as const;

@@ -1,11 +1,9 @@
 import { createHash } from "node:crypto";
 import { beforeEach, describe, expect, it } from "vitest";
-import { Screen } from "../../core";
 import { createHarness, type Harness } from "../../core/testing/harness";
+import { Blank } from "../../core/testing/screens";
 import { type Answer, FAIL } from "../../platform/memory";
 import Login, { SIGN_IN_LABEL } from "./login";
-
-class Blank extends Screen {}
 
 const BASE = "http://server.test/veskedu";
 const digest = (text: string) => createHash("sha256").update(text, "utf8").digest("hex");

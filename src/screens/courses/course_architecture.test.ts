@@ -1,13 +1,11 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { type CategoryChild, categoryLevel } from "../../../server/fragments/course";
-import { Screen } from "../../core";
 import { createHarness, type Harness } from "../../core/testing/harness";
+import { Blank, tap } from "../../core/testing/screens";
 import { FAIL, type LoggedRequest } from "../../platform/memory";
 import CourseArchitecture, { BAD_SEARCH, SCORM_REFUSED, SEARCH_HINT } from "./course_architecture";
 import CourseList from "./course_list";
 import CourseRecommend from "./course_recommend";
-
-class Stub extends Screen {}
 
 let h: Harness;
 
@@ -40,7 +38,6 @@ function levelOf(id: number): string {
 const screen = (name: string) => h.core.host.screenOf(name)!;
 const tree = () => screen("course_architecture").root.querySelector(".ca-tree")!;
 const names = () => Array.from(tree().querySelectorAll(".cat-name")).map((n) => n.textContent);
-const tap = (el: Element | null | undefined) => el!.dispatchEvent(new MouseEvent("click", { bubbles: true }));
 const item = (name: string) =>
   Array.from(tree().querySelectorAll(".cat-item")).find((n) => n.textContent?.includes(name));
 const store = (key: string) => h.core.store.get(key);
@@ -54,8 +51,8 @@ beforeEach(() => {
   h = createHarness();
   h.signIn();
   h.addWindow("course_architecture", CourseArchitecture);
-  h.addWindow("course_list", Stub);
-  h.addWindow("course_cont", Stub);
+  h.addWindow("course_list", Blank);
+  h.addWindow("course_cont", Blank);
   h.platform.http.on("/app/course/getArchitectureList", (r: LoggedRequest) =>
     r.form.type === "init" ? { statusCode: 200, message: "1" } : levelOf(Number(r.form.id)),
   );

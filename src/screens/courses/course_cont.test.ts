@@ -1,14 +1,12 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { coursePage } from "../../../server/fragments/course";
-import { Screen } from "../../core";
 import { answerCourseLists, coursePageOf } from "../../core/testing/course-page";
 import { createHarness, type Harness } from "../../core/testing/harness";
+import { Blank, tap } from "../../core/testing/screens";
 import { type Answer, FAIL, type LoggedRequest, type MemoryPlayers } from "../../platform/memory";
 import CourseCont, { isDownloaded, NOT_PLAYABLE, PAGE_MISSING } from "./course_cont";
 import OpenScorm, { lessonAddress } from "./openScorm";
 import PlayScorm from "./playScorm";
-
-class Stub extends Screen {}
 
 let h: Harness;
 let players: MemoryPlayers;
@@ -16,7 +14,6 @@ let players: MemoryPlayers;
 const cc = () => h.core.host.screenOf("course_cont") as CourseCont;
 const $ = <E extends Element = HTMLElement>(sel: string) => cc().root.querySelector<E>(sel);
 const ctl = (name: string) => $(`[data-control="${name}"]`)!;
-const tap = (el: Element | null) => el!.dispatchEvent(new MouseEvent("click", { bubbles: true }));
 const sent = (path: string) => h.platform.http.to(path);
 const toasts = () => h.platform.dialogs.toasts.map((t) => [t.text, t.durationMs]);
 const plain = () => h.platform.dialogs.plainAlerts.map((a) => a.text);
@@ -32,10 +29,10 @@ beforeEach(() => {
   h.signIn();
   players = h.platform.players;
   h.addWindow("course_cont", CourseCont);
-  h.addWindow("docImgs", Stub);
-  h.addWindow("openScorm", Stub);
+  h.addWindow("docImgs", Blank);
+  h.addWindow("openScorm", Blank);
   for (const name of ["toNotes", "toComment", "toGrade"])
-    h.addPopover(name, { windows: ["course_cont"], kind: "page" }, Stub);
+    h.addPopover(name, { windows: ["course_cont"], kind: "page" }, Blank);
   h.core.store.set("courseId", "7");
   answerCourseLists(h);
 });

@@ -79,6 +79,8 @@ function isTrue(value: unknown): boolean {
 }
 
 export default class CourseCont extends Screen {
+  // Called by the feedback pop-overs (callBack), the download pop-over and the offline list.
+  override readonly screenOps = ["callBack", "removeClass", "downReadyShow", "saveEnded"];
   override readonly fragmentOps = [
     "downLoad",
     "toDocImgs",

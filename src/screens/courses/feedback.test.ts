@@ -1,19 +1,14 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { notesForm } from "../../../server/fragments/course-feedback";
-import { Screen } from "../../core";
 import { createHarness, type Harness } from "../../core/testing/harness";
+import { callRecorder, tap } from "../../core/testing/screens";
 import { FAIL } from "../../platform/memory";
 import ToComment from "./toComment";
 import ToGrade from "./toGrade";
 import ToNotes, { noteProblem } from "./toNotes";
 
 /** Stands in for the course screen: records the screen calls it gets. */
-class CourseScreen extends Screen {
-  static calls: unknown[] = [];
-  callBack(tab: unknown) {
-    CourseScreen.calls.push(tab);
-  }
-}
+const course = callRecorder(["callBack"]);
 
 let h: Harness;
 const RECT = { left: 0, top: 0, width: 375, height: 667 };
@@ -21,8 +16,8 @@ const RECT = { left: 0, top: 0, width: 375, height: 667 };
 beforeEach(async () => {
   h = createHarness();
   h.signIn();
-  CourseScreen.calls = [];
-  h.addWindow("course_cont", CourseScreen);
+  course.clear();
+  h.addWindow("course_cont", course.screen);
   h.addPopover("toNotes", { windows: ["course_cont"], kind: "page" }, ToNotes);
   h.addPopover("toComment", { windows: ["course_cont"], kind: "page" }, ToComment);
   h.addPopover("toGrade", { windows: ["course_cont"], kind: "page" }, ToGrade);
@@ -38,10 +33,6 @@ async function openPopover(name: string) {
 
 const isOpen = (name: string) => h.core.host.isPopoverOpen("course_cont", name);
 const toasts = () => h.platform.dialogs.toasts.map((t) => `${t.text} ${t.durationMs}`);
-
-function tap(el: Element | null) {
-  el!.dispatchEvent(new MouseEvent("click", { bubbles: true }));
-}
 
 describe("comment pop-over", () => {
   const box = () => h.core.host.screenOf("course_cont", "toComment")!.root.querySelector("textarea")!;
@@ -81,7 +72,7 @@ describe("comment pop-over", () => {
       "comment.type": "2",
       "comment.resources_id": "42",
     });
-    expect(CourseScreen.calls).toEqual([3]);
+    expect(course.valuesOf("callBack")).toEqual([3]);
     expect(isOpen("toComment")).toBe(false);
   });
 
@@ -106,7 +97,7 @@ describe("comment pop-over", () => {
     expect(send().getAttribute("aria-disabled")).toBe("true");
     h.platform.http.waiting[0]!.respond({ statusCode: 200 });
     await h.platform.settle();
-    expect(CourseScreen.calls).toEqual([3]);
+    expect(course.valuesOf("callBack")).toEqual([3]);
   });
 
   it("a refusal keeps the button grey and the guard held", async () => {
@@ -121,7 +112,7 @@ describe("comment pop-over", () => {
     expect(h.platform.dialogs.alerts.map((a) => a.text)).toEqual(["您尚未通过报名，无法发表讨论！"]);
     expect(toasts()).toEqual(["保存失败！ 3000"]);
     expect(isOpen("toComment")).toBe(true);
-    expect(CourseScreen.calls).toEqual([]);
+    expect(course.valuesOf("callBack")).toEqual([]);
   });
 
   it("no answer releases the guard with 请求超时！ instead of the no-network toast", async () => {
@@ -137,7 +128,7 @@ describe("comment pop-over", () => {
     tap(send());
     await h.platform.settle();
     expect(h.platform.http.to("/app/course/saveComment")).toHaveLength(2);
-    expect(CourseScreen.calls).toEqual([3]);
+    expect(course.valuesOf("callBack")).toEqual([3]);
   });
 
   it("refuses without a course id", async () => {
@@ -188,7 +179,7 @@ describe("rating pop-over", () => {
         "commentGrade.resources_id": "42",
       }),
     ]);
-    expect(CourseScreen.calls).toEqual([4]);
+    expect(course.valuesOf("callBack")).toEqual([4]);
     expect(isOpen("toGrade")).toBe(false);
   });
 
@@ -259,7 +250,7 @@ describe("note pop-over", () => {
       content: encodeURIComponent("<b>第一条</b> 100%"),
       resources_id: "42",
     });
-    expect(CourseScreen.calls).toEqual([2]);
+    expect(course.valuesOf("callBack")).toEqual([2]);
     expect(isOpen("toNotes")).toBe(false);
   });
 

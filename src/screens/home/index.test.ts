@@ -1,13 +1,11 @@
 import { describe, expect, it, vi } from "vitest";
-import { Screen } from "../../core";
 import { createHarness, type Harness } from "../../core/testing/harness";
+import { Blank } from "../../core/testing/screens";
 import { type Answer, FAIL, TEST_SERVER } from "../../platform/memory";
 import Index from "./index";
 import PushInfo from "./pushInfo";
 import PushList from "./pushList";
 import { tabAction } from "./tabbar";
-
-class Stub extends Screen {}
 
 const UPLOAD = `${TEST_SERVER}/veskedu/upload/`;
 const HOME_PATHS = [
@@ -49,7 +47,7 @@ const CLASSES = [
 function setup(options: { kind?: 0 | 1; unread?: string } = {}): Harness {
   const h = createHarness({ kind: options.kind ?? 1 });
   h.addWindow("index", Index);
-  for (const name of OTHER_WINDOWS) h.addWindow(name, Stub);
+  for (const name of OTHER_WINDOWS) h.addWindow(name, Blank);
   h.addPopover("myexam", { windows: ["index", "personal_center_list"], kind: "url" });
   h.signIn();
   h.platform.http

@@ -100,12 +100,14 @@ function icon(paths: ReturnType<typeof svg>, className: string) {
 }
 
 export default class Index extends Screen {
+  // findPersonMessage: the personal center and the profile photo; getUnreadCount: the push list.
+  override readonly screenOps = ["findPersonMessage", "getUnreadCount", "listenScreenState"];
   private slider: BannerSlider | null = null;
   private refitting = false;
 
   override onOpen(): void {
     // 1. No complete session: back to sign-in, nothing sent.
-    const session = ["userId", "tokenKey", "loginCurrentTime"].map((key) => this.store.get(key));
+    const session = (["userId", "tokenKey", "loginCurrentTime"] as const).map((key) => this.store.get(key));
     if (session.some((value) => isFullEmptyOrNull(value))) {
       void this.open("login", 2);
       this.closeIndexPage();

@@ -2,7 +2,7 @@
  * What the home screen and the search results share: a value from outside as text, and `openCourse`,
  * which opens an item by its type (a course unless its type names another screen).
  */
-import { looseEquals, type Screen } from "../../core";
+import { looseEquals, type Screen, type StoreKey, type WindowName } from "../../core";
 
 /** A value from an answer as text: absent, null and records show as empty. */
 export function text(value: unknown): string {
@@ -11,8 +11,8 @@ export function text(value: unknown): string {
 
 /** A type that opens a screen of its own: the store key that carries the id, and the window. */
 export interface TypeTarget {
-  key: string;
-  window: string;
+  key: StoreKey;
+  window: WindowName;
 }
 
 /** The home screen's recommended items: a library document, else a course. */

@@ -1,11 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { Screen } from "../../core";
 import { createHarness, type Harness } from "../../core/testing/harness";
+import { Blank, callRecorder } from "../../core/testing/screens";
 import { FAIL } from "../../platform/memory";
 import PushInfo from "./pushInfo";
 import PushList from "./pushList";
-
-class Stub extends Screen {}
 
 const ROWS = [
   { id: 8, type: "all", title: "未读的通知", is_check: "0", create_time: "2026-12-20 09:00:00" },
@@ -17,7 +15,7 @@ function setup(): Harness {
   const h = createHarness();
   h.addWindow("pushList", PushList);
   h.addWindow("pushInfo", PushInfo);
-  h.addWindow("index", Stub);
+  h.addWindow("index", Blank);
   h.signIn();
   h.core.store.set("equipment_type", "Android");
   h.platform.http.on("/app/home/pushList", { statusCode: 200, datas: ROWS });
@@ -63,21 +61,15 @@ describe("push list", () => {
 
   it("leaving the list has the home screen count its unread messages again", async () => {
     const h = setup();
-    const counted: string[] = [];
-    h.addWindow(
-      "index",
-      class extends Screen {
-        getUnreadCount() {
-          counted.push("count");
-        }
-      },
-    );
+    const home = callRecorder(["getUnreadCount"]);
+    const counted = () => home.calls.map(() => "count");
+    h.addWindow("index", home.screen);
     await h.core.host.open("index");
     await openList(h);
-    expect(counted).toEqual([]);
+    expect(counted()).toEqual([]);
     h.core.host.screenOf("pushList")!.closeAndGoBack();
     await h.platform.settle();
-    expect(counted).toEqual(["count"]);
+    expect(counted()).toEqual(["count"]);
   });
 
   it("a row opens its message from the list", async () => {

@@ -1,10 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { Screen } from "../../core";
 import { createHarness, type Harness } from "../../core/testing/harness";
+import { Blank } from "../../core/testing/screens";
 import { FAIL, type LoggedRequest } from "../../platform/memory";
 import SearchResult from "./searchResult";
-
-class Stub extends Screen {}
 
 function entry(id: number, type: string, name: string): string {
   return `<li class="wx_app_find1" data-op="openCourse" data-args='${JSON.stringify([id, type])}'>${name}</li>`;
@@ -21,7 +19,7 @@ function serve(h: Harness, pages: Record<number, string[]>): void {
 async function open(pages: Record<number, string[]>, text = "管理", kind = "globalsearch") {
   const h = createHarness();
   h.addWindow("searchResult", SearchResult);
-  for (const name of ["course_cont", "libraryContList", "answerlist", "community_check"]) h.addWindow(name, Stub);
+  for (const name of ["course_cont", "libraryContList", "answerlist", "community_check"]) h.addWindow(name, Blank);
   h.signIn();
   h.core.store.set("searchType", kind);
   h.core.store.set("searchContent", text);

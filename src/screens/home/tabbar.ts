@@ -3,7 +3,7 @@
  * center, and `footChangeHtml`, what a tap on a tab does on each of them.
  */
 import { html, svg, type TemplateResult } from "lit-html";
-import type { Screen } from "../../core";
+import type { Screen, WindowName } from "../../core";
 
 /** The windows that show the tab bar. The question list runs in window `question`. */
 export type TabOwner = "index" | "community_list" | "question" | "personal_center_list";
@@ -36,7 +36,7 @@ export const TABS: readonly Tab[] = [
 ];
 
 /** What a tab does on a given screen: reload it, open a window, or refresh the profile cache and reload. */
-export type TabAction = { kind: "reload" } | { kind: "open"; window: string } | { kind: "profileAndReload" };
+export type TabAction = { kind: "reload" } | { kind: "open"; window: WindowName } | { kind: "profileAndReload" };
 
 /** The whole table: tab 3 always leads to the question categories (window `questionlist`). */
 export function tabAction(owner: TabOwner, tab: TabNumber): TabAction {

@@ -5,7 +5,7 @@
  * record and the list entry and tells the course screen.
  */
 import "./offline.css";
-import { html, replacePath, Screen } from "../../core";
+import { html, recordKey, replacePath, Screen } from "../../core";
 import type { DownloadReport } from "../../platform";
 import { addToDownList, type CacheInfo, coverMarkup, downloadRecord, localPathFor } from "./downloads";
 
@@ -50,6 +50,8 @@ function percentOf(value: unknown): number {
 }
 
 export default class Cache extends Screen {
+  // The course screen starts the download this way once the pop-over has opened.
+  override readonly screenOps = ["addDownload"];
   private item: ItemState | null = null;
   private done = false;
   /** The transfer this pop-over started and is following (its operation code). */
@@ -162,7 +164,7 @@ export default class Cache extends Screen {
     await this.dialogs.plainAlert(DONE_TEXT);
     this.setBar(report.percent);
     this.store.set(
-      item.code,
+      recordKey(item.code),
       downloadRecord({
         filePath: item.localPath,
         fileName: item.name,

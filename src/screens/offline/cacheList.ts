@@ -4,7 +4,7 @@
  * nothing to the server.
  */
 import "./offline.css";
-import { html, nothing, Screen } from "../../core";
+import { html, nothing, recordKey, Screen } from "../../core";
 import { DOWN_LIST } from "../../core/store";
 import { type DownloadRecord, entriesOf, readRecord, removeFromDownList } from "./downloads";
 
@@ -127,7 +127,7 @@ export default class CacheList extends Screen {
     // A file already gone from the phone leaves only its record to remove.
     const deleted = exists ? await this.whileOpen(files.remove(path)).catch(() => false) : true;
     if (!deleted) return;
-    this.store.remove(id);
+    this.store.remove(recordKey(id));
     removeFromDownList(this.store, id);
     await this.plainAlert("删除成功！");
     this.call("course_cont", "downReadyShow", 0);

@@ -5,7 +5,7 @@
  * information screen redraws from it.
  */
 import "./personal.css";
-import { html, Screen } from "../../core";
+import { html, Screen, type StoreKey } from "../../core";
 import type { DownloadReport, UploadReport } from "../../platform";
 import { ICON, icon } from "./icons";
 import { photoFallback } from "./profile";
@@ -27,6 +27,8 @@ export function photoTarget(address: string): string {
 }
 
 export default class HeadPortrait extends Screen {
+  // The personal information window closes it this way when the back key comes.
+  override readonly screenOps = ["goBack"];
   private readonly uploads = new Set<string>();
   private readonly downloads = new Set<string>();
   private leaving = false;
@@ -149,7 +151,7 @@ export default class HeadPortrait extends Screen {
 
   /** The upload address: the session fields in the query, as stored, in this order. */
   uploadUrl(): string {
-    const value = (key: string) => this.store.get(key) ?? "";
+    const value = (key: StoreKey) => this.store.get(key) ?? "";
     return `${this.url(UPLOAD_PATH)}?tokenUserId=${value("userId")}&tokenKey=${value("tokenKey")}&currentTime=${value("loginCurrentTime")}`;
   }
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import type { Harness } from "../../core/testing/harness";
 import { FAIL } from "../../platform/memory";
-import { byText, personalHarness, Recorder, rootOf } from "./testkit";
+import { byText, personalHarness, recorder, rootOf } from "./testkit";
 
 let h: Harness;
 
@@ -141,7 +141,7 @@ describe("personal center: the tab bar", () => {
     root().querySelector<HTMLElement>(".tv-tab[data-tab='4']")!.click();
     await h.platform.settle();
     expect(h.core.host.isPopoverOpen("personal_center_list", "myexam")).toBe(false);
-    expect(Recorder.calls).toEqual(["index.findPersonMessage"]);
+    expect(recorder.names()).toEqual(["index.findPersonMessage"]);
     expect(h.core.host.screenOf("personal_center_list")).not.toBe(before);
     expect(text()).toContain("新名字");
   });

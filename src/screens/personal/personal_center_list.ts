@@ -4,7 +4,7 @@
  * screen keeps, once per load; `windowRefresh` redraws it after a change of photo or name.
  */
 import "./personal.css";
-import { DEFAULT_PICTURE, html, Screen } from "../../core";
+import { DEFAULT_PICTURE, html, Screen, type StoreKey } from "../../core";
 import { listenScreenState, openExamPopover, REFIT_DELAY_PERSONAL_MS } from "../home/myexam";
 import { footChangeHtml, tabBar } from "../home/tabbar";
 import { ICON, icon } from "./icons";
@@ -22,7 +22,7 @@ export const MENU_ROWS = [
 ] as const;
 
 /** A stored text, or "" when the key holds none (never written, or written empty). */
-function stored(screen: Screen, key: string): string {
+function stored(screen: Screen, key: StoreKey): string {
   const value = screen.store.get(key);
   return value === null || value === "null" ? "" : value;
 }

@@ -10,6 +10,8 @@ import { type Profile, photoFallback, profileText, readProfile, sexText, storeAu
 export const HEAD_PORTRAIT = "headPortrait";
 
 export default class PersonalInformation extends Screen {
+  // The signature editor hands its text back under "windowName".
+  override readonly screenOps = ["callBackSet"];
   private profile: Profile | null = null;
   private leaving = false;
 

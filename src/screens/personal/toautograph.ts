@@ -65,6 +65,6 @@ export default class ToAutograph extends Screen {
     storeAutograph(this.store, text);
     const caller = this.store.get("windowName");
     this.host.close(this.window, 14, 100);
-    if (!isFullEmptyOrNull(caller) && caller !== "null") this.call(caller, "callBackSet", text, "autograph");
+    if (this.host.isWindowName(caller)) this.call(caller, "callBackSet", text, "autograph");
   }
 }
