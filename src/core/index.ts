@@ -1,6 +1,7 @@
 /** The client core. Screens import from here. */
 export { html, nothing } from "lit-html";
 export { STATUS } from "../contract/envelope";
+export { isTrue, listOf, rowsOf, textOf } from "./answers";
 export * from "./checks";
 export * from "./config";
 export { Core, createCore } from "./core";

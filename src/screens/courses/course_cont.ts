@@ -14,15 +14,16 @@ import {
 import {
   html,
   isFullEmptyOrNull,
+  isTrue,
   looseEquals,
   NO_NETWORK,
   percentDecode,
   replacePath,
+  rowsOf,
   Screen,
   toggle,
 } from "../../core";
 import type { InlinePlayer, PlayerEvents, VideoSettings } from "../../platform";
-import { rowsOf } from "./course_rows";
 import "./courses.css";
 
 export const OPEN_COURSE = "/app/course/openCourse";
@@ -72,10 +73,6 @@ interface NoteRow {
 /** A course id is downloaded when it is one whole entry of the download list. */
 export function isDownloaded(downList: string[], courseId: string | null): boolean {
   return courseId !== null && courseId !== "" && downList.includes(courseId);
-}
-
-function isTrue(value: unknown): boolean {
-  return value === true || looseEquals(value, 1) || String(value).trim() === "true";
 }
 
 export default class CourseCont extends Screen {

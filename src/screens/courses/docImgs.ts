@@ -16,7 +16,7 @@
  */
 
 import { ATTR_ARGS, ATTR_OP } from "../../contract/fragments";
-import { html, Screen } from "../../core";
+import { html, Screen, textOf } from "../../core";
 import "./docImgs.css";
 
 export const DOC_IMGS_INFO = "docImgsInfo";
@@ -333,10 +333,6 @@ export default class DocImgs extends Screen {
   private fitHeight(): void {
     this.root.style.height = `${this.platform.windows.screenSize().height}px`;
   }
-}
-
-function textOf(value: unknown): string {
-  return typeof value === "string" || typeof value === "number" ? String(value) : "";
 }
 
 function parseFirstArg(text: string | null): unknown {

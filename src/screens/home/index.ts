@@ -15,14 +15,17 @@ import {
   html,
   isEmojiCharacter,
   isFullEmptyOrNull,
+  isTrue,
+  listOf,
   replacePath,
   Screen,
   STATUS,
+  textOf,
 } from "../../core";
 import type { PushNotice } from "../../platform";
 import { BannerSlider } from "./banner";
 import { listenScreenState, openExamPopover, REFIT_DELAY_HOME_MS } from "./myexam";
-import { HOME_TARGETS, openByType, text } from "./open";
+import { HOME_TARGETS, openByType } from "./open";
 import { footChangeHtml, tabBar } from "./tabbar";
 
 /** The search kinds: shown text and the value sent. */
@@ -49,34 +52,10 @@ interface ClassItem {
   class_name?: unknown;
 }
 
-/** A list from `datas`; a list sent as JSON text is read first. Anything else is no items. */
-export function listOf<T>(datas: unknown): T[] {
-  let value = datas;
-  if (typeof value === "string") {
-    try {
-      value = JSON.parse(value);
-    } catch {
-      return [];
-    }
-  }
-  return Array.isArray(value) ? value.filter((item): item is T => item !== null && typeof item === "object") : [];
-}
-
 /** The unread count of a bare answer: a whole number, or null when the answer is none. */
 export function parseCount(answer: string): number | null {
   const trimmed = answer.trim();
   return /^\d{1,9}$/.test(trimmed) ? Number(trimmed) : null;
-}
-
-/** The registration's answer: the word true, bare or as a JSON value (a truth value or a text). */
-export function isTrueAnswer(answer: string): boolean {
-  const trimmed = answer.trim();
-  if (trimmed === "true") return true;
-  try {
-    return JSON.parse(trimmed) === "true";
-  } catch {
-    return false;
-  }
 }
 
 /** A notice's field as text (notices come from outside and may lack fields). */
@@ -241,7 +220,7 @@ export default class Index extends Screen {
     const record = this.jsonEval(answer);
     if (Number(record.statusCode) === STATUS.invalid) {
       // The expired session is dealt with here once; the other sections stay silent on it.
-      this.alert("消息提示", text(record.message));
+      this.alert("消息提示", textOf(record.message));
       this.store.reservedDownloads();
       void this.open("login", 2);
       this.closeIndexPage();
@@ -278,7 +257,7 @@ export default class Index extends Screen {
     for (const [name, value] of Object.entries(texts)) {
       const line = doc.createElement("p");
       line.className = `${kind}-${name}`;
-      line.textContent = text(value);
+      line.textContent = textOf(value);
       tile.append(line);
     }
     this.listen(tile, "click", onTap);
@@ -330,8 +309,8 @@ export default class Index extends Screen {
         : {};
     this.store.set("personInformation", person);
     this.store.set("pphoto", this.uploadImagePath(person.photo_path, 2));
-    this.store.set("pempname", isFullEmptyOrNull(person.empname) ? "" : text(person.empname));
-    this.store.set("pstudy_credit", isFullEmptyOrNull(person.study_credit) ? "0" : text(person.study_credit));
+    this.store.set("pempname", isFullEmptyOrNull(person.empname) ? "" : textOf(person.empname));
+    this.store.set("pstudy_credit", isFullEmptyOrNull(person.study_credit) ? "0" : textOf(person.study_credit));
     this.store.set("widgetInfo", this.platform.windows.versionText());
   }
 
@@ -362,7 +341,7 @@ export default class Index extends Screen {
   }
 
   openClass(id: unknown): void {
-    this.store.set("trainClassId", text(id));
+    this.store.set("trainClassId", textOf(id));
     void this.open("trainclasscontent", 2);
   }
 
@@ -431,7 +410,7 @@ export default class Index extends Screen {
     const userId = this.store.get("userId");
     if (this.store.get("registrationUser") === userId) return;
     const answer = await this.direct("/app/home/updateRegistrationId", { registrationID: id });
-    if (answer !== null && isTrueAnswer(answer)) this.store.set("registrationUser", userId);
+    if (answer !== null && isTrue(answer)) this.store.set("registrationUser", userId);
   }
 
   private noticeReceived(notice: PushNotice): void {

@@ -4,8 +4,8 @@
  * last page that had some. The page number counts on by itself and never steps back.
  */
 import "./home.css";
-import { html, Screen } from "../../core";
-import { openByType, SEARCH_TARGETS, text } from "./open";
+import { html, Screen, textOf } from "../../core";
+import { openByType, SEARCH_TARGETS } from "./open";
 
 /** Marks an entry of the result fragment. */
 export const RESULT_ENTRY = "wx_app_find1";
@@ -43,7 +43,7 @@ export default class SearchResult extends Screen {
     const answer = await this.post(
       "/app/home/results",
       {
-        pageNum: text(pageNum),
+        pageNum: textOf(pageNum),
         content: this.store.get("searchContent") ?? "",
         type: this.store.get("searchType") ?? "",
       },
