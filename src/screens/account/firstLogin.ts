@@ -5,6 +5,7 @@
  */
 import { html, isFullEmptyOrNull, looseEquals, Screen, sha256Hex } from "../../core";
 import "./account.css";
+import { BLANK, header } from "../shared/header";
 import { accountField, firstProblem } from "./fields";
 
 /** Most messages of this screen show this long. */
@@ -33,11 +34,7 @@ export default class FirstLogin extends Screen {
         this.checkTwoPassword();
       });
     this.render(html`
-      <header class="tv-header">
-        <button type="button" class="tv-header-left tv-back" aria-label="返回" @click=${() => this.closeAndGoBack()}></button>
-        <h1 class="tv-header-title">首次登录</h1>
-        <span class="tv-header-right" aria-hidden="true"></span>
-      </header>
+      ${header(this, "首次登录", { back: () => this.closeAndGoBack(), right: BLANK })}
       <main class="tv-body account-body">
         <p class="account-lead">首次使用请激活账号：填写人员固定编号，设置登录账号与密码，并通过邮箱验证码完成验证。</p>
         <form class="tv-pill-fields" novalidate autocomplete="off" @submit=${(e: Event) => e.preventDefault()}>

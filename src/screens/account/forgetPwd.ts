@@ -4,6 +4,7 @@
  */
 import { html, isFullEmptyOrNull, NO_NETWORK, Screen } from "../../core";
 import "./account.css";
+import { BLANK, header } from "../shared/header";
 import { accountField, firstProblem } from "./fields";
 
 /** The server's answer when the new password has been mailed. */
@@ -41,11 +42,7 @@ export default class ForgetPwd extends Screen {
       </button>
     `;
     this.render(html`
-      <header class="tv-header">
-        <button type="button" class="tv-header-left tv-back" aria-label="返回" @click=${() => this.open("login", 2)}></button>
-        <h1 class="tv-header-title">忘记密码</h1>
-        <span class="tv-header-right" aria-hidden="true"></span>
-      </header>
+      ${header(this, "忘记密码", { back: () => this.open("login", 2), right: BLANK })}
       <main class="tv-body account-body">
         <p class="account-lead">输入登录名和账号绑定的邮箱，新密码将发送到该邮箱。</p>
         <form class="tv-pill-fields" novalidate autocomplete="off" @submit=${(e: Event) => e.preventDefault()}>

@@ -5,6 +5,7 @@
 import { JSESSIONID_PARAM } from "../../contract/envelope";
 import { html, isFullEmptyOrNull, Screen, sha256Hex } from "../../core";
 import "./account.css";
+import { BLANK, header } from "../shared/header";
 import { accountField } from "./fields";
 
 /** The sign-in button's label: its two characters apart by an ideographic space. */
@@ -42,11 +43,7 @@ export default class Login extends Screen {
       this.guard(() => this.login());
     };
     this.render(html`
-      <header class="tv-header">
-        <button type="button" class="tv-header-left" aria-label="关闭" @click=${() => this.closeCurrentPage()}></button>
-        <h1 class="tv-header-title">登录</h1>
-        <span class="tv-header-right" aria-hidden="true"></span>
-      </header>
+      ${header(this, "登录", { close: () => this.closeCurrentPage(), right: BLANK })}
       <main class="tv-body account-body login-body">
         <div class="login-brand">
           <img class="login-logo" src="images/logo.png" alt="" width="80" height="80" />

@@ -6,6 +6,7 @@
  */
 import { html, isEmojiCharacter, isFullEmptyOrNull, looseEquals, Screen } from "../../core";
 import "./courses.css";
+import { BLANK, header } from "../shared/header";
 
 const LIST_PATH = "/app/course/getArchitectureList";
 const RIGHT_PATH = "/app/course/getArchitectureListRight";
@@ -35,11 +36,7 @@ export default class CourseArchitecture extends Screen {
 
   override async onOpen() {
     this.render(html`
-      <header class="tv-header">
-        <button type="button" class="tv-header-left tv-back" aria-label="返回" @click=${() => this.guard(() => this.goBack())}></button>
-        <h1 class="tv-header-title">课程目录</h1>
-        <span class="tv-header-right" aria-hidden="true"></span>
-      </header>
+      ${header(this, "课程目录", { back: () => this.goBack(), right: BLANK })}
       <form class="ca-search" role="search" @submit=${(e: Event) => {
         e.preventDefault();
         this.guard(() => this.searchCourse());

@@ -25,6 +25,7 @@ import {
 } from "../../core";
 import type { InlinePlayer, PlayerEvents, VideoSettings } from "../../platform";
 import "./courses.css";
+import { BLANK, header } from "../shared/header";
 
 export const OPEN_COURSE = "/app/course/openCourse";
 export const COLLECT_PATH = "/app/course/collectionCoures";
@@ -95,11 +96,7 @@ export default class CourseCont extends Screen {
 
   override async onOpen() {
     this.render(html`
-      <header class="tv-header">
-        <button type="button" class="tv-header-left tv-back" aria-label="返回" @click=${() => this.closeAndGoBack()}></button>
-        <h1 class="tv-header-title">课程详情</h1>
-        <span class="tv-header-right" aria-hidden="true"></span>
-      </header>
+      ${header(this, "课程详情", { back: () => this.closeAndGoBack(), right: BLANK })}
       <div class="cc-tabarea">
         <div class="cc-video" hidden></div>
         <nav class="tv-tabs cc-tabs" role="tablist">

@@ -5,6 +5,7 @@
 import { html, isFullEmptyOrNull, isNullReturnZero } from "../../core";
 import { CourseRows } from "./course_rows";
 import "./courses.css";
+import { BLANK, header } from "../shared/header";
 
 export const LIST_PATH = "/app/course/list";
 /** The category asked for when none was chosen. */
@@ -25,11 +26,7 @@ export default class CourseList extends CourseRows<CourseRow> {
 
   override async onOpen() {
     this.render(html`
-      <header class="tv-header">
-        <button type="button" class="tv-header-left tv-back" aria-label="返回" @click=${() => this.closeAndGoBack()}></button>
-        <h1 class="tv-header-title">课程列表</h1>
-        <span class="tv-header-right" aria-hidden="true"></span>
-      </header>
+      ${header(this, "课程列表", { back: () => this.closeAndGoBack(), right: BLANK })}
       <nav class="tv-tabs cl-tabs" role="tablist">
         <button type="button" role="tab" data-tab="1" aria-selected="true" @click=${() => this.guard(() => this.changeTitle(1, "order"))}>最新</button>
         <button type="button" role="tab" data-tab="2" aria-selected="false" @click=${() => this.guard(() => this.changeTitle(2, "hot"))}>最热</button>

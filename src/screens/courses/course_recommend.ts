@@ -2,6 +2,7 @@
 import { html, isNullReturnNull } from "../../core";
 import { CourseRows } from "./course_rows";
 import "./courses.css";
+import { BLANK, header } from "../shared/header";
 
 export const RECOMMEND_PATH = "/app/course/getMoreRecommendCourse";
 
@@ -16,11 +17,7 @@ interface RecommendRow {
 export default class CourseRecommend extends CourseRows<RecommendRow> {
   override async onOpen() {
     this.render(html`
-      <header class="tv-header">
-        <button type="button" class="tv-header-left tv-back" aria-label="返回" @click=${() => this.closeAndGoBack()}></button>
-        <h1 class="tv-header-title">推荐课程</h1>
-        <span class="tv-header-right" aria-hidden="true"></span>
-      </header>
+      ${header(this, "推荐课程", { back: () => this.closeAndGoBack(), right: BLANK })}
       <main class="tv-body cl-body"><ul class="tv-list cl-list"></ul></main>
     `);
     this.pagedRows(this.$(".cl-list")!);

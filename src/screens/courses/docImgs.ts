@@ -18,6 +18,7 @@
 import { ATTR_ARGS, ATTR_OP } from "../../contract/fragments";
 import { html, Screen, textOf } from "../../core";
 import "./docImgs.css";
+import { header } from "../shared/header";
 
 export const DOC_IMGS_INFO = "docImgsInfo";
 
@@ -73,10 +74,7 @@ export default class DocImgs extends Screen {
 
   override onOpen(): void {
     this.render(html`
-      <header class="tv-header docimgs-header">
-        <button type="button" class="tv-header-left tv-back" aria-label="返回" @click=${() => this.GoBackOrcataLog()}></button>
-        <h1 class="tv-header-title">文档在线预览</h1>
-      </header>
+      ${header(this, "文档在线预览", { back: () => this.GoBackOrcataLog(), className: "docimgs-header" })}
       <div class="docimgs-thumbs" role="list" aria-label="文档页面"></div>
       <div class="docimgs-single" hidden>
         <div class="docimgs-zoom"></div>

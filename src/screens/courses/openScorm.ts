@@ -4,6 +4,7 @@
  */
 import { html, isFullEmptyOrNull, Screen } from "../../core";
 import "./courses.css";
+import { BLANK, header } from "../shared/header";
 
 export const OPEN_SCORM = "/app/course/openScorm";
 
@@ -21,11 +22,7 @@ export function lessonAddress(
 export default class OpenScorm extends Screen {
   override async onOpen() {
     this.render(html`
-      <header class="tv-header">
-        <button type="button" class="tv-header-left tv-back" aria-label="返回" @click=${() => this.guard(() => this.goBak())}></button>
-        <h1 class="tv-header-title">课程播放</h1>
-        <span class="tv-header-right" aria-hidden="true"></span>
-      </header>
+      ${header(this, "课程播放", { back: () => this.goBak(), right: BLANK })}
       <main class="tv-body os-body"><p class="tv-empty os-wait">课程加载中…</p></main>
     `);
     await this.openScorm(this.store.get("courseId"));

@@ -5,6 +5,7 @@
 import { html, isFullEmptyOrNull, percentEncode, Screen, textLength } from "../../core";
 import { TEXT_LIMIT } from "./toNotes";
 import "./feedback.css";
+import { header, headerClose } from "../shared/header";
 
 const CHECK_MS = 3000;
 
@@ -17,10 +18,7 @@ export default class ToComment extends Screen {
 
   override onOpen(): void {
     this.render(html`
-      <header class="tv-header">
-        <h1 class="tv-header-title">编写评论</h1>
-        <button type="button" class="tv-header-right feedback-close" aria-label="关闭" @click=${() => this.closeThis()}></button>
-      </header>
+      ${header(this, "编写评论", { right: headerClose(this, () => this.closeThis()) })}
       <main class="tv-body feedback-body">
         <section class="feedback-card">
           <h2 class="feedback-heading">发表评论</h2>

@@ -1,6 +1,7 @@
 /** The rating pop-over (`toGrade` over `course_cont`): four criteria of one to five stars each. */
 import { html, isFullEmptyOrNull, Screen } from "../../core";
 import "./feedback.css";
+import { header, headerClose } from "../shared/header";
 
 const CHECK_MS = 3000;
 
@@ -14,10 +15,7 @@ export default class ToGrade extends Screen {
 
   override onOpen(): void {
     this.render(html`
-      <header class="tv-header">
-        <h1 class="tv-header-title">评分</h1>
-        <button type="button" class="tv-header-right feedback-close" aria-label="关闭" @click=${() => this.closeThis()}></button>
-      </header>
+      ${header(this, "评分", { right: headerClose(this, () => this.closeThis()) })}
       <main class="tv-body feedback-body">
         <section class="feedback-card">
           <h2 class="feedback-heading">发表评分</h2>

@@ -4,6 +4,7 @@
  */
 import { html, isEmojiCharacter, isFullEmptyOrNull, percentEncode, Screen, textLength } from "../../core";
 import "./feedback.css";
+import { header, headerClose } from "../shared/header";
 
 export const TEXT_LIMIT = 150;
 const CHECK_MS = 3000;
@@ -14,10 +15,7 @@ export default class ToNotes extends Screen {
 
   override async onOpen(): Promise<void> {
     this.render(html`
-      <header class="tv-header">
-        <h1 class="tv-header-title">记录笔记</h1>
-        <button type="button" class="tv-header-right feedback-close" aria-label="关闭" @click=${() => this.closeThis()}></button>
-      </header>
+      ${header(this, "记录笔记", { right: headerClose(this, () => this.closeThis()) })}
       <main class="tv-body feedback-body">
         <div class="feedback-notes" aria-live="polite"></div>
       </main>

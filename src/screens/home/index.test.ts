@@ -2,10 +2,10 @@ import { describe, expect, it, vi } from "vitest";
 import { createHarness, type Harness } from "../../core/testing/harness";
 import { Blank } from "../../core/testing/screens";
 import { type Answer, FAIL, TEST_SERVER } from "../../platform/memory";
+import { tabAction } from "../shared/tabbar";
 import Index from "./index";
 import PushInfo from "./pushInfo";
 import PushList from "./pushList";
-import { tabAction } from "./tabbar";
 
 const UPLOAD = `${TEST_SERVER}/veskedu/upload/`;
 const HOME_PATHS = [

@@ -23,10 +23,10 @@ import {
   textOf,
 } from "../../core";
 import type { PushNotice } from "../../platform";
+import { listenScreenState, openExamPopover, REFIT_DELAY_HOME_MS } from "../shared/exam";
+import { footChangeHtml, tabBar } from "../shared/tabbar";
 import { BannerSlider } from "./banner";
-import { listenScreenState, openExamPopover, REFIT_DELAY_HOME_MS } from "./myexam";
 import { HOME_TARGETS, openByType } from "./open";
-import { footChangeHtml, tabBar } from "./tabbar";
 
 /** The search kinds: shown text and the value sent. */
 export const SEARCH_KINDS = [

@@ -4,14 +4,12 @@
  */
 import "./home.css";
 import { html, Screen } from "../../core";
+import { header } from "../shared/header";
 
 export default class PushInfo extends Screen {
   override onOpen(): void {
     this.render(html`
-      <header class="tv-header">
-        <button type="button" class="tv-header-left tv-back" aria-label="返回" @click=${() => this.closePushHtml()}></button>
-        <h1 class="tv-header-title">推送</h1>
-      </header>
+      ${header(this, "推送", { back: () => this.closePushHtml() })}
       <main class="tv-body push-info-body">
         <article class="tv-card push-info">
           <div class="push-info-from">

@@ -4,6 +4,7 @@
  */
 import "./home.css";
 import { html, looseEquals, Screen, textOf } from "../../core";
+import { header } from "../shared/header";
 
 interface PushRow {
   id?: unknown;
@@ -16,10 +17,7 @@ interface PushRow {
 export default class PushList extends Screen {
   override onOpen(): void {
     this.render(html`
-      <header class="tv-header">
-        <button type="button" class="tv-header-left tv-back" aria-label="返回" @click=${() => this.closeAndGoBack()}></button>
-        <h1 class="tv-header-title">推送列表</h1>
-      </header>
+      ${header(this, "推送列表", { back: () => this.closeAndGoBack() })}
       <main class="tv-body push-body"><ul class="tv-list push-list"></ul></main>
     `);
     void this.getPushList();

@@ -5,6 +5,7 @@
  */
 import "./home.css";
 import { html, Screen, textOf } from "../../core";
+import { header } from "../shared/header";
 import { openByType, SEARCH_TARGETS } from "./open";
 
 /** Marks an entry of the result fragment. */
@@ -17,10 +18,7 @@ export default class SearchResult extends Screen {
 
   override onOpen(): void {
     this.render(html`
-      <header class="tv-header">
-        <button type="button" class="tv-header-left tv-back" aria-label="返回" @click=${() => this.closeAndGoBack()}></button>
-        <h1 class="tv-header-title">搜索结果</h1>
-      </header>
+      ${header(this, "搜索结果", { back: () => this.closeAndGoBack() })}
       <main class="tv-body search-body"></main>
     `);
     this.enablePull(this.area, {

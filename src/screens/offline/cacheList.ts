@@ -6,6 +6,7 @@
 import "./offline.css";
 import { html, nothing, recordKey, Screen } from "../../core";
 import { DOWN_LIST } from "../../core/store";
+import { BLANK, header } from "../shared/header";
 import { type DownloadRecord, entriesOf, readRecord, removeFromDownList } from "./downloads";
 
 export const EMPTY_TEXT = "暂无离线文件";
@@ -29,11 +30,7 @@ export default class CacheList extends Screen {
       else unreadable.push(id);
     }
     this.render(html`
-      <header class="tv-header">
-        <button type="button" class="tv-header-left tv-back" aria-label="返回" @click=${() => this.closeAndGoBack()}></button>
-        <h1 class="tv-header-title">缓存列表</h1>
-        <span class="tv-header-right" aria-hidden="true"></span>
-      </header>
+      ${header(this, "缓存列表", { back: () => this.closeAndGoBack(), right: BLANK })}
       <main class="tv-body ol-body">
         ${ids.length === 0 ? html`<p class="tv-empty ol-empty">${EMPTY_TEXT}</p>` : nothing}
         <ul class="tv-list ol-list">

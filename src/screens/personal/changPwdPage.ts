@@ -6,6 +6,7 @@
 import "../../styles/fields.css";
 import "./personal.css";
 import { html, isEmojiCharacter, Screen, sha256Hex } from "../../core";
+import { header } from "../shared/header";
 import { profileText, readProfile } from "./profile";
 import { signOut } from "./signout";
 
@@ -31,10 +32,7 @@ export default class ChangPwdPage extends Screen {
           @blur=${(e: Event) => this.guard(() => onLeave(e.currentTarget as HTMLInputElement))} />
       </label>`;
     this.render(html`
-      <header class="tv-header">
-        <button type="button" class="tv-header-left tv-back" aria-label="返回" @click=${() => this.closeAndGoBack()}></button>
-        <h1 class="tv-header-title">修改密码</h1>
-      </header>
+      ${header(this, "修改密码", { back: () => this.closeAndGoBack() })}
       <main class="tv-body pwd-body">
         <div class="pwd-brand"><img class="pwd-logo" src="images/logo.png" alt="" width="72" height="72" /></div>
         <form class="pwd-form" novalidate autocomplete="off" @submit=${(e: Event) => {

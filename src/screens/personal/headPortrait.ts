@@ -7,7 +7,8 @@
 import "./personal.css";
 import { html, Screen, type StoreKey } from "../../core";
 import type { DownloadReport, UploadReport } from "../../platform";
-import { ICON, icon } from "./icons";
+import { header, headerButton } from "../shared/header";
+import { ICON, icon } from "../shared/icons";
 import { photoFallback } from "./profile";
 
 /** Wait between the profile fetch and the information screen's redraw when leaving. */
@@ -36,12 +37,14 @@ export default class HeadPortrait extends Screen {
   override onOpen(): void {
     this.render(html`
       <div class="portrait">
-        <header class="tv-header portrait-header">
-          <button type="button" class="tv-header-left tv-back" aria-label="返回" @click=${() => this.goBack()}></button>
-          <h1 class="tv-header-title">我</h1>
-          <button type="button" class="tv-header-right" aria-label="更多" aria-expanded="false"
-            @click=${() => this.photoSelectionFunc()}>${icon(ICON.more, "portrait-more")}</button>
-        </header>
+        ${header(this, "我", {
+          back: () => this.goBack(),
+          right: headerButton(this, icon(ICON.more, "portrait-more"), () => this.photoSelectionFunc(), {
+            label: "更多",
+            menu: true,
+          }),
+          className: "portrait-header",
+        })}
         <div class="portrait-stage">
           <img class="portrait-photo" alt="头像" @error=${photoFallback(this.uploadImagePath("", 2))} />
         </div>

@@ -5,9 +5,10 @@
  */
 import "./personal.css";
 import { DEFAULT_PICTURE, html, Screen, type StoreKey } from "../../core";
-import { listenScreenState, openExamPopover, REFIT_DELAY_PERSONAL_MS } from "../home/myexam";
-import { footChangeHtml, tabBar } from "../home/tabbar";
-import { ICON, icon } from "./icons";
+import { listenScreenState, openExamPopover, REFIT_DELAY_PERSONAL_MS } from "../shared/exam";
+import { header } from "../shared/header";
+import { ICON, icon } from "../shared/icons";
+import { footChangeHtml, tabBar } from "../shared/tabbar";
 import { photoFallback } from "./profile";
 import { signOut } from "./signout";
 
@@ -42,9 +43,7 @@ export default class PersonalCenterList extends Screen {
         <span class="tv-row-main tv-row-title">${label}</span>
       </button>`;
     this.render(html`
-      <header class="tv-header">
-        <h1 class="tv-header-title">个人中心</h1>
-      </header>
+      ${header(this, "个人中心")}
       <main class="tv-body personal-body">
         <button type="button" class="personal-profile tv-row-arrow" aria-label="个人信息" @click=${() => void this.open("personalinformation", 2)}>
           <img class="personal-photo" src=${photo === "" ? DEFAULT_PICTURE : photo} alt="" width="72" height="72"

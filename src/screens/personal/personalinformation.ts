@@ -5,6 +5,7 @@
  */
 import "./personal.css";
 import { DEFAULT_PICTURE, html, Screen } from "../../core";
+import { header } from "../shared/header";
 import { type Profile, photoFallback, profileText, readProfile, sexText, storeAutograph } from "./profile";
 
 export const HEAD_PORTRAIT = "headPortrait";
@@ -40,10 +41,7 @@ export default class PersonalInformation extends Screen {
         <span class="personal-info-value" data-field=${field}>${value}</span>
       </div>`;
     this.render(html`
-      <header class="tv-header">
-        <button type="button" class="tv-header-left tv-back" aria-label="返回" @click=${() => this.goBack()}></button>
-        <h1 class="tv-header-title">个人信息</h1>
-      </header>
+      ${header(this, "个人信息", { back: () => this.goBack() })}
       <main class="tv-body personal-info-body">
         <div class="tv-list personal-group">
           <button type="button" class="tv-row tv-row-arrow personal-info-row personal-photo-row" data-row="photo"

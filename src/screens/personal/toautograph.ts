@@ -4,6 +4,7 @@
  */
 import "./personal.css";
 import { html, isFullEmptyOrNull, Screen, textLength } from "../../core";
+import { header, headerButton } from "../shared/header";
 import { profileText, readProfile, storeAutograph } from "./profile";
 
 /** Longest signature, in code units as typed. */
@@ -14,11 +15,10 @@ export default class ToAutograph extends Screen {
 
   override onOpen(): void {
     this.render(html`
-      <header class="tv-header">
-        <button type="button" class="tv-header-left tv-back" aria-label="返回" @click=${() => this.closeAndGoBack()}></button>
-        <h1 class="tv-header-title">我的签名</h1>
-        <button type="button" class="tv-header-right" data-op="saveAutograph" @click=${() => void this.saveAutograph()}>保存</button>
-      </header>
+      ${header(this, "我的签名", {
+        back: () => this.closeAndGoBack(),
+        right: headerButton(this, "保存", () => this.saveAutograph(), { op: "saveAutograph" }),
+      })}
       <main class="tv-body autograph-body">
         <div class="autograph-card">
           <textarea class="tv-textarea autograph-text" name="autograph" rows="8" aria-label="签名"

@@ -1,9 +1,11 @@
-/** Line icons of the personal screens (24 × 24, stroked with the current colour). */
+/** Line icons of the screens and the tab bar (24 × 24, stroked with the current colour). */
 import { html, svg, type TemplateResult } from "lit-html";
 
-type Paths = ReturnType<typeof svg>;
+export type IconPaths = ReturnType<typeof svg>;
 
 export const ICON = {
+  home: svg`<path d="M4 11.2 12 4l8 7.2V20a1 1 0 0 1-1 1h-4.5v-6h-5v6H5a1 1 0 0 1-1-1z" />`,
+  mine: svg`<circle cx="12" cy="8" r="4" /><path d="M4.5 20.5c.8-4 3.8-6.2 7.5-6.2s6.7 2.2 7.5 6.2" />`,
   course: svg`<rect x="3.5" y="4.5" width="17" height="12" rx="2" /><path d="m10.5 8.3 4 2.2-4 2.2zM8 20h8" />`,
   trainclass: svg`<path d="m3 9 9-4.5L21 9l-9 4.5z" /><path d="M7 11v4.5c1.4 1.3 3 2 5 2s3.6-.7 5-2V11M21 9v5" />`,
   exam: svg`<rect x="5" y="3.5" width="14" height="17" rx="2" /><path d="M9 8h6M9 12h6M9 16h3" />`,
@@ -16,7 +18,7 @@ export const ICON = {
   more: svg`<circle cx="5.5" cy="12" r="1.3" /><circle cx="12" cy="12" r="1.3" /><circle cx="18.5" cy="12" r="1.3" />`,
 };
 
-export function icon(paths: Paths, className = "personal-icon"): TemplateResult {
+export function icon(paths: IconPaths, className = "personal-icon"): TemplateResult {
   return html`<svg class=${className} viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="1.7"
     stroke-linecap="round" stroke-linejoin="round" aria-hidden="true">${paths}</svg>`;
 }
