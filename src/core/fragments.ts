@@ -31,7 +31,7 @@ export interface FragmentTarget {
 }
 
 /** Prefix the sanitiser gives every id and name, so fragment markup cannot shadow globals or form fields. */
-export const NAMED_PROP_PREFIX = "user-content-";
+const NAMED_PROP_PREFIX = "user-content-";
 
 const URI_ATTRS = new Set(["href", "src", "xlink:href", "action", "formaction", "poster", "background", "cite"]);
 

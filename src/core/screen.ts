@@ -45,7 +45,7 @@ export interface PullHandlers {
 export type RequestOptions = Omit<AjaxOptions, "url" | "path" | "data" | "success">;
 
 /** Operations every screen offers to screen calls (a screen may define its own version of them). */
-export const SHARED_OPS: readonly string[] = [
+const SHARED_OPS: readonly string[] = [
   "closeAndGoBack",
   "closeCurrentPage",
   "windowRefresh",
@@ -138,6 +138,14 @@ export class Screen {
     const fn = (this as unknown as Record<string, unknown>)[op];
     if (typeof fn === "function") this.guard(() => (fn as Operation).apply(this, args));
     else console.warn(`${this.name}: declares ${JSON.stringify(op)}, which it does not have`);
+  }
+
+  /**
+   * An event handler for this screen's templates (`@click=${this.on(() => this.save())}`): it runs as a step
+   * of the screen, so an error, also of an async step, is logged and never thrown into the void.
+   */
+  on<E extends Event>(handler: (event: E) => unknown): (event: E) => void {
+    return (event) => this.guard(() => handler(event));
   }
 
   /** Runs a step of this screen; errors (also of async steps) are logged, never thrown out of a handler. */

@@ -29,7 +29,7 @@ function asText(value: StoreValue): string {
 }
 
 export const DOWN_LIST = "downList" satisfies StoreKey;
-export const REGISTRATION_USER = "registrationUser" satisfies StoreKey;
+const REGISTRATION_USER = "registrationUser" satisfies StoreKey;
 
 /** `K`: the keys this store takes (every fixed key and record keys; tests of the core may use any text). */
 export class Store<K extends string = StoreKey> {

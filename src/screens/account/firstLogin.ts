@@ -45,7 +45,7 @@ export default class FirstLogin extends Screen {
           ${accountField("email", "邮箱", "mail", {
             mode: "email",
             blur: onBlur(() => this.checkEmail(this.input("email"))),
-            extra: html`<button type="button" class="account-code-button" @click=${() => this.guard(() => this.getPIN())}>
+            extra: html`<button type="button" class="account-code-button" @click=${this.on(() => this.getPIN())}>
               点击获取验证码
             </button>`,
           })}
@@ -54,7 +54,7 @@ export default class FirstLogin extends Screen {
         <button
           type="button"
           class="tv-btn tv-btn-primary tv-btn-block tv-pill-submit account-submit"
-          @click=${() => this.guard(() => this.submitfirstLoginForm())}
+          @click=${this.on(() => this.submitfirstLoginForm())}
         >
           激活
         </button>

@@ -8,7 +8,7 @@ import { BLANK, header } from "../shared/header";
 import { accountField, firstProblem } from "./fields";
 
 /** The server's answer when the new password has been mailed. */
-export const RECOVERED = "找回密码成功！";
+const RECOVERED = "找回密码成功！";
 const TOAST_MS = 1500;
 
 export default class ForgetPwd extends Screen {
@@ -30,12 +30,12 @@ export default class ForgetPwd extends Screen {
 
   private draw(): void {
     const picture = html`
-      <button type="button" class="forget-captcha" aria-label="验证码图片，点击更换" @click=${() => this.loadCode()}>
+      <button type="button" class="forget-captcha" aria-label="验证码图片，点击更换" @click=${this.on(() => this.loadCode())}>
         <span class="forget-captcha-picture" data-state="loading">
           <img
             alt="验证码"
-            @load=${() => this.pictureState("shown")}
-            @error=${() => this.pictureState("failed")}
+            @load=${this.on(() => this.pictureState("shown"))}
+            @error=${this.on(() => this.pictureState("failed"))}
           />
         </span>
         <span class="forget-captcha-caption">点击更换</span>
@@ -53,7 +53,7 @@ export default class ForgetPwd extends Screen {
         <button
           type="button"
           class="tv-btn tv-btn-primary tv-btn-block tv-pill-submit account-submit"
-          @click=${() => this.guard(() => this.backPassword())}
+          @click=${this.on(() => this.backPassword())}
         >
           找回密码
         </button>

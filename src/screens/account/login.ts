@@ -58,8 +58,8 @@ export default class Login extends Screen {
           <button type="submit" class="tv-btn tv-btn-primary tv-btn-block tv-pill-submit account-submit">${SIGN_IN_LABEL}</button>
         </form>
         <div class="login-links">
-          <button type="button" class="login-link" @click=${() => this.open("firstLogin", 1)}>首次登录</button>
-          <button type="button" class="login-link" @click=${() => this.open("forgetPwd", 1)}>忘记密码？</button>
+          <button type="button" class="login-link" @click=${this.on(() => this.open("firstLogin", 1))}>首次登录</button>
+          <button type="button" class="login-link" @click=${this.on(() => this.open("forgetPwd", 1))}>忘记密码？</button>
         </div>
         <div class="login-version">版本 ${this.platform.windows.versionText()}</div>
       </main>

@@ -27,7 +27,7 @@ import type { InlinePlayer, PlayerEvents, VideoSettings } from "../../platform";
 import "./courses.css";
 import { BLANK, header } from "../shared/header";
 
-export const OPEN_COURSE = "/app/course/openCourse";
+const OPEN_COURSE = "/app/course/openCourse";
 export const COLLECT_PATH = "/app/course/collectionCoures";
 export const SIGNUP_PATH = "/app/course/signupCourse";
 export const GRADED_PATH = "/app/course/hasClickGrade";
@@ -37,7 +37,7 @@ export const COLLECT_MSG = "收藏成功,请在我的收藏中查看！";
 export const UNCOLLECT_MSG = "取消收藏成功！";
 export const SIGNUP_MSG = "报名成功";
 export const UNSIGNUP_MSG = "取消报名成功！";
-export const SAVED = "保存成功！";
+const SAVED = "保存成功！";
 /** Shown instead of a footer or page action when the course page did not arrive or lacks the value it needs. */
 export const PAGE_MISSING = "课程信息加载失败，请返回后重新进入！";
 export const NOT_PLAYABLE = "当前设备不支持播放该视频";
@@ -102,7 +102,7 @@ export default class CourseCont extends Screen {
         <nav class="tv-tabs cc-tabs" role="tablist">
           ${[1, 2, 3, 4].map(
             (tab) => html`<button type="button" role="tab" data-tab=${tab} aria-selected=${tab === 1 ? "true" : "false"}
-              @click=${() => this.guard(() => this.setTab(1, tab, 4))}>${["详情", "笔记", "讨论", "评分"][tab - 1]}</button>`,
+              @click=${this.on(() => this.setTab(1, tab, 4))}>${["详情", "笔记", "讨论", "评分"][tab - 1]}</button>`,
           )}
         </nav>
       </div>
@@ -113,9 +113,9 @@ export default class CourseCont extends Screen {
         <section class="cc-area" data-area="4" hidden></section>
       </main>
       <footer class="cc-footer" hidden>
-        <button type="button" class="tv-btn tv-btn-primary tv-btn-block" data-foot="2" @click=${() => this.guard(() => this.toNotes())}>点击记录笔记</button>
-        <button type="button" class="tv-btn tv-btn-primary tv-btn-block" data-foot="3" @click=${() => this.guard(() => this.toComment())}>发表</button>
-        <button type="button" class="tv-btn tv-btn-primary tv-btn-block" data-foot="4" @click=${() => this.guard(() => this.toGrade())}>点击评分</button>
+        <button type="button" class="tv-btn tv-btn-primary tv-btn-block" data-foot="2" @click=${this.on(() => this.toNotes())}>点击记录笔记</button>
+        <button type="button" class="tv-btn tv-btn-primary tv-btn-block" data-foot="3" @click=${this.on(() => this.toComment())}>发表</button>
+        <button type="button" class="tv-btn tv-btn-primary tv-btn-block" data-foot="4" @click=${this.on(() => this.toGrade())}>点击评分</button>
       </footer>
       <div class="cc-finish" hidden role="dialog" aria-label="完成课程">
         <div class="cc-finish-box">
@@ -270,7 +270,7 @@ export default class CourseCont extends Screen {
 
   private listRow(tab: 2 | 3 | 4, row: NoteRow) {
     const photo = html`<img class="cc-avatar" src=${this.uploadImagePath(row.photo_path, 2)} alt="" loading="lazy" />`;
-    const content = html`<p class="cc-content" @click=${(e: Event) => toggle(e.currentTarget as HTMLElement)}>${percentDecode(
+    const content = html`<p class="cc-content" @click=${this.on((e: Event) => toggle(e.currentTarget as HTMLElement))}>${percentDecode(
       String(row.content ?? ""),
     )}</p>`;
     if (tab === 2) {

@@ -9,7 +9,7 @@ import { BLANK, header } from "../shared/header";
 
 export const LIST_PATH = "/app/course/list";
 /** The category asked for when none was chosen. */
-export const ALL_COURSES = "10000000";
+const ALL_COURSES = "10000000";
 
 export interface CourseRow {
   id: number | string;
@@ -28,8 +28,8 @@ export default class CourseList extends CourseRows<CourseRow> {
     this.render(html`
       ${header(this, "课程列表", { back: () => this.closeAndGoBack(), right: BLANK })}
       <nav class="tv-tabs cl-tabs" role="tablist">
-        <button type="button" role="tab" data-tab="1" aria-selected="true" @click=${() => this.guard(() => this.changeTitle(1, "order"))}>最新</button>
-        <button type="button" role="tab" data-tab="2" aria-selected="false" @click=${() => this.guard(() => this.changeTitle(2, "hot"))}>最热</button>
+        <button type="button" role="tab" data-tab="1" aria-selected="true" @click=${this.on(() => this.changeTitle(1, "order"))}>最新</button>
+        <button type="button" role="tab" data-tab="2" aria-selected="false" @click=${this.on(() => this.changeTitle(2, "hot"))}>最热</button>
       </nav>
       <main class="tv-body cl-body"><ul class="tv-list cl-list"></ul></main>
     `);

@@ -45,7 +45,7 @@ export function thumbnailSize(screen: { width: number; height: number }): { widt
 }
 
 /** A whole number from a number or its text; NaN for anything else. */
-export function wholeNumber(value: unknown): number {
+function wholeNumber(value: unknown): number {
   if (typeof value === "number") return Number.isInteger(value) ? value : Number.NaN;
   if (typeof value === "string" && /^\s*-?\d+\s*$/.test(value)) return Number.parseInt(value, 10);
   return Number.NaN;

@@ -6,7 +6,7 @@ import { html, isFullEmptyOrNull, Screen } from "../../core";
 import "./courses.css";
 import { BLANK, header } from "../shared/header";
 
-export const OPEN_SCORM = "/app/course/openScorm";
+const OPEN_SCORM = "/app/course/openScorm";
 
 /** The lesson address with the session query the lesson page signs in by (values appended as stored). */
 export function lessonAddress(

@@ -25,7 +25,7 @@ export default class ToComment extends Screen {
           <textarea class="tv-textarea feedback-text" rows="6" data-field="content" aria-label="评论内容"
             placeholder="说说你对这门课程的看法（150字以内）"></textarea>
           <p class="tv-counter feedback-counter" aria-live="polite"></p>
-          <button type="button" class="tv-btn tv-btn-primary tv-btn-block feedback-send" @click=${() => this.saveComment()}>发表评论</button>
+          <button type="button" class="tv-btn tv-btn-primary tv-btn-block feedback-send" @click=${this.on(() => this.saveComment())}>发表评论</button>
         </section>
       </main>
     `);

@@ -6,7 +6,7 @@ import { header, headerClose } from "../shared/header";
 const CHECK_MS = 3000;
 
 /** The criteria, in the order they are sent as commentGrade.star_1 to star_4. */
-export const CRITERIA = ["星级知识量", "星级趣味性", "星级课程设计", "星级难度"] as const;
+const CRITERIA = ["星级知识量", "星级趣味性", "星级课程设计", "星级难度"] as const;
 
 export default class ToGrade extends Screen {
   override readonly fragmentOps = ["saveComment", "closeThis"];
@@ -27,7 +27,7 @@ export default class ToGrade extends Screen {
               </li>`,
             )}
           </ul>
-          <button type="button" class="tv-btn tv-btn-primary tv-btn-block feedback-send" @click=${() => this.saveComment()}>发表评分</button>
+          <button type="button" class="tv-btn tv-btn-primary tv-btn-block feedback-send" @click=${this.on(() => this.saveComment())}>发表评分</button>
         </section>
       </main>
     `);

@@ -53,7 +53,7 @@ interface ClassItem {
 }
 
 /** The unread count of a bare answer: a whole number, or null when the answer is none. */
-export function parseCount(answer: string): number | null {
+function parseCount(answer: string): number | null {
   const trimmed = answer.trim();
   return /^\d{1,9}$/.test(trimmed) ? Number(trimmed) : null;
 }
@@ -134,11 +134,11 @@ export default class Index extends Screen {
     const onKey = (event: KeyboardEvent) => {
       if (event.key === "Enter" && !event.isComposing) {
         event.preventDefault();
-        void this.searchAll();
+        this.guard(() => this.searchAll());
       }
     };
     const tile = (label: string, paths: ReturnType<typeof svg>, kind: string, action: () => void) =>
-      html`<button type="button" class="home-tile home-tile-${kind}" data-tile=${kind} @click=${action}>
+      html`<button type="button" class="home-tile home-tile-${kind}" data-tile=${kind} @click=${this.on(action)}>
         <span class="home-tile-icon">${icon(paths, "home-tile-svg")}</span>
         <span class="home-tile-label">${label}</span>
       </button>`;
@@ -147,7 +147,7 @@ export default class Index extends Screen {
         <header class="home-top">
           <form class="home-search" role="search" @submit=${(e: Event) => {
             e.preventDefault();
-            void this.searchAll();
+            this.guard(() => this.searchAll());
           }}>
             <select name="searchType" class="home-search-kind" aria-label="搜索范围">
               ${SEARCH_KINDS.map((k) => html`<option value=${k.value}>${k.text}</option>`)}
@@ -160,11 +160,11 @@ export default class Index extends Screen {
               autocomplete="off"
               placeholder=${SEARCH_HINT}
               aria-label="搜索内容"
-              @keydown=${onKey}
+              @keydown=${this.on(onKey)}
             />
             <button type="submit" class="home-search-btn" aria-label="搜索">${icon(ICON.search, "home-icon")}</button>
           </form>
-          <button type="button" class="home-bell" aria-label="推送消息" @click=${() => void this.open("pushList", 2)}>
+          <button type="button" class="home-bell" aria-label="推送消息" @click=${this.on(() => this.open("pushList", 2))}>
             ${icon(ICON.bell, "home-icon")}
             <span class="tv-badge home-badge" hidden></span>
           </button>
@@ -180,19 +180,19 @@ export default class Index extends Screen {
           <section class="home-section">
             <div class="home-section-head">
               <h2 class="home-section-title">推荐课程</h2>
-              <button type="button" class="home-more" data-more="courses" @click=${() => void this.open("course_recommend", 2)}>更多>></button>
+              <button type="button" class="home-more" data-more="courses" @click=${this.on(() => this.open("course_recommend", 2))}>更多>></button>
             </div>
             <div class="home-courses"></div>
           </section>
           <section class="home-section">
             <div class="home-section-head">
               <h2 class="home-section-title">最新培训班</h2>
-              <button type="button" class="home-more" data-more="classes" @click=${() => void this.open("trainclasslist", 2)}>更多>></button>
+              <button type="button" class="home-more" data-more="classes" @click=${this.on(() => this.open("trainclasslist", 2))}>更多>></button>
             </div>
             <div class="home-classes"></div>
           </section>
         </main>
-        ${tabBar(1, (tab) => this.footChangeHtml(tab))}
+        ${tabBar(this, 1, (tab) => this.footChangeHtml(tab))}
       </div>
     `);
   }

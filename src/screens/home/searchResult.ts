@@ -9,7 +9,7 @@ import { header } from "../shared/header";
 import { openByType, SEARCH_TARGETS } from "./open";
 
 /** Marks an entry of the result fragment. */
-export const RESULT_ENTRY = "wx_app_find1";
+const RESULT_ENTRY = "wx_app_find1";
 
 export default class SearchResult extends Screen {
   override readonly fragmentOps = ["openCourse"];

@@ -14,7 +14,7 @@ export const FILE_GONE = "文件已不在本机";
 
 const KIND_TEXT: Record<string, string> = { "1": "scorm", "2": "视频", "3": "文档" };
 
-export function kindText(type: unknown): string {
+function kindText(type: unknown): string {
   return KIND_TEXT[String(type ?? "").trim()] ?? "";
 }
 
@@ -36,7 +36,7 @@ export default class CacheList extends Screen {
         <ul class="tv-list ol-list">
           ${rows.map(
             (r) => html`<li class="ol-row" data-id=${String(r.id)} role="button" tabindex="0"
-              @click=${(e: Event) => this.guard(() => this.openVideo(e.currentTarget as HTMLElement))}
+              @click=${this.on((e: Event) => this.openVideo(e.currentTarget as HTMLElement))}
               @keydown=${(e: KeyboardEvent) => {
                 if (e.key === "Enter") this.guard(() => this.openVideo(e.currentTarget as HTMLElement));
               }}>
@@ -114,13 +114,7 @@ export default class CacheList extends Screen {
     const files = this.platform.files;
     const path = read.record.filePath;
     const exists = await this.whileOpen(files.exists(path)).catch(() => false);
-    let answer: 0 | 1;
-    try {
-      answer = await this.confirm("警告", "是否删除缓存");
-    } catch {
-      return;
-    }
-    if (answer !== 1) return;
+    if ((await this.confirm("警告", "是否删除缓存")) !== 1) return;
     // A file already gone from the phone leaves only its record to remove.
     const deleted = exists ? await this.whileOpen(files.remove(path)).catch(() => false) : true;
     if (!deleted) return;

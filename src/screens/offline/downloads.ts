@@ -7,7 +7,7 @@ import { recordKey } from "../../core/names";
 import { DOWN_LIST, type Store } from "../../core/store";
 
 /** The app's own storage area, courseware folder (documents too). */
-export const COURSEWARE_FOLDER = "wgts://courseware/video/";
+const COURSEWARE_FOLDER = "wgts://courseware/video/";
 
 /** Field order matters: the record is stored as JSON text in exactly this order. */
 export interface DownloadRecord {

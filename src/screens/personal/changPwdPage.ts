@@ -29,7 +29,7 @@ export default class ChangPwdPage extends Screen {
         <span class="tv-pill-icon tv-pill-icon-lock" aria-hidden="true"></span>
         <input class="tv-pill-input" name=${name} type="password" placeholder=${hint} aria-label=${hint}
           autocomplete=${name === "oldPwd" ? "current-password" : "new-password"}
-          @blur=${(e: Event) => this.guard(() => onLeave(e.currentTarget as HTMLInputElement))} />
+          @blur=${this.on((e: Event) => onLeave(e.currentTarget as HTMLInputElement))} />
       </label>`;
     this.render(html`
       ${header(this, "修改密码", { back: () => this.closeAndGoBack() })}
@@ -37,7 +37,7 @@ export default class ChangPwdPage extends Screen {
         <div class="pwd-brand"><img class="pwd-logo" src="images/logo.png" alt="" width="72" height="72" /></div>
         <form class="pwd-form" novalidate autocomplete="off" @submit=${(e: Event) => {
           e.preventDefault();
-          void this.changePwd();
+          this.guard(() => this.changePwd());
         }}>
           <div class="tv-pill-fields">
             ${field("oldPwd", "旧密码", () => void this.checkTheOldPwd())}

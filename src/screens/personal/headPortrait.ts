@@ -12,11 +12,11 @@ import { ICON, icon } from "../shared/icons";
 import { photoFallback } from "./profile";
 
 /** Wait between the profile fetch and the information screen's redraw when leaving. */
-export const REDRAW_AFTER_MS = 800;
+const REDRAW_AFTER_MS = 800;
 /** Redraw of the photo after a turn of the phone. */
-export const ROTATE_REDRAW_MS = 100;
+const ROTATE_REDRAW_MS = 100;
 /** Widest picture sent; larger ones are scaled down first. */
-export const UPLOAD_MAX_WIDTH = 640;
+const UPLOAD_MAX_WIDTH = 640;
 export const UPLOAD_PATH = "/app/personcenter/uploadPersonPhoto";
 
 /** The app storage path a photo address is saved under: folder "photo", the address's last name. */
@@ -50,11 +50,11 @@ export default class HeadPortrait extends Screen {
         </div>
         <div class="portrait-panel" role="menu" aria-hidden="true" hidden>
           <div class="portrait-panel-group">
-            <button type="button" role="menuitem" class="portrait-action" data-action="camera" @click=${() => void this.takePictures()}>拍照</button>
-            <button type="button" role="menuitem" class="portrait-action" data-action="album" @click=${() => void this.openImage()}>从手机相册选择</button>
-            <button type="button" role="menuitem" class="portrait-action" data-action="save" @click=${() => void this.saveToLocal()}>保存图片</button>
+            <button type="button" role="menuitem" class="portrait-action" data-action="camera" @click=${this.on(() => this.takePictures())}>拍照</button>
+            <button type="button" role="menuitem" class="portrait-action" data-action="album" @click=${this.on(() => this.openImage())}>从手机相册选择</button>
+            <button type="button" role="menuitem" class="portrait-action" data-action="save" @click=${this.on(() => this.saveToLocal())}>保存图片</button>
           </div>
-          <button type="button" role="menuitem" class="portrait-action portrait-cancel" data-action="cancel" @click=${() => this.photoSelectionFunc()}>取消</button>
+          <button type="button" role="menuitem" class="portrait-action portrait-cancel" data-action="cancel" @click=${this.on(() => this.photoSelectionFunc())}>取消</button>
         </div>
       </div>
     `);

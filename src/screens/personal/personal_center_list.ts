@@ -13,7 +13,7 @@ import { photoFallback } from "./profile";
 import { signOut } from "./signout";
 
 /** The menu rows: label, icon and the window each opens (animation 2); `null` runs the exam instead. */
-export const MENU_ROWS = [
+const MENU_ROWS = [
   { label: "我的课程", icon: ICON.course, window: "mycourse" },
   { label: "我的培训班", icon: ICON.trainclass, window: "mytrainingclass" },
   { label: "我的考试", icon: ICON.exam, window: null },
@@ -45,7 +45,7 @@ export default class PersonalCenterList extends Screen {
     this.render(html`
       ${header(this, "个人中心")}
       <main class="tv-body personal-body">
-        <button type="button" class="personal-profile tv-row-arrow" aria-label="个人信息" @click=${() => void this.open("personalinformation", 2)}>
+        <button type="button" class="personal-profile tv-row-arrow" aria-label="个人信息" @click=${this.on(() => this.open("personalinformation", 2))}>
           <img class="personal-photo" src=${photo === "" ? DEFAULT_PICTURE : photo} alt="" width="72" height="72"
             @error=${photoFallback(DEFAULT_PICTURE)} />
           <span class="personal-profile-text">
@@ -73,13 +73,13 @@ export default class PersonalCenterList extends Screen {
           </div>
         </div>
         <div class="tv-list personal-group">
-          <button type="button" class="tv-row personal-row personal-signout" data-row="signout" @click=${() => void this.signOut()}>
+          <button type="button" class="tv-row personal-row personal-signout" data-row="signout" @click=${this.on(() => this.signOut())}>
             <span class="personal-row-icon personal-row-icon-signout">${icon(ICON.signOut)}</span>
             <span class="tv-row-main tv-row-title">退出登录</span>
           </button>
         </div>
       </main>
-      ${tabBar(4, (tab) => this.footChangeHtml(tab))}
+      ${tabBar(this, 4, (tab) => this.footChangeHtml(tab))}
     `);
   }
 

@@ -9,7 +9,7 @@ import type { Screen } from "../../core";
  * Personal windows that may still be open over the main ones. They show the signed-out user's details, so
  * they close with the main windows instead of waiting under the login screen for the next user.
  */
-export const PERSONAL_WINDOWS = ["personalinformation", "toautograph", "changPwdPage"] as const;
+const PERSONAL_WINDOWS = ["personalinformation", "toautograph", "changPwdPage"] as const;
 
 /**
  * Runs the sign-out. Resolves true when the user is signed out; false when the user stays signed in (no

@@ -22,7 +22,7 @@ export default class ToAutograph extends Screen {
       <main class="tv-body autograph-body">
         <div class="autograph-card">
           <textarea class="tv-textarea autograph-text" name="autograph" rows="8" aria-label="签名"
-            placeholder="写下你的个性签名" @input=${() => this.count()}></textarea>
+            placeholder="写下你的个性签名" @input=${this.on(() => this.count())}></textarea>
           <div class="tv-counter autograph-counter" aria-live="polite"></div>
         </div>
       </main>

@@ -9,7 +9,7 @@ import type { Rect } from "../../platform";
 import { EXAM_POPOVER } from "./tabbar";
 
 /** The tab bar's height on iOS. */
-export const IOS_TAB_BAR_HEIGHT = 49;
+const IOS_TAB_BAR_HEIGHT = 49;
 /** The tab bar's height when it cannot be measured (not laid out yet). */
 const DEFAULT_TAB_BAR_HEIGHT = 50;
 /** Refit delay after a turn: the home screen's, and the personal center's. */
@@ -26,7 +26,7 @@ function tabBarHeight(screen: Screen): number {
  * The pop-over's rectangle. Android: the window less its tab bar. iOS: the screen less 49, the screen's
  * sides swapping when the phone is turned.
  */
-export function examRect(screen: Screen): Rect {
+function examRect(screen: Screen): Rect {
   const windows = screen.platform.windows;
   const { width, height } = windows.screenSize();
   if (windows.platform() === 1) {

@@ -22,7 +22,7 @@ interface Tab {
   icon: IconPaths;
 }
 
-export const TABS: readonly Tab[] = [
+const TABS: readonly Tab[] = [
   { number: 1, label: "首页", owner: "index", icon: ICON.home },
   { number: 2, label: "社区", owner: "community_list", icon: ICON.community },
   { number: 3, label: "问答", owner: "question", icon: ICON.question },
@@ -72,8 +72,8 @@ export function footChangeHtml(screen: Screen, owner: TabOwner, tab: unknown): v
   }
 }
 
-/** The bar itself, with `current` marked; a tap runs `onTap` with the tab's number. */
-export function tabBar(current: TabNumber, onTap: (tab: TabNumber) => void): TemplateResult {
+/** The bar itself, with `current` marked; a tap runs `onTap` with the tab's number, as a step of `screen`. */
+export function tabBar(screen: Screen, current: TabNumber, onTap: (tab: TabNumber) => void): TemplateResult {
   return html`<nav class="tv-tabbar" aria-label="主导航">
     ${TABS.map(
       (tab) => html`<button
@@ -81,7 +81,7 @@ export function tabBar(current: TabNumber, onTap: (tab: TabNumber) => void): Tem
         class="tv-tab"
         data-tab=${tab.number}
         aria-current=${tab.number === current ? "page" : "false"}
-        @click=${() => onTap(tab.number)}
+        @click=${screen.on(() => onTap(tab.number))}
       >
         ${icon(tab.icon, "tv-tab-icon")}
         <span class="tv-tab-label">${tab.label}</span>
