@@ -136,3 +136,36 @@ export function parsePlayerValues(values: {
     .filter((s) => s !== "");
   return { height, sources, vars, support };
 }
+
+/** What the server knows of a course when it renders the course page (and what tests build pages from). */
+export interface CoursePage {
+  id: number;
+  name: string;
+  kind: string;
+  kindLabel: string;
+  classtype: string;
+  teachername: string;
+  integral: number;
+  studyNum: number;
+  abstract: string;
+  description: string;
+  imgPath: string;
+  filePath: string;
+  createTime: string;
+  /** "1" accepted, "0" waiting, null not signed up. */
+  signupStatus: string | null;
+  collected: boolean;
+  downloaded: boolean;
+  studied: boolean;
+  completed: boolean;
+  video: { height: string; sources: VideoSource[]; vars: PlayerVars; support: string } | null;
+  document: {
+    imgCount: number;
+    imgUrl: string;
+    imgType: string;
+    imgWidth: number;
+    imgHeight: number;
+  } | null;
+  /** SCORM launch address (absolute), for the package player screen. */
+  scormPath: string | null;
+}

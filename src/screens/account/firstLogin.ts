@@ -3,6 +3,7 @@
  * name, a password and an e-mail address proved by a mailed code. No session exists yet, so every request
  * goes to the server directly.
  */
+import { ACCOUNT_PATHS } from "../../contract/account";
 import { html, isFullEmptyOrNull, looseEquals, Screen, sha256Hex } from "../../core";
 import "./account.css";
 import { BLANK, header } from "../shared/header";
@@ -67,7 +68,7 @@ export default class FirstLogin extends Screen {
     const account = this.input("account");
     if (account.value === "") return;
     this.showLoading();
-    this.postDirect(this.url("/portal/homenotice/verification"), { value: account.value, column: "empno" }).then(
+    this.postDirect(this.url(ACCOUNT_PATHS.verification), { value: account.value, column: "empno" }).then(
       (answer) =>
         this.guard(() => {
           this.hideLoading();
@@ -108,7 +109,7 @@ export default class FirstLogin extends Screen {
 
   private async sendPIN(personNumber: string, email: string, account: string): Promise<void> {
     try {
-      const check = this.jsonEval(await this.postDirect(this.url("/portal/homenotice/checkEmail"), { email }));
+      const check = this.jsonEval(await this.postDirect(this.url(ACCOUNT_PATHS.checkEmail), { email }));
       if (check.code === "false") {
         this.hideLoading();
         this.toast("邮箱是已被使用注册，请更换邮箱后重试！", TOAST_MS);
@@ -122,7 +123,7 @@ export default class FirstLogin extends Screen {
         return;
       }
       const answer = this.jsonEval(
-        await this.postDirect(this.url("/portal/homenotice/checkPin"), {
+        await this.postDirect(this.url(ACCOUNT_PATHS.checkPin), {
           code: "code",
           unique_code: personNumber,
           email,
@@ -178,7 +179,7 @@ export default class FirstLogin extends Screen {
     let digested = false;
     try {
       const known = this.jsonEval(
-        await this.postDirect(this.url("/portal/homenotice/selectOnly"), {
+        await this.postDirect(this.url(ACCOUNT_PATHS.selectOnly), {
           vesk_person_number: f.personNumber,
           value: f.account,
           column: "empno",
@@ -195,7 +196,7 @@ export default class FirstLogin extends Screen {
       confirmField.value = sha256Hex(confirmField.value);
       digested = true;
       const answer = this.jsonEval(
-        await this.postDirect(this.url("/portal/homenotice/saveUser"), {
+        await this.postDirect(this.url(ACCOUNT_PATHS.saveUser), {
           vesk_person_number: f.personNumber,
           empno: f.account,
           passwd: digest,

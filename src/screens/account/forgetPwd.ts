@@ -2,6 +2,7 @@
  * Password recovery (window `forgetPwd`): the server mails a new password to the address bound to the account,
  * guarded by a picture code drawn for this server session. No session exists yet: requests go directly.
  */
+import { ACCOUNT_PATHS } from "../../contract/account";
 import { html, isFullEmptyOrNull, NO_NETWORK, Screen } from "../../core";
 import "./account.css";
 import { BLANK, header } from "../shared/header";
@@ -66,7 +67,7 @@ export default class ForgetPwd extends Screen {
     const now = Math.max(this.platform.clock.now(), this.lastDraw + 1);
     this.lastDraw = now;
     this.pictureState("loading");
-    this.picture.querySelector("img")!.src = `${this.url("/validateCode")}?_=${now}`;
+    this.picture.querySelector("img")!.src = `${this.url(ACCOUNT_PATHS.captcha)}?_=${now}`;
   }
 
   private pictureState(state: "loading" | "shown" | "failed"): void {
@@ -88,7 +89,7 @@ export default class ForgetPwd extends Screen {
       return;
     }
     this.showLoading();
-    this.postDirect(this.url("/backPassword"), { empno, email, captcha }).then(
+    this.postDirect(this.url(ACCOUNT_PATHS.recoverPassword), { empno, email, captcha }).then(
       (answer) => this.guard(() => this.onAnswer(answer)),
       () =>
         this.guard(() => {

@@ -2,6 +2,7 @@
  * The login screen (window `login`), the client's start screen. Signs in with the password's digest, and at
  * start-up skips the sign-in when there is no network or the server still accepts the stored session.
  */
+import { ACCOUNT_PATHS } from "../../contract/account";
 import { JSESSIONID_PARAM } from "../../contract/envelope";
 import { html, isFullEmptyOrNull, Screen, sha256Hex } from "../../core";
 import "./account.css";
@@ -74,7 +75,7 @@ export default class Login extends Screen {
     }
     if (isFullEmptyOrNull(this.store.get("userId"))) return;
     // The time in the query keeps any cache from answering for the server.
-    const url = `${this.url("/appLoginCheck")}?_=${this.platform.clock.now()}`;
+    const url = `${this.url(ACCOUNT_PATHS.loginCheck)}?_=${this.platform.clock.now()}`;
     this.postDirect(url).then(
       (answer) => this.guard(() => this.onSessionCheck(answer)),
       () => this.toast("请求失败！", 2000),
@@ -113,7 +114,7 @@ export default class Login extends Screen {
   private submit(): void {
     this.signingIn = true;
     this.showLoading();
-    const url = this.url("/appLogin") + JSESSIONID_PARAM + this.sessionId;
+    const url = this.url(ACCOUNT_PATHS.login) + JSESSIONID_PARAM + this.sessionId;
     const form = { username: this.accountField.value, password: this.passwordField.value };
     this.postDirect(url, form).then(
       (answer) => this.guard(() => this.onSignInAnswer(answer)),

@@ -3,6 +3,7 @@
  * with one action per list tab. The details tab is the server's course page fragment; the screen reads its
  * values and changes its controls by name (src/contract/course-page.ts, docs/course-page.md).
  */
+
 import { render } from "lit-html";
 import {
   ATTR_CONTROL,
@@ -11,6 +12,14 @@ import {
   DOC_IMAGE_VALUES,
   parsePlayerValues,
 } from "../../contract/course-page";
+import {
+  COLLECT_MSG,
+  COURSE_PATHS,
+  type CommentRow,
+  type GradeRow,
+  type NoteRow,
+  UNCOLLECT_MSG,
+} from "../../contract/courses";
 import {
   html,
   isFullEmptyOrNull,
@@ -27,14 +36,6 @@ import type { InlinePlayer, PlayerEvents, VideoSettings } from "../../platform";
 import "./courses.css";
 import { BLANK, header } from "../shared/header";
 
-const OPEN_COURSE = "/app/course/openCourse";
-export const COLLECT_PATH = "/app/course/collectionCoures";
-export const SIGNUP_PATH = "/app/course/signupCourse";
-export const GRADED_PATH = "/app/course/hasClickGrade";
-export const DOC_RECORD_PATH = "/app/course/saveDocRecord";
-
-export const COLLECT_MSG = "收藏成功,请在我的收藏中查看！";
-export const UNCOLLECT_MSG = "取消收藏成功！";
 export const SIGNUP_MSG = "报名成功";
 export const UNSIGNUP_MSG = "取消报名成功！";
 const SAVED = "保存成功！";
@@ -50,9 +51,9 @@ const STATE_KEYS = [
 
 /** The list tabs: what each loads and how its heading reads. */
 const LIST_TABS = {
-  2: { op: "getNotesList", path: "/app/course/getNotesList", heading: "笔记区" },
-  3: { op: "getCommentList", path: "/app/course/getCommentList", heading: "讨论" },
-  4: { op: "getGradeList", path: "/app/course/getGradeList", heading: "评分" },
+  2: { op: "getNotesList", path: COURSE_PATHS.notesList, heading: "笔记区" },
+  3: { op: "getCommentList", path: COURSE_PATHS.commentList, heading: "讨论" },
+  4: { op: "getGradeList", path: COURSE_PATHS.gradeList, heading: "评分" },
 } as const;
 
 const REFUSALS = {
@@ -61,15 +62,8 @@ const REFUSALS = {
   toGrade: "您尚未通过报名，无法发表评分！",
 } as const;
 
-interface NoteRow {
-  id: unknown;
-  photo_path?: string;
-  title?: string;
-  empname?: string;
-  content?: string;
-  avg_num?: number | string;
-  create_time?: string;
-}
+/** A row of the notes, discussion or ratings list, as it may arrive: any field can be missing. */
+type ListRow = { id: unknown } & Partial<Omit<NoteRow & CommentRow, "id">> & { avg_num?: GradeRow["avg_num"] | string };
 
 /** A course id is downloaded when it is one whole entry of the download list. */
 export function isDownloaded(downList: string[], courseId: string | null): boolean {
@@ -160,7 +154,7 @@ export default class CourseCont extends Screen {
   // ---- the course page fragment ----
 
   private async showInfo(downloaded: boolean) {
-    const markup = await this.fetchFragment(OPEN_COURSE, {
+    const markup = await this.fetchFragment(COURSE_PATHS.openCourse, {
       courseId: this.courseId,
       courseHasDownLoad: downloaded ? "true" : "false",
     });
@@ -212,7 +206,7 @@ export default class CourseCont extends Screen {
   }
 
   async hasClickGrade() {
-    const answer = await this.request(GRADED_PATH, { resources_id: this.courseId });
+    const answer = await this.request(COURSE_PATHS.hasClickGrade, { resources_id: this.courseId });
     if (answer && isTrue(answer.datas)) {
       // Once greyed, it stays greyed while the screen lives.
       this.graded = true;
@@ -250,7 +244,7 @@ export default class CourseCont extends Screen {
       this.restPulls();
       return;
     }
-    const rows = rowsOf<NoteRow>(answer);
+    const rows = rowsOf<ListRow>(answer);
     // Built whole, then swapped in: the tab never shows half a list.
     const holder = this.root.ownerDocument.createElement("div");
     render(
@@ -268,7 +262,7 @@ export default class CourseCont extends Screen {
     this.restPulls();
   }
 
-  private listRow(tab: 2 | 3 | 4, row: NoteRow) {
+  private listRow(tab: 2 | 3 | 4, row: ListRow) {
     const photo = html`<img class="cc-avatar" src=${this.uploadImagePath(row.photo_path, 2)} alt="" loading="lazy" />`;
     const content = html`<p class="cc-content" @click=${this.on((e: Event) => toggle(e.currentTarget as HTMLElement))}>${percentDecode(
       String(row.content ?? ""),
@@ -334,7 +328,7 @@ export default class CourseCont extends Screen {
     if (this.busy.has("collect")) return;
     this.busy.add("collect");
     try {
-      const answer = await this.request(COLLECT_PATH, { type: collection, courseId: this.courseId });
+      const answer = await this.request(COURSE_PATHS.collect, { type: collection, courseId: this.courseId });
       if (!this.isOk(answer)) return;
       const message = this.courseValue("collectionMsg");
       if (!isFullEmptyOrNull(message)) this.toast(message!, 2000);
@@ -360,7 +354,7 @@ export default class CourseCont extends Screen {
     if (this.busy.has("signup")) return;
     this.busy.add("signup");
     try {
-      const answer = await this.request(SIGNUP_PATH, { type: signup, courseId: this.courseId });
+      const answer = await this.request(COURSE_PATHS.signup, { type: signup, courseId: this.courseId });
       if (!this.isOk(answer)) return;
       const was = signup.trim() === "0";
       this.setValue("signup", was ? "1" : "0");
@@ -484,7 +478,7 @@ export default class CourseCont extends Screen {
   }
 
   async saveDocRecord() {
-    const answer = await this.post(DOC_RECORD_PATH, {
+    const answer = await this.post(COURSE_PATHS.saveDocRecord, {
       resource_id: this.store.get("courseId"),
       integral: this.store.get("DOCINTEGRAL"),
     });

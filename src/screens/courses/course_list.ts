@@ -2,12 +2,12 @@
  * The course list (window `course_list`): the courses of one category or one search, newest ("最新") or
  * most popular ("最热") first, 20 a page, pulled down to start again and up for the next page.
  */
+import { COURSE_PATHS } from "../../contract/courses";
 import { html, isFullEmptyOrNull, isNullReturnZero } from "../../core";
 import { CourseRows } from "./course_rows";
 import "./courses.css";
 import { BLANK, header } from "../shared/header";
 
-export const LIST_PATH = "/app/course/list";
 /** The category asked for when none was chosen. */
 const ALL_COURSES = "10000000";
 
@@ -56,7 +56,7 @@ export default class CourseList extends CourseRows<CourseRow> {
 
   courseList(sortType: string) {
     const category = this.store.get("courseArchitectureId");
-    return this.nextPage(LIST_PATH, {
+    return this.nextPage(COURSE_PATHS.list, {
       type: sortType,
       architectureid: isFullEmptyOrNull(category) ? ALL_COURSES : category,
       searchCourseKey: this.store.get("searchCourseKey") ?? "",

@@ -1,10 +1,9 @@
 /** The recommended courses (window `course_recommend`): a plain paged list, pulled up for the next page. */
+import { COURSE_PATHS } from "../../contract/courses";
 import { html, isNullReturnNull } from "../../core";
 import { CourseRows } from "./course_rows";
 import "./courses.css";
 import { BLANK, header } from "../shared/header";
-
-export const RECOMMEND_PATH = "/app/course/getMoreRecommendCourse";
 
 interface RecommendRow {
   id: number | string;
@@ -26,7 +25,7 @@ export default class CourseRecommend extends CourseRows<RecommendRow> {
   }
 
   recommendCourses() {
-    return this.nextPage(RECOMMEND_PATH, {});
+    return this.nextPage(COURSE_PATHS.moreRecommend, {});
   }
 
   protected row(row: RecommendRow) {

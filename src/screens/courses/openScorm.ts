@@ -2,11 +2,10 @@
  * The web lesson screen (window `openScorm`, page openH5): asks the server for the H5 lesson's address and
  * shows it, signed in by the session fields of its query, in the pop-over `h5` under the header.
  */
+import { COURSE_PATHS } from "../../contract/courses";
 import { html, isFullEmptyOrNull, Screen } from "../../core";
 import "./courses.css";
 import { BLANK, header } from "../shared/header";
-
-const OPEN_SCORM = "/app/course/openScorm";
 
 /** The lesson address with the session query the lesson page signs in by (values appended as stored). */
 export function lessonAddress(
@@ -29,7 +28,7 @@ export default class OpenScorm extends Screen {
   }
 
   async openScorm(courseId: unknown) {
-    const answer = await this.request(OPEN_SCORM, {
+    const answer = await this.request(COURSE_PATHS.openScorm, {
       course_id: courseId === null ? null : String(courseId ?? ""),
       flag: "app",
     });

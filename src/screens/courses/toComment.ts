@@ -2,6 +2,7 @@
  * The comment pop-over (`toComment` over `course_cont`). Once a comment passes its checks the button greys
  * and a send guard is held: further taps do nothing. Only a request that got no answer releases it.
  */
+import { COURSE_PATHS } from "../../contract/courses";
 import { html, isFullEmptyOrNull, percentEncode, Screen, textLength } from "../../core";
 import { TEXT_LIMIT } from "./toNotes";
 import "./feedback.css";
@@ -51,7 +52,7 @@ export default class ToComment extends Screen {
     }
     this.hold(true);
     const answer = await this.post(
-      "/app/course/saveComment",
+      COURSE_PATHS.saveComment,
       { "comment.content": percentEncode(content), "comment.type": "2", "comment.resources_id": courseId },
       {
         error: () => {

@@ -1,4 +1,5 @@
 /** The rating pop-over (`toGrade` over `course_cont`): four criteria of one to five stars each. */
+import { COURSE_PATHS } from "../../contract/courses";
 import { html, isFullEmptyOrNull, Screen } from "../../core";
 import "./feedback.css";
 import { header, headerClose } from "../shared/header";
@@ -49,7 +50,7 @@ export default class ToGrade extends Screen {
       return;
     }
     const [s1, s2, s3, s4] = this.stars;
-    const answer = await this.request("/app/course/saveGrade", {
+    const answer = await this.request(COURSE_PATHS.saveGrade, {
       "commentGrade.star_1": s1,
       "commentGrade.star_2": s2,
       "commentGrade.star_3": s3,

@@ -3,6 +3,8 @@
  * recommended courses and newest classes, and the tab bar. It keeps the profile cache fresh, registers
  * the phone for push notices and counts the notices that arrive while it is open.
  */
+import { HOME_PATHS } from "../../contract/home";
+import { PERSONAL_PATHS } from "../../contract/personal";
 import "swiper/css";
 import "./home.css";
 import { svg } from "lit-html";
@@ -215,7 +217,7 @@ export default class Index extends Screen {
   // ---- the five requests ----
 
   async getBanners(): Promise<void> {
-    const answer = await this.post("/app/home/appBannerList");
+    const answer = await this.post(HOME_PATHS.bannerList);
     if (answer === null) return;
     const record = this.jsonEval(answer);
     if (Number(record.statusCode) === STATUS.invalid) {
@@ -265,7 +267,7 @@ export default class Index extends Screen {
   }
 
   async getCourses(): Promise<void> {
-    const record = await this.sectionAnswer("/app/home/courseList", { num: HOME_COURSE_COUNT });
+    const record = await this.sectionAnswer(HOME_PATHS.courseList, { num: HOME_COURSE_COUNT });
     if (record === null) return;
     const tiles = listOf<CourseItem>(record.datas).map((course) =>
       this.item("home-course", course.img_path, { name: course.name, abstract: course.abstract }, () => {
@@ -276,7 +278,7 @@ export default class Index extends Screen {
   }
 
   async getClasses(): Promise<void> {
-    const record = await this.sectionAnswer("/app/home/trainList", { num: HOME_CLASS_COUNT });
+    const record = await this.sectionAnswer(HOME_PATHS.trainList, { num: HOME_CLASS_COUNT });
     if (record === null) return;
     const rows = listOf<ClassItem>(record.datas).map((item) =>
       this.item("home-class", item.img_path, { name: item.class_name }, () => this.openClass(item.id)),
@@ -288,7 +290,7 @@ export default class Index extends Screen {
   async getUnreadCount(): Promise<void> {
     const type = this.platform.windows.platform() === 1 ? "Android" : "IOS";
     this.store.set("equipment_type", type);
-    const answer = await this.post("/app/home/findNoCheckPush", { type });
+    const answer = await this.post(HOME_PATHS.findNoCheckPush, { type });
     if (answer === null) return;
     const count = parseCount(answer);
     if (count !== null) this.setBadge(count);
@@ -296,7 +298,7 @@ export default class Index extends Screen {
 
   /** Refreshes the profile cache (also called by the personal center and the profile photo pop-over). */
   async findPersonMessage(): Promise<void> {
-    const answer = await this.post("/app/personcenter/findPersonMessage");
+    const answer = await this.post(PERSONAL_PATHS.findPersonMessage);
     if (answer === null) return;
     const record = this.jsonEval(answer);
     // An expired session is reported once, by the banner's answer.
@@ -409,12 +411,12 @@ export default class Index extends Screen {
     if (isFullEmptyOrNull(id)) return;
     const userId = this.store.get("userId");
     if (this.store.get("registrationUser") === userId) return;
-    const answer = await this.direct("/app/home/updateRegistrationId", { registrationID: id });
+    const answer = await this.direct(HOME_PATHS.updateRegistrationId, { registrationID: id });
     if (answer !== null && isTrue(answer)) this.store.set("registrationUser", userId);
   }
 
   private noticeReceived(notice: PushNotice): void {
-    void this.direct("/app/home/savePushInfo", {
+    void this.direct(HOME_PATHS.savePushInfo, {
       content: noticeField(notice, "content"),
       _j_msgid: noticeField(notice, "_j_msgid"),
     });

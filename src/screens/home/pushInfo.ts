@@ -2,6 +2,7 @@
  * The push detail (window `pushInfo`): one message, fetched from the server when opened from the list, or
  * the content of the notice just tapped. The text is rich text from outside: shown sanitised, never run.
  */
+import { HOME_PATHS } from "../../contract/home";
 import "./home.css";
 import { html, Screen } from "../../core";
 import { header } from "../shared/header";
@@ -28,7 +29,7 @@ export default class PushInfo extends Screen {
       this.showContent(this.store.get("push_content") ?? "");
       return;
     }
-    const answer = await this.request("/app/home/findPushByMsgIdAndUserId", {
+    const answer = await this.request(HOME_PATHS.findPushByMsgIdAndUserId, {
       push_id: this.store.get("push_id") ?? "",
       push_type: this.store.get("push_type") ?? "",
     });

@@ -2,6 +2,7 @@
  * The push list (window `pushList`): every message sent to this kind of phone, read ones in grey. A row
  * opens its message; "删除" removes a message the user has read.
  */
+import { HOME_PATHS } from "../../contract/home";
 import "./home.css";
 import { html, looseEquals, Screen, textOf } from "../../core";
 import { header } from "../shared/header";
@@ -36,7 +37,7 @@ export default class PushList extends Screen {
   }
 
   async getPushList(): Promise<void> {
-    const answer = await this.request("/app/home/pushList", { type: this.store.get("equipment_type") ?? "" });
+    const answer = await this.request(HOME_PATHS.pushList, { type: this.store.get("equipment_type") ?? "" });
     if (!this.isOk(answer)) return;
     const rows = Array.isArray(answer.datas)
       ? (answer.datas as unknown[]).filter((r): r is PushRow => r !== null && typeof r === "object")
@@ -93,13 +94,13 @@ export default class PushList extends Screen {
 
   /** Only a message that has been read can go; the list is drawn again after the server's answer. */
   async deleteThisPush(id: unknown, type: unknown): Promise<void> {
-    const check = await this.post("/app/home/findPushMessage", { id: textOf(id) });
+    const check = await this.post(HOME_PATHS.findPushMessage, { id: textOf(id) });
     if (check === null) return;
     if (this.jsonEval(check).message === "false") {
       await this.plainAlert("请先浏览推送内容");
       return;
     }
-    const answer = await this.post("/app/home/deletePush", { type: textOf(type), id: textOf(id) });
+    const answer = await this.post(HOME_PATHS.deletePush, { type: textOf(type), id: textOf(id) });
     if (answer !== null) await this.getPushList();
   }
 }

@@ -3,6 +3,7 @@
  * at the bottom asks for the next page, which replaces the one shown; a page without results leaves the
  * last page that had some. The page number counts on by itself and never steps back.
  */
+import { HOME_PATHS } from "../../contract/home";
 import "./home.css";
 import { html, Screen, textOf } from "../../core";
 import { header } from "../shared/header";
@@ -39,7 +40,7 @@ export default class SearchResult extends Screen {
   /** Asks for one page and shows it in place of the page shown, if it holds any result. */
   async showResult(pageNum: unknown): Promise<void> {
     const answer = await this.post(
-      "/app/home/results",
+      HOME_PATHS.results,
       {
         pageNum: textOf(pageNum),
         content: this.store.get("searchContent") ?? "",

@@ -3,6 +3,7 @@
  * left; the change sends the digests of the new password and its confirmation, then signs out so the user
  * signs in again with the new one.
  */
+import { PERSONAL_PATHS } from "../../contract/personal";
 import "../../styles/fields.css";
 import "./personal.css";
 import { html, isEmojiCharacter, Screen, sha256Hex } from "../../core";
@@ -61,7 +62,7 @@ export default class ChangPwdPage extends Screen {
   /** Asks the server whether the old password is right (an empty field is asked about too). */
   async checkTheOldPwd(): Promise<void> {
     const oldPwd = sha256Hex(this.input("oldPwd").value);
-    const answer = await this.post("/app/personcenter/checkTheOldPwd", {
+    const answer = await this.post(PERSONAL_PATHS.checkTheOldPwd, {
       vesk_person_number: this.personNumber(),
       oldPwd,
     });
@@ -94,7 +95,7 @@ export default class ChangPwdPage extends Screen {
     }
     this.changing = true;
     this.showLoading();
-    const answer = await this.post("/app/personcenter/changePwd", {
+    const answer = await this.post(PERSONAL_PATHS.changePwd, {
       newPwd: sha256Hex(newPwd),
       conformNewPwd: sha256Hex(confirm),
       vesk_person_number: this.personNumber(),

@@ -4,6 +4,7 @@
  * photo is uploaded as a file; leaving asks the home screen to fetch the profile again, and 800 ms later the
  * information screen redraws from it.
  */
+import { PERSONAL_PATHS } from "../../contract/personal";
 import "./personal.css";
 import { html, Screen, type StoreKey } from "../../core";
 import type { DownloadReport, UploadReport } from "../../platform";
@@ -17,7 +18,6 @@ const REDRAW_AFTER_MS = 800;
 const ROTATE_REDRAW_MS = 100;
 /** Widest picture sent; larger ones are scaled down first. */
 const UPLOAD_MAX_WIDTH = 640;
-export const UPLOAD_PATH = "/app/personcenter/uploadPersonPhoto";
 
 /** The app storage path a photo address is saved under: folder "photo", the address's last name. */
 export function photoTarget(address: string): string {
@@ -155,7 +155,7 @@ export default class HeadPortrait extends Screen {
   /** The upload address: the session fields in the query, as stored, in this order. */
   uploadUrl(): string {
     const value = (key: StoreKey) => this.store.get(key) ?? "";
-    return `${this.url(UPLOAD_PATH)}?tokenUserId=${value("userId")}&tokenKey=${value("tokenKey")}&currentTime=${value("loginCurrentTime")}`;
+    return `${this.url(PERSONAL_PATHS.uploadPersonPhoto)}?tokenUserId=${value("userId")}&tokenKey=${value("tokenKey")}&currentTime=${value("loginCurrentTime")}`;
   }
 
   /** Sends the picture at a local path in the field "imageField"; done: leaving; failed: "上传失败". */

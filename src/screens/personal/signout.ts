@@ -3,6 +3,7 @@
  * ends the session, the store keeps only the offline courseware and the push registration, the login screen
  * comes up and the main windows close so the next user's screens start fresh.
  */
+import { ACCOUNT_PATHS } from "../../contract/account";
 import type { Screen } from "../../core";
 
 /**
@@ -16,7 +17,7 @@ const PERSONAL_WINDOWS = ["personalinformation", "toautograph", "changPwdPage"] 
  * answer: the gateway's "无网络连接！"; any other code: whatever the standard handling showed).
  */
 export async function signOut(screen: Screen): Promise<boolean> {
-  const answer = await screen.post("/appLogout");
+  const answer = await screen.post(ACCOUNT_PATHS.logout);
   if (answer === null) return false;
   screen.ajaxDone(answer);
   if (!screen.isOk(screen.jsonEval(answer))) return false;

@@ -2,6 +2,7 @@
  * The signature editor (window `toautograph`): one text box holding the stored signature and "保存". A saved
  * signature goes into the stored profile at once and back to the screen named in "windowName".
  */
+import { PERSONAL_PATHS } from "../../contract/personal";
 import "./personal.css";
 import { html, isFullEmptyOrNull, Screen, textLength } from "../../core";
 import { header, headerButton } from "../shared/header";
@@ -55,7 +56,7 @@ export default class ToAutograph extends Screen {
       return;
     }
     this.saving = true;
-    const answer = await this.request("/app/personcenter/saveAutograph", { content: text });
+    const answer = await this.request(PERSONAL_PATHS.saveAutograph, { content: text });
     this.saving = false;
     if (answer === null) return; // no answer: the gateway's message; the editor stays with the text
     if (!this.isOk(answer)) {

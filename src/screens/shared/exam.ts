@@ -4,6 +4,7 @@
  * to the screen when the phone turns (`listenScreenState`).
  */
 
+import { PERSONAL_PATHS } from "../../contract/personal";
 import type { Screen } from "../../core";
 import type { Rect } from "../../platform";
 import { EXAM_POPOVER } from "./tabbar";
@@ -43,7 +44,7 @@ function examRect(screen: Screen): Rect {
 /** Asks for the signed-in exam address and shows it; "数据异常！" when the server gives none. */
 export async function openExamPopover(screen: Screen): Promise<void> {
   const appServerUrl = screen.platform.settings.serverBase || screen.platform.document.location?.origin || "";
-  const answer = await screen.request("/app/personcenter/myExam", { appServerUrl });
+  const answer = await screen.request(PERSONAL_PATHS.myExam, { appServerUrl });
   if (answer === null) return; // transport failure: the gateway's toast has been shown
   const datas = answer.datas as { ssoLoginUrl?: unknown } | null | undefined;
   const address = typeof datas?.ssoLoginUrl === "string" ? datas.ssoLoginUrl : "";
