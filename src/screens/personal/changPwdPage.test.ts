@@ -4,7 +4,7 @@ import type { Harness } from "../../core/testing/harness";
 import { type Answer, FAIL } from "../../platform/memory";
 import type ChangPwdPage from "./changPwdPage";
 import { OLD_PASSWORD_REFUSED, SUBMIT_LABEL } from "./changPwdPage";
-import { PROFILE, personalHarness, rootOf } from "./testkit";
+import { PROFILE, personalHarness, rootOf } from "./fixtures";
 
 const digest = (text: string) => createHash("sha256").update(text, "utf8").digest("hex");
 let h: Harness;

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import type { Harness } from "../../core/testing/harness";
+import { byText, PROFILE, personalHarness, recorder, rootOf } from "./fixtures";
 import { photoTarget } from "./headPortrait";
-import { byText, PROFILE, personalHarness, recorder, rootOf } from "./testkit";
 
 let h: Harness;
 const PHOTO = "http://server.test/veskedu/upload/userphoto/200001.png";

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import type { Harness } from "../../core/testing/harness";
 import { FAIL } from "../../platform/memory";
-import { byText, personalHarness, recorder, rootOf } from "./testkit";
+import { byText, personalHarness, recorder, rootOf } from "./fixtures";
 
 let h: Harness;
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import type { Harness } from "../../core/testing/harness";
-import { byText, PROFILE, personalHarness, recorder, rootOf } from "./testkit";
+import { byText, PROFILE, personalHarness, recorder, rootOf } from "./fixtures";
 
 let h: Harness;
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import type { Harness } from "../../core/testing/harness";
 import { FAIL } from "../../platform/memory";
-import { PROFILE, personalHarness, rootOf } from "./testkit";
+import { PROFILE, personalHarness, rootOf } from "./fixtures";
 
 let h: Harness;
 
