@@ -7,7 +7,6 @@ import { HOME_PATHS } from "../../contract/home";
 import { PERSONAL_PATHS } from "../../contract/personal";
 import "swiper/css";
 import "./home.css";
-import { svg } from "lit-html";
 import { DATA_SRC } from "../../contract/envelope";
 import type { AnswerRecord } from "../../core";
 import {
@@ -26,6 +25,7 @@ import {
 } from "../../core";
 import type { PushNotice } from "../../platform";
 import { listenScreenState, openExamPopover, REFIT_DELAY_HOME_MS } from "../shared/exam";
+import { HOME_STROKE, ICON, type IconPaths, icon } from "../shared/icons";
 import { footChangeHtml, tabBar } from "../shared/tabbar";
 import { BannerSlider } from "./banner";
 import { HOME_TARGETS, openByType } from "./open";
@@ -64,20 +64,6 @@ function parseCount(answer: string): number | null {
 function noticeField(notice: PushNotice | null | undefined, name: "content" | "_j_msgid"): string {
   const value = notice && typeof notice === "object" ? notice[name] : undefined;
   return typeof value === "string" ? value : typeof value === "number" ? String(value) : "";
-}
-
-const ICON = {
-  search: svg`<circle cx="10.5" cy="10.5" r="6.5" /><path d="m15.5 15.5 4.5 4.5" />`,
-  bell: svg`<path d="M6 16.5V11a6 6 0 1 1 12 0v5.5l1.5 1.5h-15z" /><path d="M10 20.5a2 2 0 0 0 4 0" />`,
-  course: svg`<rect x="4" y="4.5" width="16" height="12" rx="2" /><path d="m10.5 8.2 4 2.3-4 2.3zM8 20h8" />`,
-  trainclass: svg`<path d="m3 9 9-4.5L21 9l-9 4.5z" /><path d="M7 11v4.5c1.4 1.3 3 2 5 2s3.6-.7 5-2V11M21 9v5" />`,
-  exam: svg`<rect x="5" y="3.5" width="14" height="17" rx="2" /><path d="M9 8h6M9 12h6M9 16h3" />`,
-  library: svg`<path d="M5 4.5h4.5v15H5zM9.5 4.5H14v15H9.5z" /><path d="m15 5.5 3.8-1 2.7 14.3-3.8 1z" />`,
-};
-
-function icon(paths: ReturnType<typeof svg>, className: string) {
-  return html`<svg class=${className} viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="1.8"
-    stroke-linecap="round" stroke-linejoin="round" aria-hidden="true">${paths}</svg>`;
 }
 
 export default class Index extends Screen {
@@ -139,9 +125,9 @@ export default class Index extends Screen {
         this.guard(() => this.searchAll());
       }
     };
-    const tile = (label: string, paths: ReturnType<typeof svg>, kind: string, action: () => void) =>
+    const tile = (label: string, paths: IconPaths, kind: string, action: () => void) =>
       html`<button type="button" class="home-tile home-tile-${kind}" data-tile=${kind} @click=${this.on(action)}>
-        <span class="home-tile-icon">${icon(paths, "home-tile-svg")}</span>
+        <span class="home-tile-icon">${icon(paths, "home-tile-svg", HOME_STROKE)}</span>
         <span class="home-tile-label">${label}</span>
       </button>`;
     this.render(html`
@@ -164,17 +150,17 @@ export default class Index extends Screen {
               aria-label="搜索内容"
               @keydown=${this.on(onKey)}
             />
-            <button type="submit" class="home-search-btn" aria-label="搜索">${icon(ICON.search, "home-icon")}</button>
+            <button type="submit" class="home-search-btn" aria-label="搜索">${icon(ICON.search, "home-icon", HOME_STROKE)}</button>
           </form>
           <button type="button" class="home-bell" aria-label="推送消息" @click=${this.on(() => this.open("pushList", 2))}>
-            ${icon(ICON.bell, "home-icon")}
+            ${icon(ICON.bell, "home-icon", HOME_STROKE)}
             <span class="tv-badge home-badge" hidden></span>
           </button>
         </header>
         <main class="tv-body home-body">
           <div class="home-banner" aria-label="轮播图"></div>
           <nav class="home-tiles" aria-label="功能入口">
-            ${tile("课程", ICON.course, "course", () => void this.open("course_architecture", 2))}
+            ${tile("课程", ICON.courseTile, "course", () => void this.open("course_architecture", 2))}
             ${tile("培训班", ICON.trainclass, "trainclass", () => void this.open("trainclasslist", 2))}
             ${tile("考试", ICON.exam, "exam", () => void this.openExam())}
             ${tile("文库", ICON.library, "library", () => void this.open("libraryList", 2))}
