@@ -7,7 +7,7 @@ import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "../app";
 import { loadConfig } from "../config";
-import { relayOf } from "../push";
+import { relayOf } from "./push";
 
 let app: FastifyInstance;
 let dataDir: string;

@@ -4,9 +4,9 @@
 import { randomBytes, randomInt } from "node:crypto";
 import type { ServerResponse } from "node:http";
 import type { FastifyInstance } from "fastify";
-import type { AppContext, RouteArea } from "./context";
-import { isOperator } from "./context";
-import { fail, field, fieldsOf, InputError, localTime, ok } from "./http";
+import type { AppContext, RouteArea } from "../context";
+import { isOperator } from "../context";
+import { fail, field, fieldsOf, InputError, localTime, ok } from "../http";
 
 /** What a phone receives: the fields its push service reports. */
 export interface Notice {

@@ -4,11 +4,11 @@
 // address, since a sandboxed frame keeps no cookies.
 import { randomBytes } from "node:crypto";
 import type { FastifyReply } from "fastify";
-import { escapeHtml } from "../src/contract/render";
-import type { AppContext, RouteArea } from "./context";
-import { requireAuth } from "./context";
-import { type Fields, field, fieldsOf, ok } from "./http";
-import { Users } from "./users";
+import { escapeHtml } from "../../src/contract/render";
+import type { AppContext, RouteArea } from "../context";
+import { requireAuth } from "../context";
+import { type Fields, field, fieldsOf, ok } from "../http";
+import { Users } from "../users";
 
 export const TICKET_LIFETIME_MS = 60_000;
 export const EXAM_SESSION_IDLE_MS = 30 * 60_000;
