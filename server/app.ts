@@ -22,7 +22,6 @@ import { courseFeedbackRoutes } from "./routes/course-feedback";
 import { examRoutes } from "./routes/exam";
 import { homeRoutes } from "./routes/home";
 import { personcenterRoutes } from "./routes/personcenter";
-import { profileRoutes } from "./routes/profile";
 import { pushRoutes } from "./routes/push";
 import { Sessions } from "./sessions";
 import { registerUpload, UPLOAD_PREFIX } from "./upload";
@@ -31,7 +30,6 @@ import { registerUpload, UPLOAD_PREFIX } from "./upload";
 const AREAS: RouteArea[] = [
   accountRoutes,
   personcenterRoutes,
-  profileRoutes,
   homeRoutes,
   pushRoutes,
   examRoutes,

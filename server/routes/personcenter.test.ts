@@ -3,7 +3,7 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { sha256Hex } from "../passwords";
 import { post, type SessionFields, signIn, startTestServer, type TestServer } from "../testing";
-import { AUTOGRAPH_MAX, PHOTO_MAX_BYTES, pictureKind } from "./profile";
+import { AUTOGRAPH_MAX, PHOTO_MAX_BYTES, pictureKind } from "./personcenter";
 
 let s: TestServer;
 
