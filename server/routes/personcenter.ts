@@ -9,6 +9,7 @@ import { checkSession, requireAuth } from "../context";
 import { fail, field, fieldsOf, ok } from "../http";
 import { hashDigest, isDigest, verifyDigest } from "../passwords";
 import { tooManyMessage } from "../ratelimit";
+import { uploadFilePath } from "../upload-folder";
 import { profileRecord, type UserRow, Users } from "../users";
 import { examDeskOf, examSignOnAddress } from "./exam";
 
@@ -109,17 +110,16 @@ export const personcenterRoutes: RouteArea = (app, ctx) => {
       if (kind === null) return reply.code(415).send(fail("只能上传图片！"));
 
       const name = `u${userId}-${ctx.now().toString(36)}-${randomBytes(4).toString("hex")}.${kind}`;
-      const folder = path.join(ctx.uploadDir, PHOTO_FOLDER);
-      await fs.mkdir(folder, { recursive: true });
-      const file = path.join(folder, name);
+      const photoPath = `${PHOTO_FOLDER}/${name}`;
+      const file = uploadFilePath(ctx.uploadDir, photoPath);
+      if (file === null) return reply.code(500).send(fail("上传失败！"));
+      await fs.mkdir(path.dirname(file), { recursive: true });
       const partial = `${file}.part`;
       await fs.writeFile(partial, picture);
       await fs.rename(partial, file);
-      const photoPath = `${PHOTO_FOLDER}/${name}`;
       users.setPhoto(userId, photoPath);
-      if (isOwnUpload(user.photo_path, userId)) {
-        await fs.rm(path.join(ctx.uploadDir, user.photo_path), { force: true }).catch(() => {});
-      }
+      const previous = isOwnUpload(user.photo_path, userId) ? uploadFilePath(ctx.uploadDir, user.photo_path) : null;
+      if (previous) await fs.rm(previous, { force: true }).catch(() => {});
       return ok({ photo_path: photoPath }, "");
     },
   );
