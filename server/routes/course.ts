@@ -202,8 +202,6 @@ function toggleField(fields: Fields, name: string): "0" | "1" | undefined {
   return value === "0" || value === "1" ? value : undefined;
 }
 
-/** A course file's address below the server's base path. */
-
 export const courseRoutes: RouteArea = (app, ctx) => {
   const courses = new CourseQueries(ctx.db);
   const now = () => localTime(ctx.now());

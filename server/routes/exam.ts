@@ -1,7 +1,7 @@
-// The exam system, small and hosted here: "/app/personcenter/myExam" (in personcenter.ts) hands out a sign-on address holding a
-// single-use ticket that lives one minute; the address opens the exam pages for that user. The pages are
-// plain HTML forms (they run in a sandboxed frame without scripts); their own session rides in the
-// address, since a sandboxed frame keeps no cookies.
+// The exam system, small and hosted here: "/app/personcenter/myExam" (in personcenter.ts) hands out a
+// sign-on address holding a single-use ticket that lives one minute; the address opens the exam pages for
+// that user. The pages are plain HTML forms (they run in a sandboxed frame without scripts); their own
+// session rides in the address, since a sandboxed frame keeps no cookies.
 import { randomBytes } from "node:crypto";
 import type { FastifyReply } from "fastify";
 import { escapeHtml } from "../../src/contract/render";
