@@ -1,44 +1,28 @@
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Database } from "../db/index";
-import { startTestServer, type TestServer } from "../testing";
+import { post, type SignedIn, signedIn, startTestServer, type TestServer } from "../testing";
 import { readUserText } from "./course-feedback";
 
 let server: TestServer;
 let db: Database;
 let app: FastifyInstance;
-let session: Record<string, string>;
+let demo: SignedIn;
 let demoId: number;
 
 const courseByName = (name: string) =>
   (db.prepare("SELECT id FROM courses WHERE name = ?").get(name) as { id: number }).id;
 
-async function post(path: string, form: Record<string, string | number> = {}, auth = session) {
-  const body = new URLSearchParams({
-    data_src: "app",
-    ...auth,
-    ...Object.fromEntries(Object.entries(form).map(([k, v]) => [k, String(v)])),
-  });
-  const res = await app.inject({
-    method: "POST",
-    url: `/veskedu${path};JSESSIONID=null`,
-    headers: { "content-type": "application/x-www-form-urlencoded" },
-    payload: body.toString(),
-  });
-  return res;
-}
-
 async function json(path: string, form: Record<string, string | number> = {}) {
-  return (await post(path, form)).json() as { statusCode: number; message?: string; datas?: unknown };
+  return (await demo.request(path, form)).json as { statusCode: number; message?: string; datas?: unknown };
 }
 
 beforeAll(async () => {
   server = await startTestServer();
   app = server.app;
   db = server.ctx.db;
-  demoId = (db.prepare("SELECT id FROM users WHERE user_name = 'demo'").get() as { id: number }).id;
-  const { tokenKey, loginCurrentTime } = app.tenvale.sessions.signIn(demoId, null);
-  session = { tokenUserId: String(demoId), tokenKey, currentTime: loginCurrentTime };
+  demo = await signedIn(app);
+  demoId = Number(demo.fields.tokenUserId);
 }, 120_000);
 
 afterAll(async () => {
@@ -47,8 +31,8 @@ afterAll(async () => {
 
 describe("feedback lists", () => {
   it("need a session", async () => {
-    const res = await post("/app/course/getCommentList", { courseId: 1 }, {});
-    expect(res.json().statusCode).toBe(302);
+    const res = await post(app, "/veskedu/app/course/getCommentList;JSESSIONID=null", { courseId: "1" });
+    expect(res.json.statusCode).toBe(302);
   });
 
   it.each([
@@ -193,7 +177,7 @@ describe("saving", () => {
 
 describe("notes form", () => {
   it("is a fragment with the fields the pop-over reads and a save control", async () => {
-    const res = await post("/app/course/toNotes");
+    const res = await demo.request("/app/course/toNotes");
     expect(res.headers["content-type"]).toMatch(/text\/html/);
     const markup = res.body;
     for (const name of ["title", "is_open", "content", "resources_id"])

@@ -1,7 +1,6 @@
 // Course area: the category tree, course lists, the course page and what a user does with a course
 // (collect, sign up, study records), and the H5 lesson page the web lesson screen shows.
 import { promises as fs } from "node:fs";
-import path from "node:path";
 import type { Database } from "better-sqlite3";
 import type { RouteArea } from "../context";
 import { requireAuth } from "../context";
@@ -17,6 +16,7 @@ import {
   lessonRefusedPage,
 } from "../fragments/course";
 import { type Fields, fail, field, fieldsOf, idField, localTime, ok, paging, STATUS, sendFragment } from "../http";
+import { fullUploadAddress, uploadAddress, uploadFilePath } from "../upload-folder";
 
 /** The root of the course category tree; the course list falls back to it. */
 export { COURSE_ROOT_ID };
@@ -202,11 +202,6 @@ function toggleField(fields: Fields, name: string): "0" | "1" | undefined {
   return value === "0" || value === "1" ? value : undefined;
 }
 
-/** A course file's address below the server's base path. */
-export function uploadAddress(filePath: string): string {
-  return filePath ? `/upload/${filePath.replace(/\\/g, "/")}` : "";
-}
-
 export const courseRoutes: RouteArea = (app, ctx) => {
   const courses = new CourseQueries(ctx.db);
   const now = () => localTime(ctx.now());
@@ -308,10 +303,7 @@ export const courseRoutes: RouteArea = (app, ctx) => {
               imgHeight: size?.height ?? 0,
             }
           : null,
-      scormPath:
-        kind === "1" && course.file_path
-          ? `${request.protocol}://${request.host}/veskedu${uploadAddress(course.file_path)}`
-          : null,
+      scormPath: kind === "1" && course.file_path ? fullUploadAddress(request, course.file_path) : null,
     };
     return sendFragment(reply, coursePage(page));
   });
@@ -406,9 +398,8 @@ export const courseRoutes: RouteArea = (app, ctx) => {
 
 /** A text file of the upload folder, or null when it is missing or the path leaves the folder. */
 async function readUpload(uploadDir: string, rel: string): Promise<string | null> {
-  const root = path.resolve(uploadDir);
-  const target = path.resolve(root, rel.replace(/\\/g, "/"));
-  if (!target.startsWith(root + path.sep)) return null;
+  const target = uploadFilePath(uploadDir, rel);
+  if (target === null) return null;
   try {
     return await fs.readFile(target, "utf8");
   } catch {

@@ -7,40 +7,27 @@ import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "../app";
 import { loadConfig } from "../config";
-import { relayOf } from "../push";
+import { type SignedIn, signedIn } from "../testing";
+import { relayOf } from "./push";
 
 let app: FastifyInstance;
 let dataDir: string;
 let clock = Date.parse("2027-06-01T09:00:00");
-const session: Record<string, Record<string, string>> = {};
+const session: Record<string, SignedIn> = {};
 
 function userId(name: string): number {
   const row = app.tenvale.db.prepare("SELECT id FROM users WHERE user_name = ?").get(name) as { id: number };
   return row.id;
 }
 
-function signIn(name: string): Record<string, string> {
-  const id = userId(name);
-  const { tokenKey, loginCurrentTime } = app.tenvale.sessions.signIn(id, null);
-  return { data_src: "app", tokenUserId: String(id), tokenKey, currentTime: loginCurrentTime };
-}
-
 async function post(url: string, fields: Record<string, string | number>, as = "demo") {
-  const form = new URLSearchParams({
-    ...session[as],
-    ...Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)])),
-  });
-  const res = await app.inject({
-    method: "POST",
-    url: `/veskedu${url}`,
-    headers: { "content-type": "application/x-www-form-urlencoded" },
-    payload: form.toString(),
-  });
-  return res;
+  const user = session[as];
+  if (!user) throw new Error(`${as} is not signed in`);
+  return user.request(url, fields);
 }
 
 async function json(url: string, fields: Record<string, string | number> = {}, as = "demo") {
-  return (await post(url, fields, as)).json() as { statusCode: number; message?: string; datas?: unknown };
+  return (await post(url, fields, as)).json as { statusCode: number; message?: string; datas?: unknown };
 }
 
 async function adminPush(fields: Record<string, string>, token = app.tenvale.operatorToken) {
@@ -57,8 +44,8 @@ beforeAll(async () => {
   const config = { ...loadConfig({ DATA_DIR: dataDir }), passwordHashCost: 1024 };
   app = await buildApp(config, { now: () => clock });
   await app.ready();
-  session.demo = signIn("demo");
-  session.demo2 = signIn("demo2");
+  session.demo = await signedIn(app, "demo");
+  session.demo2 = await signedIn(app, "demo2");
 }, 120_000);
 
 afterAll(async () => {
