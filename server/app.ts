@@ -7,7 +7,7 @@ import fastifyFormbody from "@fastify/formbody";
 import fastifyMultipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
-import { STATUS } from "../src/contract/envelope";
+import { CONTEXT_PATH, STATUS } from "../src/contract/envelope";
 import { Captchas } from "./captcha";
 import type { Config } from "./config";
 import { type AppContext, checkSession, type RouteArea } from "./context";
@@ -37,8 +37,6 @@ const AREAS: RouteArea[] = [
   courseRoutes,
   courseFeedbackRoutes,
 ];
-
-export const CONTEXT_PATH = "/veskedu";
 
 const PATH_SESSION = Symbol("pathSessionId");
 type RawWithSession = IncomingMessage & { [PATH_SESSION]?: string };

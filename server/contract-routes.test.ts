@@ -6,13 +6,13 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ACCOUNT_PATHS } from "../src/contract/account";
 import { COMMUNITY_PATHS } from "../src/contract/community";
 import { COURSE_PATHS } from "../src/contract/courses";
+import { CONTEXT_PATH } from "../src/contract/envelope";
 import { HOME_PATHS } from "../src/contract/home";
 import { LIBRARY_PATHS } from "../src/contract/library";
 import { OFFLINE_PATHS } from "../src/contract/offline";
 import { PERSONAL_PATHS } from "../src/contract/personal";
 import { QUESTION_PATHS } from "../src/contract/questions";
 import { TRAINING_CLASS_PATHS } from "../src/contract/trainingclass";
-import { CONTEXT_PATH } from "./app";
 import { startTestServer, type TestServer } from "./testing";
 
 const CLIENT_PATHS: Record<string, Readonly<Record<string, string>>> = {

@@ -1,8 +1,10 @@
 // Sign-in, the start-up session check, sign-out, first-login activation and password recovery.
 // These paths come before a session exists, so the session check of "/app/..." does not cover them.
+
 import { randomInt } from "node:crypto";
 import type { Database } from "better-sqlite3";
 import type { FastifyReply, FastifyRequest } from "fastify";
+import { ACCOUNT_PATHS } from "../../src/contract/account";
 import type { RouteArea } from "../context";
 import { checkSession, setSessionCookie, webSession } from "../context";
 import { BAD_REQUEST_MESSAGE, fail, field, fieldsOf, localTime, ok, STATUS, trimmedField } from "../http";
@@ -129,7 +131,7 @@ export const accountRoutes: RouteArea = (app, ctx) => {
 
   // ---- Sign-in ----
 
-  app.post("/appLogin", async (request, reply) => {
+  app.post(ACCOUNT_PATHS.login, async (request, reply) => {
     const f = fieldsOf(request);
     const account = field(f, "username", 100)?.trim();
     const password = field(f, "password", 200)?.trim();
@@ -164,10 +166,10 @@ export const accountRoutes: RouteArea = (app, ctx) => {
   // The start-up check: reports the server session id (starting one when the request has none).
   const loginCheck = async (request: FastifyRequest, reply: FastifyReply) =>
     ok({ curJsSessionId: webSession(ctx, request, reply, true) });
-  app.post("/appLoginCheck", loginCheck);
-  app.get("/appLoginCheck", loginCheck);
+  app.post(ACCOUNT_PATHS.loginCheck, loginCheck);
+  app.get(ACCOUNT_PATHS.loginCheck, loginCheck);
 
-  app.post("/appLogout", async (request) => {
+  app.post(ACCOUNT_PATHS.logout, async (request) => {
     const result = checkSession(ctx, request);
     if (result !== true) return result;
     ctx.sessions.end(request.auth!.sessionId);
@@ -178,7 +180,7 @@ export const accountRoutes: RouteArea = (app, ctx) => {
 
   const lookupAllowed = (ip: string) => ctx.limiter.take(`lookup:${ip}`, limits.activationLookups);
 
-  app.post("/portal/homenotice/checkEmail", async (request) => {
+  app.post(ACCOUNT_PATHS.checkEmail, async (request) => {
     // Not "false": that would tell the user the address is taken. A code of its own, with the message to show.
     if (!lookupAllowed(request.ip)) {
       return { code: EMAIL_CHECK_LIMITED, message: tooManyMessage(limits.activationLookups) };
@@ -188,7 +190,7 @@ export const accountRoutes: RouteArea = (app, ctx) => {
     return { code: used ? "false" : "true" };
   });
 
-  app.post("/portal/homenotice/verification", async (request) => {
+  app.post(ACCOUNT_PATHS.verification, async (request) => {
     const f = fieldsOf(request);
     if (field(f, "column", 20) !== "empno") return fail(BAD_REQUEST_MESSAGE);
     if (!lookupAllowed(request.ip)) return fail(tooManyMessage(limits.activationLookups));
@@ -197,7 +199,7 @@ export const accountRoutes: RouteArea = (app, ctx) => {
     return ok(taken ? [{ empno: value }] : []);
   });
 
-  app.post("/portal/homenotice/selectOnly", async (request) => {
+  app.post(ACCOUNT_PATHS.selectOnly, async (request) => {
     const f = fieldsOf(request);
     if (!lookupAllowed(request.ip)) return { id: "3", message: tooManyMessage(limits.activationLookups) };
     const personNumber = field(f, "vesk_person_number", 50)?.trim();
@@ -229,7 +231,7 @@ export const accountRoutes: RouteArea = (app, ctx) => {
     return { staff, email: address, account };
   }
 
-  app.post("/portal/homenotice/checkPin", async (request) => {
+  app.post(ACCOUNT_PATHS.checkPin, async (request) => {
     const f = fieldsOf(request);
     if (!ctx.limiter.take(`pin:${request.ip}`, limits.activationMails)) {
       return { code: false, message: tooManyMessage(limits.activationMails) };
@@ -258,7 +260,7 @@ export const accountRoutes: RouteArea = (app, ctx) => {
     return { code: true, message: "已发送，请查收邮件！" };
   });
 
-  app.post("/portal/homenotice/saveUser", async (request) => {
+  app.post(ACCOUNT_PATHS.saveUser, async (request) => {
     const f = fieldsOf(request);
     const refuse = (message: string) => ({ statusCode: String(STATUS.error), message });
     if (!ctx.limiter.take(`activate:${request.ip}`, limits.activation))
@@ -301,10 +303,10 @@ export const accountRoutes: RouteArea = (app, ctx) => {
     const web = webSession(ctx, request, reply, true);
     return reply.type("image/svg+xml").header("Cache-Control", "no-store").send(ctx.captchas.create(web));
   };
-  app.get("/validateCode", drawCode);
-  app.post("/validateCode", drawCode);
+  app.get(ACCOUNT_PATHS.captcha, drawCode);
+  app.post(ACCOUNT_PATHS.captcha, drawCode);
 
-  app.post("/backPassword", async (request, reply) => {
+  app.post(ACCOUNT_PATHS.recoverPassword, async (request, reply) => {
     const f = fieldsOf(request);
     const account = trimmedField(f, "empno", 100);
     const email = trimmedField(f, "email", 100);

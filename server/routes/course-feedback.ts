@@ -1,15 +1,10 @@
 // Notes, discussion and ratings of a course (answer forms: server/fragments/course-feedback.ts).
+
 import type { Database } from "better-sqlite3";
+import { COURSE_PATHS, type CommentRow, type GradeRow, type NoteRow } from "../../src/contract/courses";
 import type { RouteArea } from "../context";
 import { requireAuth } from "../context";
-import {
-  type CommentRow,
-  type GradeRow,
-  NOTE_TITLE_MAX,
-  type NoteRow,
-  notesForm,
-  TEXT_MAX,
-} from "../fragments/course-feedback";
+import { NOTE_TITLE_MAX, notesForm, TEXT_MAX } from "../fragments/course-feedback";
 import { type Fields, fail, field, fieldsOf, idField, localTime, ok, sendFragment } from "../http";
 
 const NO_COURSE_ID = "未找到课程id！";
@@ -109,14 +104,14 @@ export const courseFeedbackRoutes: RouteArea = (app, ctx) => {
 
   const isAccepted = (courseId: number, userId: number) => q.accepted.get(courseId, userId) !== undefined;
 
-  app.post("/app/course/getNotesList", async (request) => {
+  app.post(COURSE_PATHS.notesList, async (request) => {
     const { userId } = requireAuth(request);
     const course = courseOf(fieldsOf(request), "courseId");
     if (typeof course !== "number") return course;
     return ok(q.notes.all(course, userId));
   });
 
-  app.post("/app/course/getCommentList", async (request) => {
+  app.post(COURSE_PATHS.commentList, async (request) => {
     requireAuth(request);
     const course = courseOf(fieldsOf(request), "courseId");
     if (typeof course !== "number") return course;
@@ -124,19 +119,19 @@ export const courseFeedbackRoutes: RouteArea = (app, ctx) => {
   });
 
   // loginUserId is sent by the client; the signed-in user is the session's, whatever it says.
-  app.post("/app/course/getGradeList", async (request) => {
+  app.post(COURSE_PATHS.gradeList, async (request) => {
     const { userId } = requireAuth(request);
     const course = courseOf(fieldsOf(request), "courseId");
     if (typeof course !== "number") return course;
     return ok(q.grades.all(course, userId));
   });
 
-  app.post("/app/course/toNotes", async (request, reply) => {
+  app.post(COURSE_PATHS.toNotes, async (request, reply) => {
     requireAuth(request);
     return sendFragment(reply, notesForm());
   });
 
-  app.post("/app/course/saveNote", async (request) => {
+  app.post(COURSE_PATHS.saveNote, async (request) => {
     const { userId } = requireAuth(request);
     const fields = fieldsOf(request);
     const title = field(fields, "title", 200)?.trim() ?? "";
@@ -154,7 +149,7 @@ export const courseFeedbackRoutes: RouteArea = (app, ctx) => {
     return ok();
   });
 
-  app.post("/app/course/saveComment", async (request) => {
+  app.post(COURSE_PATHS.saveComment, async (request) => {
     const { userId } = requireAuth(request);
     const fields = fieldsOf(request);
     const { text, stored } = readUserText(field(fields, "comment.content", ENCODED_MAX) ?? "");
@@ -169,7 +164,7 @@ export const courseFeedbackRoutes: RouteArea = (app, ctx) => {
     return ok();
   });
 
-  app.post("/app/course/saveGrade", async (request) => {
+  app.post(COURSE_PATHS.saveGrade, async (request) => {
     const { userId } = requireAuth(request);
     const fields = fieldsOf(request);
     const stars = [1, 2, 3, 4].map((n) => star(fields, `commentGrade.star_${n}`));

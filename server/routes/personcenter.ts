@@ -1,9 +1,11 @@
 // Personal center: every "/app/personcenter/..." path. The profile, signature, profile photo, password
 // check and change, and the exam system's sign-on address.
+
 import { randomBytes } from "node:crypto";
 import { promises as fs } from "node:fs";
 import path from "node:path";
 import type { FastifyReply, FastifyRequest } from "fastify";
+import { PERSONAL_PATHS } from "../../src/contract/personal";
 import type { RouteArea } from "../context";
 import { checkSession, requireAuth } from "../context";
 import { fail, field, fieldsOf, ok } from "../http";
@@ -60,17 +62,17 @@ export const personcenterRoutes: RouteArea = (app, ctx) => {
     return personNumber && personNumber !== user.person_number ? null : user;
   }
 
-  app.post("/app/personcenter/findPersonMessage", async (request) => {
+  app.post(PERSONAL_PATHS.findPersonMessage, async (request) => {
     const user = users.byId(requireAuth(request).userId);
     return user ? ok(profileRecord(user)) : fail("用户不存在！");
   });
 
-  app.post("/app/personcenter/myExam", async (request) => {
+  app.post(PERSONAL_PATHS.myExam, async (request) => {
     const ticket = desk.issueTicket(requireAuth(request).userId);
     return ok({ ssoLoginUrl: examSignOnAddress(field(fieldsOf(request), "appServerUrl", 300), ticket) });
   });
 
-  app.post("/app/personcenter/saveAutograph", async (request) => {
+  app.post(PERSONAL_PATHS.saveAutograph, async (request) => {
     const content = field(fieldsOf(request), "content", AUTOGRAPH_MAX);
     if (content === undefined || content.trim() === "") return fail("请输入内容！");
     // Kept exactly as typed: quotes, backslashes and line breaks included.
@@ -81,7 +83,7 @@ export const personcenterRoutes: RouteArea = (app, ctx) => {
   // The uploader reads no answer, only whether the transfer succeeded, so every refusal is an HTTP error
   // status (with the envelope as its body). That includes the session check, made here for that reason.
   app.post(
-    "/app/personcenter/uploadPersonPhoto",
+    PERSONAL_PATHS.uploadPersonPhoto,
     { config: { public: true } },
     async (request: FastifyRequest, reply: FastifyReply) => {
       const session = checkSession(ctx, request);
@@ -124,7 +126,7 @@ export const personcenterRoutes: RouteArea = (app, ctx) => {
     },
   );
 
-  app.post("/app/personcenter/checkTheOldPwd", async (request) => {
+  app.post(PERSONAL_PATHS.checkTheOldPwd, async (request) => {
     const auth = requireAuth(request);
     const user = owner(request);
     if (!user) return fail("人员编号不正确！");
@@ -141,7 +143,7 @@ export const personcenterRoutes: RouteArea = (app, ctx) => {
     return PASSWORD_OK;
   });
 
-  app.post("/app/personcenter/changePwd", async (request) => {
+  app.post(PERSONAL_PATHS.changePwd, async (request) => {
     const auth = requireAuth(request);
     const f = fieldsOf(request);
     // One confirmation allows one attempt, as the client asks again after every answer.

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { type CoursePage, coursePage } from "../../../server/fragments/course";
+import { coursePage } from "../../../server/fragments/course";
+import type { CoursePage } from "../../contract/course-page";
 import { COURSE_PATHS } from "../../contract/courses";
 import { answerCourseLists, coursePageOf } from "../../core/testing/course-page";
 import { createHarness, type Harness } from "../../core/testing/harness";
