@@ -28,7 +28,6 @@
 // "/app/course/toNotes"  (no fields) the notes form below: fields `title`, `is_open` (a choice control: a
 //   <select> marked data-choice, which the client turns into its selection control), `content`, the hidden
 //   `resources_id` that the client fills with the course id, and the save control calling `saveNotes`.
-import type { CommentRow, GradeRow, NoteRow } from "../../src/contract/courses";
 import { control, field, html, type SafeHtml } from "../../src/contract/render";
 
 /** Longest note title, in code units. */

@@ -1,7 +1,7 @@
 // Markup fragments of the course area: the category levels and the course page (docs/course-page.md).
 // Declarative vocabulary only: controls name screen operations, values are hidden fields, store writes are data.
 import { ATTR_CONTROL, type CoursePage } from "../../src/contract/course-page";
-import { COLLECT_MSG, UNCOLLECT_MSG } from "../../src/contract/courses";
+import { COLLECT_MSG, SIGNUP_MSG, UNCOLLECT_MSG, UNSIGNUP_MSG } from "../../src/contract/courses";
 import { control, escapeHtml, html, SafeHtml, SELF, storeWrites } from "../../src/contract/render";
 
 export interface CategoryNode {
@@ -67,9 +67,6 @@ export function categoryLevel(level: CategoryLevel): SafeHtml {
   ${list}
 </div>`;
 }
-
-export const SIGNUP_MSG = "报名成功";
-export const UNSIGNUP_MSG = "取消报名成功！";
 
 function value(name: string, v: string | number | boolean): SafeHtml {
   return html`<input type="hidden" data-field="${name}" value="${String(v)}">`;

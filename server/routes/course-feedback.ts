@@ -1,7 +1,7 @@
 // Notes, discussion and ratings of a course (answer forms: server/fragments/course-feedback.ts).
 
 import type { Database } from "better-sqlite3";
-import { COURSE_PATHS, type CommentRow, type GradeRow, type NoteRow } from "../../src/contract/courses";
+import { COURSE_PATHS, type CommentRow, type GradeRow, NOT_SIGNED_UP, type NoteRow } from "../../src/contract/courses";
 import type { RouteArea } from "../context";
 import { requireAuth } from "../context";
 import { NOTE_TITLE_MAX, notesForm, TEXT_MAX } from "../fragments/course-feedback";
@@ -144,7 +144,7 @@ export const courseFeedbackRoutes: RouteArea = (app, ctx) => {
     if (text.length > TEXT_MAX) return fail(TOO_LONG);
     const course = courseOf(fields, "resources_id");
     if (typeof course !== "number") return course;
-    if (!isAccepted(course, userId)) return fail("您尚未通过报名，无法记录笔记！");
+    if (!isAccepted(course, userId)) return fail(NOT_SIGNED_UP.toNotes);
     q.addNote.run(course, userId, title, stored, isOpen, localTime(ctx.now()));
     return ok();
   });
@@ -159,7 +159,7 @@ export const courseFeedbackRoutes: RouteArea = (app, ctx) => {
     if (type !== "2") return fail("评论类型不正确！");
     const course = courseOf(fields, "comment.resources_id");
     if (typeof course !== "number") return course;
-    if (!isAccepted(course, userId)) return fail("您尚未通过报名，无法发表讨论！");
+    if (!isAccepted(course, userId)) return fail(NOT_SIGNED_UP.toComment);
     q.addComment.run(course, userId, type, stored, localTime(ctx.now()));
     return ok();
   });
@@ -172,7 +172,7 @@ export const courseFeedbackRoutes: RouteArea = (app, ctx) => {
     if (stars.includes(null)) return fail("您还有未选择的星级！");
     const course = courseOf(fields, "commentGrade.resources_id");
     if (typeof course !== "number") return course;
-    if (!isAccepted(course, userId)) return fail("您尚未通过报名，无法发表评分！");
+    if (!isAccepted(course, userId)) return fail(NOT_SIGNED_UP.toGrade);
     const [s1, s2, s3, s4] = stars as number[];
     const avg = Math.round((((s1 ?? 0) + (s2 ?? 0) + (s3 ?? 0) + (s4 ?? 0)) / 4) * 10) / 10;
     const saved = feedback.addGradeOnce(course, userId, [s1, s2, s3, s4] as number[], avg, localTime(ctx.now()));

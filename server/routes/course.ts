@@ -4,7 +4,7 @@
 import { promises as fs } from "node:fs";
 import type { Database } from "better-sqlite3";
 import type { CoursePage } from "../../src/contract/course-page";
-import { COURSE_PATHS } from "../../src/contract/courses";
+import { COURSE_PATHS, SIGNUP_MSG, UNSIGNUP_MSG } from "../../src/contract/courses";
 import type { RouteArea } from "../context";
 import { requireAuth } from "../context";
 import { COURSE_ROOT_ID } from "../db/content";
@@ -337,7 +337,7 @@ export const courseRoutes: RouteArea = (app, ctx) => {
     if (type === undefined) return fail("报名参数不正确！");
     if (type === "1") {
       courses.q.removeSignup.run(course.id, userId);
-      return ok({ is_Reply: false }, "取消报名成功！");
+      return ok({ is_Reply: false }, UNSIGNUP_MSG);
     }
     // Sign-up rule: a course without sign-up review accepts at once; one with review waits for approval.
     const existing = courses.q.signup.get(course.id, userId)?.status;
@@ -346,7 +346,7 @@ export const courseRoutes: RouteArea = (app, ctx) => {
     }
     const status = course.need_signup_audit ? "0" : "1";
     courses.q.addSignup.run(course.id, userId, status, now());
-    return ok({ is_Reply: status === "1" }, status === "1" ? "报名成功" : "报名成功，请等待审核");
+    return ok({ is_Reply: status === "1" }, status === "1" ? SIGNUP_MSG : `${SIGNUP_MSG}，请等待审核`);
   });
 
   app.post(COURSE_PATHS.hasClickGrade, async (request) => {

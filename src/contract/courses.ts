@@ -27,6 +27,17 @@ export const COURSE_PATHS = {
 export const COLLECT_MSG = "收藏成功,请在我的收藏中查看！";
 export const UNCOLLECT_MSG = "取消收藏成功！";
 
+/** The sign-up control's message after signing up, and after withdrawing. */
+export const SIGNUP_MSG = "报名成功";
+export const UNSIGNUP_MSG = "取消报名成功！";
+
+/** Why a note, comment or rating is refused to a user whose sign-up is not accepted, by pop-over. */
+export const NOT_SIGNED_UP = {
+  toNotes: "您尚未通过报名，无法记录笔记！",
+  toComment: "您尚未通过报名，无法发表讨论！",
+  toGrade: "您尚未通过报名，无法发表评分！",
+} as const;
+
 /** A note of the notes list (newest first: the user's own and the others' public ones). */
 export interface NoteRow {
   id: number;

@@ -17,8 +17,11 @@ import {
   COURSE_PATHS,
   type CommentRow,
   type GradeRow,
+  NOT_SIGNED_UP,
   type NoteRow,
+  SIGNUP_MSG,
   UNCOLLECT_MSG,
+  UNSIGNUP_MSG,
 } from "../../contract/courses";
 import {
   html,
@@ -36,8 +39,6 @@ import type { InlinePlayer, PlayerEvents, VideoSettings } from "../../platform";
 import "./courses.css";
 import { BLANK, header } from "../shared/header";
 
-export const SIGNUP_MSG = "报名成功";
-export const UNSIGNUP_MSG = "取消报名成功！";
 const SAVED = "保存成功！";
 /** Shown instead of a footer or page action when the course page did not arrive or lacks the value it needs. */
 export const PAGE_MISSING = "课程信息加载失败，请返回后重新进入！";
@@ -54,12 +55,6 @@ const LIST_TABS = {
   2: { op: "getNotesList", path: COURSE_PATHS.notesList, heading: "笔记区" },
   3: { op: "getCommentList", path: COURSE_PATHS.commentList, heading: "讨论" },
   4: { op: "getGradeList", path: COURSE_PATHS.gradeList, heading: "评分" },
-} as const;
-
-const REFUSALS = {
-  toNotes: "您尚未通过报名，无法记录笔记！",
-  toComment: "您尚未通过报名，无法发表讨论！",
-  toGrade: "您尚未通过报名，无法发表评分！",
 } as const;
 
 /** A row of the notes, discussion or ratings list, as it may arrive: any field can be missing. */
@@ -295,14 +290,14 @@ export default class CourseCont extends Screen {
     return this.openEntry("toGrade");
   }
 
-  private async openEntry(name: keyof typeof REFUSALS) {
+  private async openEntry(name: keyof typeof NOT_SIGNED_UP) {
     const reply = this.isReply();
     if (reply === null) {
       await this.plainAlert(PAGE_MISSING);
       return;
     }
     if (!reply) {
-      await this.plainAlert(REFUSALS[name]);
+      await this.plainAlert(NOT_SIGNED_UP[name]);
       return;
     }
     const key = STATE_KEYS.find(([, pop]) => pop === name)![0];
