@@ -4,7 +4,7 @@
 //   window.bench.appendPage()           the next page: answer, rows drawn, style and layout done (ms)
 //   window.bench.scroll(frames, step)   scrolls the list a step a frame; the frames' durations (ms)
 import "../../src/styles/app.css";
-import { createCore, type PagedList, Screen } from "../../src/core";
+import { createCore, type PagedList, Screen, type StoreKey, type WindowName } from "../../src/core";
 import { createWebPlatform } from "../../src/platform/web";
 import CourseList from "../../src/screens/courses/course_list";
 
@@ -68,11 +68,12 @@ const core = createCore(platform, {
   popovers: {},
 });
 for (const [k, v] of Object.entries({ userId: "u1", tokenKey: "t1", loginCurrentTime: "1", jsessionid: "S1" })) {
-  core.store.set(k, v);
+  core.store.set(k as StoreKey, v);
 }
 
+/** The fragment list is this page's own window, not one of the client's. */
 type Kind = "course_list" | "fragment_list";
-let open: Kind = "course_list";
+let open = "course_list" as WindowName;
 const uncontained = document.createElement("style");
 uncontained.textContent = ".cl-row { content-visibility: visible !important; contain: none !important; }";
 
@@ -85,8 +86,8 @@ const bench = {
     if (core.host.isOpen(open)) core.host.close(open);
     if (contained) uncontained.remove();
     else document.head.append(uncontained);
-    open = kind;
-    await core.host.open(kind, 0);
+    open = kind as WindowName;
+    await core.host.open(open, 0);
     scroller().getBoundingClientRect();
   },
   async appendPage(): Promise<number> {

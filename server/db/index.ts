@@ -5,7 +5,7 @@ import BetterSqlite3, { type Database } from "better-sqlite3";
 import { contentMigrations, seedContent } from "./content";
 import { accountMigrations } from "./schema";
 import { searchMigrations } from "./search";
-import { seedAccounts } from "./seed";
+import { seedAccounts } from "./seed/accounts";
 
 export type { Database };
 
