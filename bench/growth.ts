@@ -121,7 +121,12 @@ function paths(bigCourse: number, category: number): Path[] {
     list("course list category newest p1", { type: "new", architectureid: String(category) }),
     list("course list key 安全", { type: "new", searchCourseKey: "安全" }),
     list("course list key 'x' (1 char)", { type: "new", searchCourseKey: "x" }),
-    { label: "category tree (root)", path: "/app/course/getArchitectureList", fields: {}, paged: true },
+    {
+      label: "category tree (root)",
+      path: "/app/course/getArchitectureList",
+      fields: { id: String(COURSE_ROOT_ID) },
+      paged: true,
+    },
     {
       label: "recommended p1",
       path: "/app/course/getMoreRecommendCourse",

@@ -90,8 +90,12 @@ function courseListWindow(order: string, has?: TextCondition): string {
     ORDER BY ${order} LIMIT @limit OFFSET @offset`;
 }
 
-/** The window is this many times the rows up to the page's end: a subtree with a smaller share is sorted. */
+/**
+ * The window is this many times the rows up to the page's end: a subtree with a smaller share is sorted.
+ * A name text is rarer than a category, so its window is wider.
+ */
 const WINDOW_FACTOR = 8;
+const TEXT_WINDOW_FACTOR = 50;
 
 export class CourseQueries {
   readonly q;
@@ -165,7 +169,8 @@ export class CourseQueries {
   /** A page of a category subtree's courses, newest or most studied first, optionally with a text in the name. */
   list(order: "newest" | "hot", params: ListParams, text?: string): CourseRow[] {
     const hot = order === "hot";
-    const windowed = { ...params, window: WINDOW_FACTOR * (params.offset + params.limit) };
+    const factor = text === undefined ? WINDOW_FACTOR : TEXT_WINDOW_FACTOR;
+    const windowed = { ...params, window: factor * (params.offset + params.limit) };
     const first =
       text === undefined
         ? (hot ? this.q.windowHot : this.q.windowNewest).all(windowed)

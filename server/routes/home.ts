@@ -102,45 +102,60 @@ export class HomeQueries {
   }
 }
 
-/** The SELECT of one kind of search result, given the condition that a row holds the search text. */
-const RESULT_SELECTS: Record<ResultKind, (has: TextCondition) => string> = {
-  course: (has) => `SELECT 'course' AS kind, c.id, c.courseware_type AS coursewareType, c.name,
+/** Where a kind's rows are read from: `source(table, alias)`, the whole table or a window of it. */
+type Source = (table: string, alias: string) => string;
+
+/** The SELECT of one kind of search result, given where its rows come from and the text condition. */
+const RESULT_SELECTS: Record<ResultKind, (from: Source, has: TextCondition) => string> = {
+  course: (from, has) => `SELECT 'course' AS kind, c.id, c.courseware_type AS coursewareType, c.name,
              c.img_path, CASE WHEN c.teachername <> '' THEN ' · ' || c.teachername ELSE '' END AS meta, c.create_time
-           FROM courses c WHERE ${has(COURSE_NAMES, "c")}`,
-  document: (has) => `SELECT 'document' AS kind, d.id, '' AS coursewareType, d.name, '' AS img_path,
+           FROM ${from("courses", "c")} WHERE ${has(COURSE_NAMES, "c")}`,
+  document: (from, has) => `SELECT 'document' AS kind, d.id, '' AS coursewareType, d.name, '' AS img_path,
                ' · ' || d.page_count || '页' AS meta, d.create_time
-             FROM library_documents d WHERE ${has(DOCUMENT_NAMES, "d")}`,
-  question: (has) => `SELECT 'question' AS kind, q.id, '' AS coursewareType, q.name, '' AS img_path,
+             FROM ${from("library_documents", "d")} WHERE ${has(DOCUMENT_NAMES, "d")}`,
+  question: (from, has) => `SELECT 'question' AS kind, q.id, '' AS coursewareType, q.name, '' AS img_path,
                CASE WHEN u.empname <> '' THEN ' · ' || u.empname ELSE '' END AS meta, q.create_time
-             FROM questions q LEFT JOIN users u ON u.id = q.user_id WHERE ${has(QUESTION_NAMES, "q")}`,
-  post: (has) => `SELECT 'post' AS kind, p.id, '' AS coursewareType, p.title AS name, '' AS img_path,
+             FROM ${from("questions", "q")} LEFT JOIN users u ON u.id = q.user_id WHERE ${has(QUESTION_NAMES, "q")}`,
+  post: (from, has) => `SELECT 'post' AS kind, p.id, '' AS coursewareType, p.title AS name, '' AS img_path,
            ' · ' || cm.name AS meta, p.create_time
-         FROM posts p JOIN communities cm ON cm.id = p.community_id WHERE ${has(POST_TITLES, "p")}`,
+         FROM ${from("posts", "p")} JOIN communities cm ON cm.id = p.community_id WHERE ${has(POST_TITLES, "p")}`,
 };
+
+const NEWEST = "create_time DESC, id DESC";
+/** The newest @window rows, read from the table's newest-first index: no sorting, and a bounded read. */
+const newestWindow: Source = (table, alias) => `(SELECT * FROM ${table} ORDER BY ${NEWEST} LIMIT @window) ${alias}`;
+/** Every row, read in the table's own order (the matches are sorted): the cost of a plain scan. */
+const wholeTable: Source = (table, alias) => `${table} AS ${alias} NOT INDEXED`;
+/** The window is this many times the rows up to the page's end. */
+const WINDOW_FACTOR = 50;
 
 type PageParams = { limit: number; offset: number };
 
 /**
  * Results are grouped by kind (in SEARCH_KINDS order), newest first within a kind. Each kind is read on
- * its own from its newest-first index, so a page stops reading once it is full; a kind before the page is
- * counted only to skip it.
+ * its own: first among its newest rows (enough for a text that many rows have), then, when that did not
+ * fill the page, from the whole table (a rare text: one plain scan, or the index's matches). A kind before
+ * the page is counted only to skip it.
  */
 export class SearchQueries {
   private readonly kinds = new Map<
     ResultKind,
-    { page: TextSearch<ResultRow, PageParams>; count: TextSearch<{ n: number }> }
+    {
+      window: TextSearch<ResultRow, PageParams & { window: number }>;
+      whole: TextSearch<ResultRow, PageParams>;
+      count: TextSearch<{ n: number }>;
+    }
   >();
 
   constructor(db: Database) {
+    const page = (select: string) => `SELECT kind, id, coursewareType, name, img_path, meta, create_time
+      FROM (${select}) ORDER BY ${NEWEST} LIMIT @limit OFFSET @offset`;
     for (const kind of Object.keys(RESULT_SELECTS) as ResultKind[]) {
       const select = RESULT_SELECTS[kind];
       this.kinds.set(kind, {
-        page: new TextSearch(
-          db,
-          (has) => `SELECT kind, id, coursewareType, name, img_path, meta, create_time FROM (${select(has)})
-            ORDER BY create_time DESC, id DESC LIMIT @limit OFFSET @offset`,
-        ),
-        count: new TextSearch(db, (has) => `SELECT COUNT(*) AS n FROM (${select(has)})`),
+        window: new TextSearch(db, (has) => page(select(newestWindow, has))),
+        whole: new TextSearch(db, (has) => page(select(wholeTable, has))),
+        count: new TextSearch(db, (has) => `SELECT COUNT(*) AS n FROM (${select(wholeTable, has)})`),
       });
     }
   }
@@ -152,7 +167,8 @@ export class SearchQueries {
     for (const k of covers) {
       const queries = this.kinds.get(k)!;
       const limit = RESULTS_PER_PAGE - rows.length;
-      const found = queries.page.all(text, { limit, offset: skip });
+      let found = queries.window.all(text, { limit, offset: skip, window: WINDOW_FACTOR * (skip + limit) });
+      if (found.length < limit) found = queries.whole.all(text, { limit, offset: skip });
       rows.push(...found);
       if (rows.length === RESULTS_PER_PAGE) break;
       // This kind ended before the page did: the rest comes from the next kind, from its start.
