@@ -1,6 +1,6 @@
 // Long lists in real Chromium at 4x CPU slowdown, phone window 390 x 844:
-// 1. appending page N of 20 rows (answer, rows drawn, style and layout) against page 1, for the course list
-//    and a list of server fragments;
+// 1. appending page N of 20 rows (answer, rows drawn, style and layout) against the first pages (page 1
+//    comes with the opening; pages in blocks of five), for the course list and a list of server fragments;
 // 2. scrolling the course list with 1,200 rows: the share of frames under 25 ms.
 // Each figure also for the course rows without their containment, as the baseline of the same run.
 // The pages are answered inside the page (no network); the page itself from 127.0.0.1.

@@ -73,9 +73,13 @@ type WindowParams = ListParams & { window: number };
 const NEWEST = "create_time DESC, id DESC";
 const HOT = "study_num DESC, id DESC";
 
+/** What a list row shows: only these columns are read (a course's texts would double the cost of a page). */
+const LIST_COLUMNS = "c.id, c.img_path, c.name, c.study_num, c.integral, c.classtype, c.teachername";
+type ListRow = Pick<CourseRow, "id" | "img_path" | "name" | "study_num" | "integral" | "classtype" | "teachername">;
+
 /** A page of the courses in a category's subtree, in an order, optionally only those whose name has a text. */
 function courseList(order: string, has?: TextCondition): string {
-  return `${SUBTREE} SELECT c.* FROM courses c WHERE c.category_id IN (SELECT id FROM sub)
+  return `${SUBTREE} SELECT ${LIST_COLUMNS} FROM courses c WHERE c.category_id IN (SELECT id FROM sub)
     ${has ? `AND ${has(COURSE_NAMES, "c")}` : ""} ORDER BY ${order} LIMIT @limit OFFSET @offset`;
 }
 
@@ -85,7 +89,7 @@ function courseList(order: string, has?: TextCondition): string {
  * window too. Cheap for a wide subtree (the root: every course), where the form above would sort them all.
  */
 function courseListWindow(order: string, has?: TextCondition): string {
-  return `${SUBTREE} SELECT c.* FROM (SELECT * FROM courses ORDER BY ${order} LIMIT @window) c
+  return `${SUBTREE} SELECT ${LIST_COLUMNS} FROM (SELECT * FROM courses ORDER BY ${order} LIMIT @window) c
     WHERE c.category_id IN (SELECT id FROM sub) ${has ? `AND ${has(COURSE_NAMES, "c")}` : ""}
     ORDER BY ${order} LIMIT @limit OFFSET @offset`;
 }
@@ -113,10 +117,10 @@ export class CourseQueries {
       subtreeCount: db.prepare<{ category: number }, { n: number }>(
         `${SUBTREE} SELECT COUNT(*) AS n FROM courses WHERE category_id IN (SELECT id FROM sub)`,
       ),
-      listNewest: db.prepare<ListParams, CourseRow>(courseList(NEWEST)),
-      listHot: db.prepare<ListParams, CourseRow>(courseList(HOT)),
-      windowNewest: db.prepare<WindowParams, CourseRow>(courseListWindow(NEWEST)),
-      windowHot: db.prepare<WindowParams, CourseRow>(courseListWindow(HOT)),
+      listNewest: db.prepare<ListParams, ListRow>(courseList(NEWEST)),
+      listHot: db.prepare<ListParams, ListRow>(courseList(HOT)),
+      windowNewest: db.prepare<WindowParams, ListRow>(courseListWindow(NEWEST)),
+      windowHot: db.prepare<WindowParams, ListRow>(courseListWindow(HOT)),
       recommended: db.prepare<[number, number], CourseRow>(
         "SELECT * FROM courses WHERE is_recommend = 1 ORDER BY recommend_order, id LIMIT ? OFFSET ?",
       ),
@@ -159,15 +163,15 @@ export class CourseQueries {
       countLearner: db.prepare<[number]>("UPDATE courses SET study_num = study_num + 1 WHERE id = ?"),
     };
     this.find = {
-      newest: new TextSearch<CourseRow, ListParams>(db, (has) => courseList(NEWEST, has)),
-      hot: new TextSearch<CourseRow, ListParams>(db, (has) => courseList(HOT, has)),
-      windowNewest: new TextSearch<CourseRow, WindowParams>(db, (has) => courseListWindow(NEWEST, has)),
-      windowHot: new TextSearch<CourseRow, WindowParams>(db, (has) => courseListWindow(HOT, has)),
+      newest: new TextSearch<ListRow, ListParams>(db, (has) => courseList(NEWEST, has)),
+      hot: new TextSearch<ListRow, ListParams>(db, (has) => courseList(HOT, has)),
+      windowNewest: new TextSearch<ListRow, WindowParams>(db, (has) => courseListWindow(NEWEST, has)),
+      windowHot: new TextSearch<ListRow, WindowParams>(db, (has) => courseListWindow(HOT, has)),
     };
   }
 
   /** A page of a category subtree's courses, newest or most studied first, optionally with a text in the name. */
-  list(order: "newest" | "hot", params: ListParams, text?: string): CourseRow[] {
+  list(order: "newest" | "hot", params: ListParams, text?: string): ListRow[] {
     const hot = order === "hot";
     const factor = text === undefined ? WINDOW_FACTOR : TEXT_WINDOW_FACTOR;
     const windowed = { ...params, window: factor * (params.offset + params.limit) };
@@ -233,18 +237,6 @@ export class CourseQueries {
   }
 }
 
-function listRow(c: CourseRow) {
-  return {
-    id: c.id,
-    img_path: c.img_path,
-    name: c.name,
-    study_num: c.study_num,
-    integral: c.integral,
-    classtype: c.classtype,
-    teachername: c.teachername,
-  };
-}
-
 /** "0"/"1" toggles: anything else is bad input. */
 function toggleField(fields: Fields, name: string): "0" | "1" | undefined {
   const value = field(fields, name, 5)?.trim();
@@ -288,7 +280,7 @@ export const courseRoutes: RouteArea = (app, ctx) => {
     const key = field(fields, "searchCourseKey", 100)?.trim();
     const order = field(fields, "type", 10)?.trim() === "hot" ? "hot" : "newest";
     const rows = courses.list(order, { category, limit: numPerPage, offset }, key && key !== "null" ? key : undefined);
-    return ok(rows.map(listRow));
+    return ok(rows);
   });
 
   app.post(COURSE_PATHS.moreRecommend, async (request) => {
