@@ -75,6 +75,8 @@ const HOT = "study_num DESC, id DESC";
 
 /** What a list row shows: only these columns are read (a course's texts would double the cost of a page). */
 const LIST_COLUMNS = "c.id, c.img_path, c.name, c.study_num, c.integral, c.classtype, c.teachername";
+/** What the window form reads of each course: the row's columns and those it filters and orders on. */
+const WINDOW_COLUMNS = "id, img_path, name, study_num, integral, classtype, teachername, category_id, create_time";
 type ListRow = Pick<CourseRow, "id" | "img_path" | "name" | "study_num" | "integral" | "classtype" | "teachername">;
 
 /** A page of the courses in a category's subtree, in an order, optionally only those whose name has a text. */
@@ -89,7 +91,7 @@ function courseList(order: string, has?: TextCondition): string {
  * window too. Cheap for a wide subtree (the root: every course), where the form above would sort them all.
  */
 function courseListWindow(order: string, has?: TextCondition): string {
-  return `${SUBTREE} SELECT ${LIST_COLUMNS} FROM (SELECT * FROM courses ORDER BY ${order} LIMIT @window) c
+  return `${SUBTREE} SELECT ${LIST_COLUMNS} FROM (SELECT ${WINDOW_COLUMNS} FROM courses ORDER BY ${order} LIMIT @window) c
     WHERE c.category_id IN (SELECT id FROM sub) ${has ? `AND ${has(COURSE_NAMES, "c")}` : ""}
     ORDER BY ${order} LIMIT @limit OFFSET @offset`;
 }
