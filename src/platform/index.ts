@@ -220,6 +220,8 @@ export interface VideoSettings {
   autoplay?: boolean;
   /** After the end: "stop" stays on the last picture, "rewind" goes back to the start. */
   endAction?: "stop" | "rewind";
+  /** The device's own video playback is wanted where the container has one (else its inline player). */
+  native?: boolean;
 }
 
 /**

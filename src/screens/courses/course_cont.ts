@@ -38,7 +38,6 @@ export const UNSIGNUP_MSG = "取消报名成功！";
 export const SAVED = "保存成功！";
 /** Shown instead of a footer or page action when the course page did not arrive or lacks the value it needs. */
 export const PAGE_MISSING = "课程信息加载失败，请返回后重新进入！";
-export const NOT_PLAYABLE = "当前设备不支持播放该视频";
 
 const STATE_KEYS = [
   ["toNotesState", "toNotes"],
@@ -378,6 +377,11 @@ export default class CourseCont extends Screen {
       // The server says whether the sign-up is accepted (or gone): notes, ratings and download follow it.
       const datas = answer.datas as { is_Reply?: unknown } | undefined;
       if (datas && typeof datas === "object" && "is_Reply" in datas) this.setValue("is_Reply", isTrue(datas.is_Reply));
+      const accepted = this.isReply() === true;
+      const acceptedText = this.control("signAccepted");
+      const pendingText = this.control("signPending");
+      if (acceptedText) acceptedText.hidden = !accepted;
+      if (pendingText) pendingText.hidden = accepted;
     } finally {
       this.busy.delete("signup");
     }
@@ -522,17 +526,11 @@ export default class CourseCont extends Screen {
     area.hidden = false;
     area.style.height = `${values.height}px`;
     const platformName = this.platform.windows.platform() === 1 ? "android" : "ios";
-    if (values.support.length > 0 && !values.support.includes(platformName)) {
-      const note = this.root.ownerDocument.createElement("p");
-      note.className = "cc-video-note";
-      note.setAttribute("role", "alert");
-      note.textContent = NOT_PLAYABLE;
-      area.replaceChildren(note);
-      return;
-    }
     area.replaceChildren();
     const android = platformName === "android";
     const settings: VideoSettings = {
+      // Listed platforms play with the device's own playback; the others with the inline player.
+      native: values.support.includes(platformName),
       src: this.fileAddress(values.sources[0]!.src),
       height: values.height,
       width: android
