@@ -108,6 +108,25 @@ describe("sign-in", () => {
     const forged = await post(s.app, `/veskedu/appLoginCheck;JSESSIONID=${"A".repeat(32)}?_=3`);
     expect(forged.json.datas.curJsSessionId).not.toBe("A".repeat(32));
   });
+
+  it("answers the start-up check with the state of the sign-in the client sends", async () => {
+    const t = await startTestServer({ sessionLifetimeMinutes: 30 });
+    try {
+      const session = await signIn(t.app);
+      const check = (fields: Record<string, string>) => post(t.app, "/veskedu/appLoginCheck?_=1", fields);
+      const live = await check(session);
+      expect(live.json.statusCode).toBe(200);
+      expect(live.json.datas.curJsSessionId).toMatch(/^[A-Za-z0-9_-]{32}$/);
+      expect((await check({ ...session, tokenKey: "forged" })).json).toEqual({
+        statusCode: 302,
+        message: "登录信息已失效，请重新登录！",
+      });
+      t.advance(31 * MINUTE);
+      expect((await check(session)).json).toEqual({ statusCode: 301, message: "登录已超时，请重新登录！" });
+    } finally {
+      await t.close();
+    }
+  });
 });
 
 describe("password storage", () => {

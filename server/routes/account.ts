@@ -15,6 +15,8 @@ export const EMAIL_CHECK_LIMITED = "limited";
 const CODE_ALPHABET = "ABCDEFGHJKLMNPQRSTUVWXYZ23456789";
 const CODE_LIFETIME_MINUTES = 10;
 const CODE_MAX_ATTEMPTS = 5;
+/** The fields of a sign-in session, as every "/app/..." request carries them. */
+const SESSION_FIELDS = ["tokenUserId", "tokenKey", "currentTime"] as const;
 
 /** The e-mail rule of the client's own check, with upper-case letters accepted and folded. */
 export function normalEmail(value: string | undefined): string | null {
@@ -97,9 +99,16 @@ export const accountRoutes: RouteArea = (app, ctx) => {
     });
   });
 
-  // The start-up check: reports the server session id (starting one when the request has none).
-  const loginCheck = async (request: FastifyRequest, reply: FastifyReply) =>
-    ok({ curJsSessionId: webSession(ctx, request, reply, true) });
+  // The start-up check: reports the server session id (starting one when the request has none). A client
+  // that sends its session fields learns whether that sign-in still holds (timeout 301, invalid 302), so
+  // a stale session goes back to sign-in instead of onto a home screen that cannot load.
+  const loginCheck = async (request: FastifyRequest, reply: FastifyReply) => {
+    if (SESSION_FIELDS.some((name) => field(fieldsOf(request), name) !== undefined)) {
+      const result = checkSession(ctx, request);
+      if (result !== true) return result;
+    }
+    return ok({ curJsSessionId: webSession(ctx, request, reply, true) });
+  };
   app.post("/appLoginCheck", loginCheck);
   app.get("/appLoginCheck", loginCheck);
 

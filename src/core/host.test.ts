@@ -323,4 +323,31 @@ describe("back key", () => {
     expect(h.platform.windows.pressBack()).toBe(true);
     expect(screen<Taker>("t2").pressed).toBe(1);
   });
+
+  it.each([
+    ["Android", 1, ["login", "index", "a"], ["login", "index"], ["login"]],
+    ["iOS", 0, ["login", "index", "a"], ["login", "index"], ["login", "index"]],
+    ["iOS", 0, ["login", "firstLogin"], ["login"], ["login"]],
+  ] as const)("a back key nobody takes, on %s: %j, then %j, then %j", async (_, kind, opened, once, twice) => {
+    h.platform.windows.kind = kind;
+    h.addWindow("login", Counter);
+    h.addWindow("firstLogin", Counter);
+    for (const name of opened) await h.core.host.open(name);
+    h.core.host.systemBack();
+    expect(h.core.host.openWindows()).toEqual(once);
+    h.core.host.systemBack();
+    expect(h.core.host.openWindows()).toEqual(twice);
+    h.core.host.systemBack();
+    expect(h.core.host.openWindows()).toEqual(twice);
+    expect(h.platform.windows.exited).toBe(false);
+  });
+
+  it("closing the last window ends the client, as the back key ends it on the start screen", async () => {
+    await h.core.host.open("a");
+    await h.core.host.open("b");
+    h.core.host.close("b");
+    expect(h.platform.windows.exited).toBe(false);
+    h.core.host.close("a");
+    expect(h.platform.windows.exited).toBe(true);
+  });
 });

@@ -5,6 +5,8 @@
 import { isSafeAddress } from "../contract/fragments";
 import type { Rect } from "../platform";
 import { MAIN_WINDOWS } from "./config";
+
+const LOGIN_WINDOW = "login";
 import type { Core } from "./core";
 import type { PopoverEntry, Registry, ScreenClass, ScreenLoader } from "./registry-types";
 import type { Screen } from "./screen";
@@ -135,6 +137,22 @@ export class Host {
     this.stack.splice(this.stack.indexOf(window), 1);
     rec.screen.dispose();
     this.core.platform.windows.unmountWindow(window, animation, durationMs);
+    // Nothing left to show (the login screen's header button closes the start window): the client ends, as
+    // the back key ends it there, instead of leaving an empty frame.
+    if (this.stack.length === 0 && this.opening.size === 0) this.core.platform.windows.exitApp();
+  }
+
+  /**
+   * A back key that no screen took: closes the top window. The bottom window stays, there being nothing
+   * under it; on iOS, which has no back key, the start screen and the main windows stay too (the
+   * browser's back there must not uncover the login screen under a live session).
+   */
+  systemBack(): void {
+    const top = this.current();
+    if (top === null || this.stack.length < 2) return;
+    const ios = this.core.platform.windows.platform() === 0;
+    if (ios && (top === LOGIN_WINDOW || (MAIN_WINDOWS as readonly string[]).includes(top))) return;
+    this.close(top);
   }
 
   /** Disposes the window's screen and builds a fresh one from its page: every opening step runs again. */
