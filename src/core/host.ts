@@ -7,6 +7,7 @@ import type { Rect } from "../platform";
 import { MAIN_WINDOWS } from "./config";
 
 const LOGIN_WINDOW = "login";
+
 import type { Core } from "./core";
 import type { PopoverEntry, Registry, ScreenClass, ScreenLoader } from "./registry-types";
 import type { Screen } from "./screen";
