@@ -11,6 +11,7 @@ import { STATUS } from "../src/contract/envelope";
 import { Captchas } from "./captcha";
 import type { Config } from "./config";
 import { type AppContext, checkSession, type RouteArea } from "./context";
+import { registerCors } from "./cors";
 import { type Database, openDatabase, uploadDir } from "./db/index";
 import { examRoutes } from "./exam";
 import { BAD_REQUEST_MESSAGE, fail, InputError } from "./http";
@@ -117,6 +118,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     request.pathSessionId = (request.raw as RawWithSession)[PATH_SESSION] ?? null;
     reply.header("X-Content-Type-Options", "nosniff");
   });
+  registerCors(app, config.corsOrigins);
 
   // No stack trace or internal text ever reaches the client; bad input is an error envelope (300).
   app.setErrorHandler((err, request, reply) => {
