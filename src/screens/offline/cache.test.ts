@@ -207,6 +207,28 @@ describe("on Android", () => {
     expect(store().get("downList")).toBe("7");
   });
 
+  it.each([2, 3, 4])("a transfer that ends while tab %i shows is recorded and listed", async (tab) => {
+    await startDownload();
+    downloader().report("7", { status: 0, percent: 55 });
+    await cc().setTab(1, tab, 4);
+    await h.platform.settle();
+    // The pop-over laid out of view shows the running transfer.
+    expect(popText(".cache-text")).toBe("55%");
+    downloader().report("7", { status: 1, percent: 100, fileSize: 1000 });
+    await h.platform.settle();
+    expect(plain().map((a) => a.text)).toEqual([DONE_TEXT]);
+    plain()[0]!.close();
+    await h.platform.settle();
+    expect(JSON.parse(store().get("7")!)).toMatchObject({ filePath: "wgts://courseware/video/7.mp4", id: 7 });
+    expect(store().get("downList")).toBe("7");
+    expect([store().get("isDownLoad"), ctl("downLoad").hidden, ctl("downLoad2").hidden]).toEqual([
+      "false",
+      true,
+      false,
+    ]);
+    expect(layer()).toBeUndefined();
+  });
+
   it("two downloads started on the same course screen leave one record and one entry", async () => {
     await openCourse();
     for (let i = 0; i < 2; i++) {
