@@ -152,6 +152,15 @@ describe("home screen: opening", () => {
     await openHome(h);
     expect(h.platform.dialogs.toastTexts).toEqual(Array(5).fill("无网络连接！"));
     expect(root(h).querySelectorAll(".home-course")).toHaveLength(0);
+    // One line says how to try again; a pull at the top loads the screen again, now with the network back.
+    expect(Array.from(root(h).querySelectorAll(".home-retry")).map((l) => l.textContent)).toEqual([
+      "网络连接失败，下拉页面重新加载",
+    ]);
+    h.platform.http.offline = false;
+    expect(h.platform.windows.pull(0)).toBe(true);
+    await h.platform.settle();
+    expect(root(h).querySelectorAll(".home-course")).toHaveLength(4);
+    expect(root(h).querySelector(".home-retry")).toBeNull();
     tap(h, ".tv-tab", 1);
     await h.platform.settle();
     expect(h.platform.windows.top).toBe("community_list");
