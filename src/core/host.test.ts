@@ -262,6 +262,23 @@ describe("pop-overs", () => {
     expect(screen("a").count).toBe(0);
   });
 
+  it("a full-window pop-over is refitted after every turn, and the window under it takes no taps", async () => {
+    await h.core.host.open("a");
+    await h.core.host.openPopover("a", "exam", rect, "https://exam.test/");
+    await h.core.host.openFullPopover("a", "panel");
+    const box = () => h.platform.windows.popover("a", "panel")!.rect;
+    expect(box()).toEqual({ left: 0, top: 0, ...h.platform.windows.screenSize() });
+    expect(screen("a").root.inert).toBe(true);
+    h.platform.windows.rotate(844, 390);
+    expect(box()).toEqual({ left: 0, top: 0, width: 844, height: 390 });
+    // A pop-over with a rectangle of its own keeps it: its screen refits it, when it should.
+    expect(h.platform.windows.popover("a", "exam")!.rect).toEqual(rect);
+    h.core.host.reload("a");
+    expect(screen("a").root.inert).toBe(true);
+    h.core.host.closePopover("a", "panel");
+    expect(screen("a").root.inert).toBe(false);
+  });
+
   it("opening an open pop-over only moves it", async () => {
     await h.core.host.open("a");
     await h.core.host.openPopover("a", "panel", rect);

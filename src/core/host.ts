@@ -16,6 +16,8 @@ interface OpenPopover {
   name: string;
   kind: "page" | "url";
   screen: Screen | null;
+  /** Covers the whole window: refitted after every turn, and the window's own screen takes no taps. */
+  full: boolean;
 }
 
 interface OpenWindow {
@@ -45,7 +47,9 @@ export class Host {
   constructor(
     private readonly core: Core,
     readonly registry: Registry,
-  ) {}
+  ) {
+    core.platform.windows.onRotate(() => this.refitFullPopovers());
+  }
 
   isOpen(window: string): boolean {
     return this.windows.has(window);
@@ -164,6 +168,7 @@ export class Host {
     rec.screen.root.remove();
     try {
       rec.screen = this.construct(rec.ctor, window, null, rec.layer);
+      this.shieldWindow(rec);
     } catch (e) {
       console.error(`screen ${window} failed to rebuild`, e);
       this.close(window);
@@ -196,7 +201,7 @@ export class Host {
    * Lays a registered pop-over over an open window: a page pop-over runs its screen; an address pop-over
    * shows `address` (http(s) or relative only) in a sandboxed frame. An open pop-over is only moved.
    */
-  async openPopover(window: string, popover: string, rect: Rect, address?: string): Promise<boolean> {
+  async openPopover(window: string, popover: string, rect: Rect, address?: string, full = false): Promise<boolean> {
     const rec = this.windows.get(window);
     const entry: PopoverEntry | undefined = this.registry.popovers[popover];
     if (!rec || !entry) return false;
@@ -208,7 +213,8 @@ export class Host {
     if (entry.kind === "url") {
       if (address === undefined || address.trim() === "" || !isSafeAddress(address)) return false;
       windows.mountPopover(window, popover, rect, { kind: "url", url: address });
-      rec.popovers.set(popover, { name: popover, kind: "url", screen: null });
+      rec.popovers.set(popover, { name: popover, kind: "url", screen: null, full });
+      this.shieldWindow(rec);
       return true;
     }
     const ctor = await loadScreen(entry.load);
@@ -223,9 +229,30 @@ export class Host {
       windows.unmountPopover(window, popover);
       return false;
     }
-    rec.popovers.set(popover, { name: popover, kind: "page", screen });
+    rec.popovers.set(popover, { name: popover, kind: "page", screen, full });
+    this.shieldWindow(rec);
     screen.runOpening();
     return true;
+  }
+
+  /** Opens a pop-over over the whole window, kept so through turns of the phone. */
+  openFullPopover(window: string, popover: string, address?: string): Promise<boolean> {
+    const { width, height } = this.core.platform.windows.screenSize();
+    return this.openPopover(window, popover, { left: 0, top: 0, width, height }, address, true);
+  }
+
+  private refitFullPopovers(): void {
+    const { width, height } = this.core.platform.windows.screenSize();
+    for (const rec of this.windows.values()) {
+      for (const pop of rec.popovers.values()) {
+        if (pop.full) this.core.platform.windows.resizePopover(rec.name, pop.name, { left: 0, top: 0, width, height });
+      }
+    }
+  }
+
+  /** While a full-window pop-over is open, the screen under it takes no taps, wherever a turn leaves it. */
+  private shieldWindow(rec: OpenWindow): void {
+    rec.screen.root.inert = [...rec.popovers.values()].some((pop) => pop.full);
   }
 
   resizePopover(window: string, popover: string, rect: Rect): void {
@@ -239,6 +266,7 @@ export class Host {
     rec.popovers.delete(popover);
     pop.screen?.dispose();
     this.core.platform.windows.unmountPopover(window, popover);
+    this.shieldWindow(rec);
   }
 
   /**

@@ -359,6 +359,11 @@ export class Screen {
     return this.host.openPopover(this.window, popover, rect, address);
   }
 
+  /** A pop-over over the whole window, refitted after each turn; this screen takes no taps meanwhile. */
+  openFullPopover(popover: string, address?: string): Promise<boolean> {
+    return this.host.openFullPopover(this.window, popover, address);
+  }
+
   resizePopover(popover: string, rect: Rect): void {
     this.host.resizePopover(this.window, popover, rect);
   }

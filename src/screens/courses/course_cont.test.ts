@@ -406,6 +406,27 @@ describe("video", () => {
     expect(players.inlinePlayers[1]!.settings.width).toBe(667);
   });
 
+  it("keeps the video's position and playing state across the redraw after a turn", async () => {
+    await openCourse();
+    const first = players.inlinePlayers[0]!;
+    expect(first.settings.resume).toBeUndefined();
+    await h.platform.advance(50);
+    first.playback = { position: 42.5, playing: true, watched: 42.5 };
+    h.platform.windows.rotate(667, 375);
+    await h.platform.advance(100);
+    const second = players.inlinePlayers[1]!;
+    expect(second.settings.resume).toEqual({ position: 42.5, playing: true, watched: 42.5 });
+    expect({ ...second.settings, width: 0, resume: undefined }).toEqual({
+      ...first.settings,
+      width: 0,
+      resume: undefined,
+    });
+    second.playback = { position: 43, playing: false, watched: 43 };
+    h.platform.windows.rotate(375, 667);
+    await h.platform.advance(100);
+    expect(players.inlinePlayers[2]!.settings.resume).toEqual({ position: 43, playing: false, watched: 43 });
+  });
+
   it.each([
     ["Android", 1, "ios", false],
     ["iOS", 0, "android", false],

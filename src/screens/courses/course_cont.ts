@@ -151,7 +151,7 @@ export default class CourseCont extends Screen {
       },
     });
     // 7. A turn of the device redraws the player at the new width.
-    this.onRotate(() => this.setTimeout(() => this.drawPlayer(), 100));
+    this.onRotate(() => this.setTimeout(() => this.drawPlayer(true), 100));
     await this.showInfo(downloaded);
   }
 
@@ -316,8 +316,7 @@ export default class CourseCont extends Screen {
     }
     const key = STATE_KEYS.find(([, pop]) => pop === name)![0];
     this.store.set(key, 1);
-    const size = this.platform.windows.screenSize();
-    await this.openPopover(name, { left: 0, top: 0, width: size.width, height: size.height });
+    await this.openFullPopover(name);
   }
 
   /** A pop-over saved: the message, then its tab again (which reloads the list). */
@@ -508,8 +507,10 @@ export default class CourseCont extends Screen {
 
   // ---- the video player ----
 
-  private drawPlayer() {
+  /** Draws the player; `again` (after a turn): the new one takes up playback where the old one was. */
+  private drawPlayer(again = false) {
     const area = this.$<HTMLElement>(".cc-video")!;
+    const resume = again ? this.player?.state?.() : undefined;
     const values = parsePlayerValues({
       videoHeight: this.courseValue("videoHeight") ?? "",
       video: this.courseValue("video") ?? "",
@@ -541,6 +542,7 @@ export default class CourseCont extends Screen {
       ...(values.vars.poster ? { poster: this.fileAddress(values.vars.poster) } : {}),
       ...(values.vars.autoplay !== undefined ? { autoplay: values.vars.autoplay } : {}),
       ...(values.vars.endAction ? { endAction: values.vars.endAction } : {}),
+      ...(resume ? { resume } : {}),
     };
     const events: PlayerEvents = {
       onStart: () =>
