@@ -145,12 +145,23 @@ describe("on Android", () => {
 
   it.each([
     ["/upload/course\\video\\a.mp4", "http://server.test/veskedu/upload/course/video\\a.mp4", "7.mp4"],
-    ["http://elsewhere.test/b.mp4", "http://server.test/veskeduhttp://elsewhere.test/b.mp4", "7.mp4"],
+    ["upload/course/video/a.mp4", "http://server.test/veskedu/upload/course/video/a.mp4", "7.mp4"],
+    ["http://server.test/veskedu/upload/b.mp4", "http://server.test/veskedu/upload/b.mp4", "7.mp4"],
     ["/upload/course/video", "http://server.test/veskedu/upload/course/video", "7/upload/course/video"],
   ])("the file %j is fetched from %j and kept as %j", async (filePath, url, local) => {
     await startDownload({ filePath });
     expect(downloader().transfers.get("7")).toMatchObject({ url, localPath: `wgts://courseware/video/${local}` });
   });
+
+  it.each(["http://elsewhere.test/b.mp4", "http://server.test/other/b.mp4", "javascript:alert(1)"])(
+    "a file addressed elsewhere (%j) is not fetched: the row says 下载失败",
+    async (filePath) => {
+      await startDownload({ filePath });
+      expect(downloader().transfers.size).toBe(0);
+      expect([popText(".cache-text"), popText(".cache-detail")]).toEqual(["下载失败", "课件地址无效"]);
+      expect([store().get("isDownLoad"), store().get("7")]).toEqual(["false", null]);
+    },
+  );
 
   it.each([
     [{ reason: "space" as const }, "手机存储空间不足，请清理后重试"],

@@ -14,6 +14,8 @@ export const FAILED_TEXT = "下载失败";
 export const BUSY_TEXT = "已有课程正在下载，请完成后再下载其他课程";
 /** Shown from the pop-over's opening until its row is drawn (the transfer starts 3000 ms later). */
 export const WAIT_TEXT = "正在准备下载…";
+/** Why a download did not start: its file is not on this server. */
+const BAD_ADDRESS = "课件地址无效";
 
 /** Why a transfer failed, as the row explains it under "下载失败". */
 export function failureDetail(report: DownloadReport): string {
@@ -118,12 +120,17 @@ export default class Cache extends Screen {
     const address = this.uploadImagePath(info.img_path, 2);
     const url = String(info.url ?? "");
     this.drawRow(code, String(info.name ?? ""), address);
+    const source = this.sourceAddress(url);
+    if (source === null) {
+      this.showFailure(BAD_ADDRESS);
+      return;
+    }
     this.item = {
       code,
       id: info.id,
       address,
       cover: coverMarkup(address),
-      source: this.sourceAddress(url),
+      source,
       localPath: localPathFor(info.id, url),
       name: String(info.name ?? ""),
       type: info.type,
@@ -220,12 +227,16 @@ export default class Cache extends Screen {
   }
 
   private failed(report: DownloadReport) {
+    this.showFailure(failureDetail(report));
+    this.following = null;
+  }
+
+  private showFailure(why: string) {
     const text = this.$(".cache-text");
     if (text) text.textContent = FAILED_TEXT;
     const detail = this.$(".cache-detail");
-    if (detail) detail.textContent = failureDetail(report);
+    if (detail) detail.textContent = why;
     this.$(".cache-row")?.classList.add("cache-failed");
-    this.following = null;
   }
 
   private stopFollowing(close: boolean) {
@@ -292,8 +303,14 @@ export default class Cache extends Screen {
     if (detail) detail.textContent = "";
   }
 
-  /** Server base path + url, its first backslash made a slash: courseware comes from this server only. */
-  private sourceAddress(url: string): string {
-    return this.gateway.basePath + replacePath(url);
+  /**
+   * Server base path + url, its first backslash made a slash: courseware comes from this server only. An
+   * address that already names this server's base path is taken as it is; one elsewhere, none.
+   */
+  private sourceAddress(url: string): string | null {
+    const base = this.gateway.basePath;
+    if (/^[a-z][a-z0-9+.-]*:/i.test(url.trim())) return url.trim().startsWith(`${base}/`) ? url.trim() : null;
+    const path = replacePath(url);
+    return base + (path.startsWith("/") ? path : `/${path}`);
   }
 }
