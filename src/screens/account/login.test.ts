@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { Screen } from "../../core";
 import { createHarness, type Harness } from "../../core/testing/harness";
 import { type Answer, FAIL } from "../../platform/memory";
-import Login, { SIGN_IN_LABEL } from "./login";
+import Login from "./login";
 
 class Blank extends Screen {}
 
@@ -49,10 +49,9 @@ describe("login: what the screen shows", () => {
   it("shows the names, the hints, the sign-in button and the links", async () => {
     await start();
     const text = root().textContent ?? "";
-    for (const shown of ["登录", "Orvane", "Tenvale", SIGN_IN_LABEL, "首次登录", "忘记密码？"]) {
+    for (const shown of ["登录", "Orvane", "Tenvale", "登\u3000录", "首次登录", "忘记密码？"]) {
       expect(text).toContain(shown);
     }
-    expect(SIGN_IN_LABEL).toBe("登\u3000录");
     expect(input("username").placeholder).toBe("手机/邮箱/用户名");
     expect(input("password").placeholder).toBe("密码");
     expect(input("password").type).toBe("password");

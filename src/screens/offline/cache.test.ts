@@ -3,7 +3,7 @@ import { type CoursePage, coursePage } from "../../../server/fragments/course";
 import { answerCourseLists, coursePageOf } from "../../core/testing/course-page";
 import { createHarness, type Harness } from "../../core/testing/harness";
 import CourseCont from "../courses/course_cont";
-import Cache, { BUSY_TEXT, DONE_TEXT, WAIT_TEXT } from "./cache";
+import Cache, { WAIT_TEXT } from "./cache";
 
 let h: Harness;
 
@@ -78,7 +78,7 @@ describe("on Android", () => {
     downloader().report("7", { status: 1, percent: 100, fileSize: 1000 });
     await h.platform.settle();
     // Until the user closes the message, nothing is stored.
-    expect(plain().map((a) => a.text)).toEqual([DONE_TEXT]);
+    expect(plain().map((a) => a.text)).toEqual(["下载完成!请到【我的->离线缓存】中查看"]);
     expect(store().get("isDownLoad")).toBe("false");
     expect(store().get("7")).toBeNull();
     expect(ctl("downLoad").hidden).toBe(false);
@@ -227,7 +227,7 @@ describe("on Android", () => {
     expect(popText(".cache-text")).toBe("55%");
     downloader().report("7", { status: 1, percent: 100, fileSize: 1000 });
     await h.platform.settle();
-    expect(plain().map((a) => a.text)).toEqual([DONE_TEXT]);
+    expect(plain().map((a) => a.text)).toEqual(["下载完成!请到【我的->离线缓存】中查看"]);
     plain()[0]!.close();
     await h.platform.settle();
     expect(JSON.parse(store().get("7")!)).toMatchObject({ filePath: "wgts://courseware/video/7.mp4", id: 7 });
@@ -301,7 +301,7 @@ describe("on iOS", () => {
     void cc().downLoad(8, "第二门课", "", "/upload/course/video/b.mp4", "2");
     await h.platform.settle();
     await h.platform.advance(3000);
-    expect(h.platform.dialogs.toastTexts).toContain(BUSY_TEXT);
+    expect(h.platform.dialogs.toastTexts).toContain("已有课程正在下载，请完成后再下载其他课程");
     expect(popText(".cache-name")).toBe("新员工入职培训");
     expect(downloader().transfers.has("8")).toBe(false);
     downloader().report("7", { status: 1, percent: 100 });
