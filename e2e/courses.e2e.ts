@@ -188,6 +188,9 @@ test.describe("course screen", () => {
     await content.getByRole("button", { name: "客户第一" }).click();
     await expect(content.locator("#result")).toHaveText("回答正确！");
     await app.screenshot("courses-h5-lesson");
+    // The lesson's end reports it completed.
+    await content.getByRole("button", { name: "完成学习" }).click();
+    await expect(content.locator("body")).toContainText("已完成本课学习");
     await lesson.locator(".tv-back").click();
     await app.expectTop("course_cont");
   });
