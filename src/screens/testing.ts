@@ -5,15 +5,12 @@
  * a window, built or not, is what `openRequests` records.
  */
 import { vi } from "vitest";
-import { Screen } from "../core";
 import type { ScreenClass } from "../core/registry-types";
 import type { Harness } from "../core/testing/harness";
+import { Blank } from "../core/testing/screens";
 import { registry } from "./registry";
 
-/** A blank screen. */
-export class StandIn extends Screen {}
-
-export function addStandIns(h: Harness, names: readonly string[], screen: ScreenClass = StandIn): void {
+export function addStandIns(h: Harness, names: readonly string[], screen: ScreenClass = Blank): void {
   for (const name of names) {
     if (registry.windows[name]?.load) h.addWindow(name, screen);
     else h.registry.windows[name] = { page: registry.windows[name]?.page ?? name };
