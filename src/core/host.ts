@@ -242,7 +242,7 @@ export class Host<W extends string = WindowName, P extends string = PopoverName>
   }
 
   /** Opens a pop-over over the whole window, kept so through turns of the phone. */
-  openFullPopover(window: string, popover: string, address?: string): Promise<boolean> {
+  openFullPopover(window: W, popover: P, address?: string): Promise<boolean> {
     const { width, height } = this.core.platform.windows.screenSize();
     return this.openPopover(window, popover, { left: 0, top: 0, width, height }, address, true);
   }
