@@ -300,6 +300,21 @@ describe("pop-overs", () => {
     expect(screen("a").root.inert).toBe(false);
   });
 
+  it("a fitted pop-over is laid out again for the new size after a turn, the screen under it still usable", async () => {
+    h.addPopover("lesson", { windows: ["a"], kind: "url" });
+    await h.core.host.open("a");
+    const fit = ({ width, height }: { width: number; height: number }) => ({
+      left: 0,
+      top: 44,
+      width,
+      height: height - 44,
+    });
+    await h.core.host.openFittedPopover("a", "lesson", fit, "https://lesson.test/");
+    h.platform.windows.rotate(844, 390);
+    expect(h.platform.windows.popover("a", "lesson")!.rect).toEqual({ left: 0, top: 44, width: 844, height: 346 });
+    expect(screen("a").root.inert).toBe(false);
+  });
+
   it("opening an open pop-over only moves it", async () => {
     await h.core.host.open("a");
     await h.core.host.openPopover("a", "panel", rect);

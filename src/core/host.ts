@@ -16,9 +16,21 @@ interface OpenPopover {
   name: string;
   kind: "page" | "url";
   screen: Screen | null;
-  /** Covers the whole window: refitted after every turn, and the window's own screen takes no taps. */
+  /** Where the pop-over goes for a window size: it is refitted after every turn. */
+  fit: PopoverFit | null;
+  /** Covers the whole window: the window's own screen takes no taps while it is open. */
   full: boolean;
 }
+
+/** A pop-over's rectangle for the window's size. */
+export type PopoverFit = (size: { width: number; height: number }) => Rect;
+
+export interface PopoverPlacement {
+  fit?: PopoverFit;
+  full?: boolean;
+}
+
+const FULL_WINDOW: PopoverFit = ({ width, height }) => ({ left: 0, top: 0, width, height });
 
 interface OpenWindow {
   name: string;
@@ -49,7 +61,7 @@ export class Host<W extends string = WindowName, P extends string = PopoverName>
     private readonly core: Core,
     readonly registry: Registry,
   ) {
-    core.platform.windows.onRotate(() => this.refitFullPopovers());
+    core.platform.windows.onRotate(() => this.refitPopovers());
   }
 
   /** True when `name` is a registered window (a name read from the store, before a call to it). */
@@ -207,7 +219,15 @@ export class Host<W extends string = WindowName, P extends string = PopoverName>
    * Lays a registered pop-over over an open window: a page pop-over runs its screen; an address pop-over
    * shows `address` (http(s) or relative only) in a sandboxed frame. An open pop-over is only moved.
    */
-  async openPopover(window: string, popover: string, rect: Rect, address?: string, full = false): Promise<boolean> {
+  async openPopover(
+    window: string,
+    popover: string,
+    rect: Rect,
+    address?: string,
+    placement: PopoverPlacement = {},
+  ): Promise<boolean> {
+    const fit = placement.fit ?? null;
+    const full = placement.full ?? false;
     const rec = this.windows.get(window);
     const entry: PopoverEntry | undefined = this.registry.popovers[popover];
     if (!rec || !entry) return false;
@@ -219,7 +239,7 @@ export class Host<W extends string = WindowName, P extends string = PopoverName>
     if (entry.kind === "url") {
       if (address === undefined || address.trim() === "" || !isSafeAddress(address)) return false;
       windows.mountPopover(window, popover, rect, { kind: "url", url: address });
-      rec.popovers.set(popover, { name: popover, kind: "url", screen: null, full });
+      rec.popovers.set(popover, { name: popover, kind: "url", screen: null, fit, full });
       this.shieldWindow(rec);
       return true;
     }
@@ -235,23 +255,28 @@ export class Host<W extends string = WindowName, P extends string = PopoverName>
       windows.unmountPopover(window, popover);
       return false;
     }
-    rec.popovers.set(popover, { name: popover, kind: "page", screen, full });
+    rec.popovers.set(popover, { name: popover, kind: "page", screen, fit, full });
     this.shieldWindow(rec);
     screen.runOpening();
     return true;
   }
 
-  /** Opens a pop-over over the whole window, kept so through turns of the phone. */
-  openFullPopover(window: W, popover: P, address?: string): Promise<boolean> {
-    const { width, height } = this.core.platform.windows.screenSize();
-    return this.openPopover(window, popover, { left: 0, top: 0, width, height }, address, true);
+  /** Opens a pop-over placed by `fit` for the window's size now and again after every turn. */
+  openFittedPopover(window: W, popover: P, place: PopoverFit, address?: string, full = false): Promise<boolean> {
+    const rect = place(this.core.platform.windows.screenSize());
+    return this.openPopover(window, popover, rect, address, { fit: place, full });
   }
 
-  private refitFullPopovers(): void {
-    const { width, height } = this.core.platform.windows.screenSize();
+  /** Opens a pop-over over the whole window, kept so through turns of the phone. */
+  openFullPopover(window: W, popover: P, address?: string): Promise<boolean> {
+    return this.openFittedPopover(window, popover, FULL_WINDOW, address, true);
+  }
+
+  private refitPopovers(): void {
+    const size = this.core.platform.windows.screenSize();
     for (const rec of this.windows.values()) {
       for (const pop of rec.popovers.values()) {
-        if (pop.full) this.core.platform.windows.resizePopover(rec.name, pop.name, { left: 0, top: 0, width, height });
+        if (pop.fit) this.core.platform.windows.resizePopover(rec.name, pop.name, pop.fit(size));
       }
     }
   }
