@@ -20,7 +20,7 @@ export class Core {
     this.gateway = new Gateway(platform, this.store);
     const view = platform.document.defaultView;
     if (!view) throw new Error("the container's document has no window");
-    this.fragments = new Fragments(view, (scope) => this.gateway.setImgUrl(scope));
+    this.fragments = new Fragments(view, (scope) => this.gateway.setImgUrl(scope), platform.settings.serverBase);
     this.host = new Host(this, registry);
     this.gateway.exits = this.host;
   }
