@@ -23,6 +23,8 @@ export class Sessions {
     db: Database,
     private readonly now: () => number,
     private readonly lifetimeMs: number,
+    /** Live sign-ins one user may have; the oldest end first. */
+    private readonly maxPerUser = Number.POSITIVE_INFINITY,
   ) {
     this.q = {
       webGet: db.prepare<[string], { last_seen: number }>("SELECT last_seen FROM web_sessions WHERE id_hash = ?"),
@@ -41,6 +43,13 @@ export class Sessions {
       >("SELECT id, user_id, login_time, last_seen, ended_at FROM sessions WHERE token_hash = ?"),
       touch: db.prepare<[number, number]>("UPDATE sessions SET last_seen = ? WHERE id = ?"),
       end: db.prepare<[number, number]>("UPDATE sessions SET ended_at = ? WHERE id = ? AND ended_at IS NULL"),
+      endAll: db.prepare<[number, number]>("UPDATE sessions SET ended_at = ? WHERE user_id = ? AND ended_at IS NULL"),
+      // Live sign-ins beyond the newest `keep` (a timed-out one counts as ended already).
+      endOldest: db.prepare<[number, number, number, number]>(
+        `UPDATE sessions SET ended_at = ? WHERE id IN (
+           SELECT id FROM sessions WHERE user_id = ? AND ended_at IS NULL AND last_seen >= ?
+           ORDER BY id DESC LIMIT -1 OFFSET ?)`,
+      ),
       prune: db.prepare<[number, number]>(
         "DELETE FROM sessions WHERE (ended_at IS NOT NULL AND ended_at < ?) OR last_seen < ?",
       ),
@@ -84,6 +93,7 @@ export class Sessions {
       now,
       now,
     );
+    if (Number.isFinite(this.maxPerUser)) this.q.endOldest.run(now, userId, now - this.lifetimeMs, this.maxPerUser);
     return { tokenKey, loginCurrentTime };
   }
 
@@ -105,5 +115,10 @@ export class Sessions {
 
   end(sessionId: number): void {
     this.q.end.run(this.now(), sessionId);
+  }
+
+  /** Ends every sign-in of a user (the password was reset). */
+  endAll(userId: number): void {
+    this.q.endAll.run(this.now(), userId);
   }
 }
