@@ -42,6 +42,12 @@ export class Sessions {
         { id: number; user_id: number; login_time: string; last_seen: number; ended_at: number | null }
       >("SELECT id, user_id, login_time, last_seen, ended_at FROM sessions WHERE token_hash = ?"),
       touch: db.prepare<[number, number]>("UPDATE sessions SET last_seen = ? WHERE id = ?"),
+      byWeb: db.prepare<[string], { id: number; user_id: number; last_seen: number }>(
+        "SELECT id, user_id, last_seen FROM sessions WHERE web_session = ? AND ended_at IS NULL ORDER BY id DESC LIMIT 1",
+      ),
+      byId: db.prepare<[number], { last_seen: number; ended_at: number | null }>(
+        "SELECT last_seen, ended_at FROM sessions WHERE id = ?",
+      ),
       end: db.prepare<[number, number]>("UPDATE sessions SET ended_at = ? WHERE id = ? AND ended_at IS NULL"),
       endAll: db.prepare<[number, number]>("UPDATE sessions SET ended_at = ? WHERE user_id = ? AND ended_at IS NULL"),
       // Live sign-ins beyond the newest `keep` (a timed-out one counts as ended already).
@@ -111,6 +117,20 @@ export class Sessions {
     if (now - row.last_seen > this.lifetimeMs) return { ok: false, reason: "timeout" };
     if (now - row.last_seen > TOUCH_AFTER_MS) this.q.touch.run(now, row.id);
     return { ok: true, auth: { userId: row.user_id, sessionId: row.id } };
+  }
+
+  /** The live sign-in started with a server session (the cookie sign-in set), if any. */
+  signedInWith(webSessionId: string | undefined): Auth | null {
+    if (!webSessionId || !WEB_ID.test(webSessionId)) return null;
+    const row = this.q.byWeb.get(tokenHash(webSessionId));
+    if (!row || this.now() - row.last_seen > this.lifetimeMs) return null;
+    return { userId: row.user_id, sessionId: row.id };
+  }
+
+  /** Whether a sign-in is still live: not ended, not idle past its lifetime. */
+  isLive(sessionId: number): boolean {
+    const row = this.q.byId.get(sessionId);
+    return row !== undefined && row.ended_at === null && this.now() - row.last_seen <= this.lifetimeMs;
   }
 
   end(sessionId: number): void {

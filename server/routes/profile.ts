@@ -1,7 +1,8 @@
 // Personal center, the user's own profile: signature, profile photo, password check and change.
 import { randomBytes } from "node:crypto";
-import { promises as fs } from "node:fs";
+import { existsSync, promises as fs, readdirSync, rmSync } from "node:fs";
 import path from "node:path";
+import type { Database } from "better-sqlite3";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { RouteArea } from "../context";
 import { checkSession, requireAuth } from "../context";
@@ -41,8 +42,31 @@ function isOwnUpload(photoPath: string, userId: number): boolean {
   return new RegExp(`^${PHOTO_FOLDER}/u${userId}-[0-9a-z]+-[0-9a-f]+\\.(?:jpg|png|gif|webp)$`).test(photoPath);
 }
 
+/**
+ * Removes photos this server wrote that no user's record names (and half-written ones): what a crash
+ * between writing a photo and recording it leaves behind. Run at start, when no upload is under way.
+ */
+export function sweepPhotos(db: Database, uploadDir: string): void {
+  const folder = path.join(uploadDir, PHOTO_FOLDER);
+  if (!existsSync(folder)) return;
+  const named = new Set(
+    db
+      .prepare<[], { photo_path: string }>("SELECT photo_path FROM users WHERE photo_path LIKE 'userphoto/%'")
+      .all()
+      .map((r) => r.photo_path),
+  );
+  for (const name of readdirSync(folder)) {
+    const rel = `${PHOTO_FOLDER}/${name}`;
+    const own = /^u(\d+)-/.exec(name);
+    const partial = name.endsWith(".part");
+    if (!own || (!partial && (named.has(rel) || !isOwnUpload(rel, Number(own[1]))))) continue;
+    rmSync(path.join(folder, name), { force: true });
+  }
+}
+
 export const profileRoutes: RouteArea = (app, ctx) => {
   const users = new Users(ctx.db);
+  sweepPhotos(ctx.db, ctx.uploadDir);
   const cost = ctx.config.passwordHashCost;
   const q = {
     autograph: ctx.db.prepare<[string, number]>("UPDATE users SET autograph = ? WHERE id = ?"),
@@ -108,12 +132,29 @@ export const profileRoutes: RouteArea = (app, ctx) => {
       await fs.mkdir(folder, { recursive: true });
       const file = path.join(folder, name);
       const partial = `${file}.part`;
-      await fs.writeFile(partial, picture);
-      await fs.rename(partial, file);
+      try {
+        await fs.writeFile(partial, picture);
+        await fs.rename(partial, file);
+      } catch (err) {
+        await fs.rm(partial, { force: true });
+        throw err;
+      }
       const photoPath = `${PHOTO_FOLDER}/${name}`;
-      q.photo.run(photoPath, userId);
-      if (isOwnUpload(user.photo_path, userId)) {
-        await fs.rm(path.join(ctx.uploadDir, user.photo_path), { force: true }).catch(() => {});
+      // The photo replaced is read in the same step that records the new one: uploads racing each other
+      // each remove the one they replaced, so no file is left that no record names.
+      let replaced: string;
+      try {
+        replaced = ctx.db.transaction(() => {
+          const before = users.byId(userId)?.photo_path ?? "";
+          q.photo.run(photoPath, userId);
+          return before;
+        })();
+      } catch (err) {
+        await fs.rm(file, { force: true });
+        throw err;
+      }
+      if (isOwnUpload(replaced, userId)) {
+        await fs.rm(path.join(ctx.uploadDir, replaced), { force: true }).catch(() => {});
       }
       return ok({ photo_path: photoPath }, "");
     },
