@@ -34,7 +34,10 @@ describe("mail outbox page", () => {
     ["this machine without the token", { remoteAddress: "127.0.0.1" }],
     ["this machine over IPv6 without the token", { remoteAddress: "::1" }],
     ["a proxy on this machine forwarding an outsider", { headers: { "x-forwarded-for": "203.0.113.9" } }],
-    ["an outsider claiming to be this machine", { remoteAddress: "10.1.2.3", headers: { "x-forwarded-for": "127.0.0.1" } }],
+    [
+      "an outsider claiming to be this machine",
+      { remoteAddress: "10.1.2.3", headers: { "x-forwarded-for": "127.0.0.1" } },
+    ],
     ["a wrong token", { headers: { authorization: "Bearer not-the-operator-token-at-all" } }],
     ["the token in the address", { url: "/dev/outbox?token=x" }],
   ])("refuses %s: no mail shown", async (_name, options) => {
@@ -68,7 +71,10 @@ describe("mail outbox page", () => {
   ] as const)("does not exist when %s", async (_name, overrides) => {
     const t = await startTestServer(overrides);
     try {
-      const res = await t.app.inject({ url: "/dev/outbox", headers: { authorization: `Bearer ${t.ctx.operatorToken}` } });
+      const res = await t.app.inject({
+        url: "/dev/outbox",
+        headers: { authorization: `Bearer ${t.ctx.operatorToken}` },
+      });
       expect(res.statusCode).toBe(404);
     } finally {
       await t.close();

@@ -30,6 +30,7 @@ export class RateLimiter {
            last_at = @now`,
       ),
       forget: db.prepare<[string]>("DELETE FROM rate_limits WHERE key = ?"),
+      touch: db.prepare<[number, string]>("UPDATE rate_limits SET last_at = ? WHERE key = ?"),
       prune: db.prepare<[number]>("DELETE FROM rate_limits WHERE reset_at <= ?"),
     };
   }
@@ -67,6 +68,11 @@ export class RateLimiter {
     if (this.blocked(key, limit)) return false;
     this.record(key, limit);
     return true;
+  }
+
+  /** Notes an attempt's time without counting it (for `sinceLast`). */
+  touch(key: string): void {
+    this.q.touch.run(this.now(), key);
   }
 
   forget(key: string): void {

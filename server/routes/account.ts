@@ -81,6 +81,7 @@ export const accountRoutes: RouteArea = (app, ctx) => {
     if (ctx.limiter.blocked(perAddress, limits.signInPerAddress)) {
       const wait = limits.signInSlowSeconds * 1000 - (ctx.limiter.sinceLast(perAddress) ?? Infinity);
       if (wait > 0) return fail(slowDownMessage(Math.ceil(wait / 1000)));
+      ctx.limiter.touch(perAddress);
     }
 
     const good = await verifyDigest(password, user?.password_hash, cost);

@@ -312,15 +312,11 @@ describe("push relay over HTTP", () => {
   async function openStream(port: number, query: string, cookie?: string) {
     const chunks: string[] = [];
     const res = await new Promise<http.IncomingMessage>((resolve) => {
-      http.get(
-        `http://127.0.0.1:${port}/veskedu/push/stream?${query}`,
-        { headers: cookie ? { cookie } : {} },
-        (r) => {
-          r.setEncoding("utf8");
-          r.on("data", (c: string) => chunks.push(c));
-          resolve(r);
-        },
-      );
+      http.get(`http://127.0.0.1:${port}/veskedu/push/stream?${query}`, { headers: cookie ? { cookie } : {} }, (r) => {
+        r.setEncoding("utf8");
+        r.on("data", (c: string) => chunks.push(c));
+        resolve(r);
+      });
     });
     return { res, text: () => chunks.join("") };
   }

@@ -102,7 +102,9 @@ describe("profile photo", () => {
     const user = await signIn(s.app, "sunhaoran", "sunhaoran2024");
     const results = await Promise.all(Array.from({ length: 10 }, () => upload(user, PNG, { type: "image/png" })));
     expect(results.map((r) => r.status)).toEqual(Array(10).fill(200));
-    const own = readdirSync(path.join(s.ctx.uploadDir, "userphoto")).filter((f) => f.startsWith(`u${user.tokenUserId}-`));
+    const own = readdirSync(path.join(s.ctx.uploadDir, "userphoto")).filter((f) =>
+      f.startsWith(`u${user.tokenUserId}-`),
+    );
     expect(own.map((f) => `userphoto/${f}`)).toEqual([(await profile(user)).photo_path]);
   });
 
