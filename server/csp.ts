@@ -13,7 +13,7 @@ export function clientPolicy(serverOrigin: string | null): string {
     "style-src 'self'",
     `img-src ${own} blob: data:`,
     `media-src ${own} blob:`,
-    `connect-src ${own}`,
+    `connect-src ${own} blob: data:`,
     `frame-src ${own}`,
     "font-src 'self' data:",
     "worker-src 'self' blob:",
