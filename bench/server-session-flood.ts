@@ -48,6 +48,7 @@ try {
     ["baseline validateCode (limited)", "/validateCode", "GET"],
     ["appLoginCheck", "/appLoginCheck", "POST"],
   ] as const) {
+    app.tenvale.db.pragma("wal_checkpoint(TRUNCATE)");
     const [rowsBefore, bytesBefore] = [rows(), bytes()];
     const r = await autocannon({
       url: `${base}${p}`,
