@@ -56,6 +56,9 @@ export class Sessions {
            SELECT id FROM sessions WHERE user_id = ? AND ended_at IS NULL AND last_seen >= ?
            ORDER BY id DESC LIMIT -1 OFFSET ?)`,
       ),
+      endOthers: db.prepare<[number, number, number]>(
+        "UPDATE sessions SET ended_at = ? WHERE user_id = ? AND id <> ? AND ended_at IS NULL",
+      ),
       prune: db.prepare<[number, number]>(
         "DELETE FROM sessions WHERE (ended_at IS NOT NULL AND ended_at < ?) OR last_seen < ?",
       ),
@@ -140,5 +143,10 @@ export class Sessions {
   /** Ends every sign-in of a user (the password was reset). */
   endAll(userId: number): void {
     this.q.endAll.run(this.now(), userId);
+  }
+
+  /** Ends every sign-in of a user except the one given. */
+  endOthers(userId: number, keepSessionId: number): void {
+    this.q.endOthers.run(this.now(), userId, keepSessionId);
   }
 }

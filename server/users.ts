@@ -1,4 +1,4 @@
-// Reading users: the sign-in lookup and the profile record the client keeps as "personInformation".
+// The users table: the sign-in lookups, the profile updates, and the profile record the client keeps as "personInformation".
 import type { Database } from "better-sqlite3";
 
 export interface UserRow {
@@ -35,6 +35,10 @@ export class Users {
       byUserName: db.prepare<[string], UserRow>(`SELECT ${COLUMNS} FROM users WHERE user_name = ?`),
       byPersonNumber: db.prepare<[string], UserRow>(`SELECT ${COLUMNS} FROM users WHERE person_number = ?`),
       byEmail: db.prepare<[string], UserRow>(`SELECT ${COLUMNS} FROM users WHERE email = ?`),
+      setAutograph: db.prepare<[string, number]>("UPDATE users SET autograph = ? WHERE id = ?"),
+      setPhoto: db.prepare<[string, number]>("UPDATE users SET photo_path = ? WHERE id = ?"),
+      photos: db.prepare<[string], { photo_path: string }>("SELECT photo_path FROM users WHERE photo_path LIKE ?"),
+      setPassword: db.prepare<[string, number]>("UPDATE users SET password_hash = ? WHERE id = ?"),
     };
   }
 
@@ -56,6 +60,30 @@ export class Users {
 
   byEmail(email: string): UserRow | undefined {
     return this.q.byEmail.get(email);
+  }
+
+  setAutograph(id: number, text: string): void {
+    this.q.setAutograph.run(text, id);
+  }
+
+  /**
+   * Points the user at a new photo and gives the path it replaced, read in the same step, so that uploads
+   * racing each other each learn the one they replaced.
+   */
+  replacePhoto(id: number, photoPath: string): string {
+    const before = this.q.byId.get(id)?.photo_path ?? "";
+    this.q.setPhoto.run(photoPath, id);
+    return before;
+  }
+
+  /** Every stored photo path that names a photo this server wrote. */
+  photoPaths(folder: string): Set<string> {
+    return new Set(this.q.photos.all(`${folder}/%`).map((r) => r.photo_path));
+  }
+
+  /** Stores the hash of a new password. */
+  setPassword(id: number, passwordHash: string): void {
+    this.q.setPassword.run(passwordHash, id);
   }
 }
 

@@ -3,11 +3,12 @@
 // push message, so it appears in the users' push lists and unread counts.
 import { randomBytes, randomInt } from "node:crypto";
 import type { ServerResponse } from "node:http";
+import type { Database } from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
-import type { AppContext, RouteArea } from "./context";
-import { checkSession, isOperator, SESSION_COOKIE } from "./context";
-import { fail, field, fieldsOf, InputError, localTime, ok } from "./http";
-import type { Auth } from "./sessions";
+import type { AppContext, RouteArea } from "../context";
+import { checkSession, isOperator, SESSION_COOKIE } from "../context";
+import { fail, field, fieldsOf, InputError, localTime, ok } from "../http";
+import type { Auth } from "../sessions";
 
 /** What a phone receives: the fields its push service reports. */
 export interface Notice {
@@ -121,6 +122,43 @@ export interface SendRequest {
   type?: DeviceType;
 }
 
+/** The push messages an operator sends. */
+export class PushQueries {
+  private readonly q;
+
+  constructor(db: Database) {
+    this.q = {
+      add: db.prepare<[string, string, string, string, string]>(
+        "INSERT INTO push_messages (msg_id, title, content, push_type, create_time) VALUES (?, ?, ?, ?, ?)",
+      ),
+      holds: db.prepare<[number, string], { n: number }>(
+        "SELECT 1 AS n FROM push_registrations WHERE user_id = ? AND registration_id = ?",
+      ),
+    };
+  }
+
+  /** Whether the user's phone is registered under this id. */
+  holds(userId: number, registrationId: string): boolean {
+    return this.q.holds.get(userId, registrationId) !== undefined;
+  }
+
+  /** Keeps a message; gives its id. */
+  addMessage(msgId: string, title: string, content: string, target: string, time: string): number {
+    return Number(this.q.add.run(msgId, title, content, target, time).lastInsertRowid);
+  }
+}
+
+const pushQueries = new WeakMap<AppContext, PushQueries>();
+
+function pushQueriesOf(ctx: AppContext): PushQueries {
+  let queries = pushQueries.get(ctx);
+  if (!queries) {
+    queries = new PushQueries(ctx.db);
+    pushQueries.set(ctx, queries);
+  }
+  return queries;
+}
+
 /** Records a push message and delivers its notice; returns the message and how many phones got it. */
 export function sendNotice(ctx: AppContext, request: SendRequest): { id: number; msgId: string; delivered: number } {
   const content = request.content.trim();
@@ -130,21 +168,13 @@ export function sendNotice(ctx: AppContext, request: SendRequest): { id: number;
   const target = request.type ?? "all";
   const now = ctx.now();
   const msgId = `${now}${randomInt(1000, 10000)}`;
-  const info = ctx.db
-    .prepare<[string, string, string, string, string]>(
-      "INSERT INTO push_messages (msg_id, title, content, push_type, create_time) VALUES (?, ?, ?, ?, ?)",
-    )
-    .run(msgId, title, content, target, localTime(now));
-  const id = Number(info.lastInsertRowid);
-  const owns = ctx.db.prepare<[number, string], { n: number }>(
-    "SELECT 1 AS n FROM push_registrations WHERE user_id = ? AND registration_id = ?",
-  );
+  const id = pushQueriesOf(ctx).addMessage(msgId, title, content, target, localTime(now));
   // Only to the phones of signed-in users, each under a registration id that user holds.
+  const queries = pushQueriesOf(ctx);
   const delivered = relayOf(ctx).deliver(
     { content, _j_msgid: msgId, title },
     target,
-    (registrationId, auth) =>
-      ctx.sessions.isLive(auth.sessionId) && owns.get(auth.userId, registrationId) !== undefined,
+    (registrationId, auth) => ctx.sessions.isLive(auth.sessionId) && queries.holds(auth.userId, registrationId),
   );
   return { id, msgId, delivered };
 }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestServer, type TestServer } from "./testing";
+import { startTestServer, type TestServer } from "../testing";
 
 describe("mail outbox page", () => {
   let s: TestServer;
