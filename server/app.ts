@@ -110,6 +110,12 @@ export function listeningBase(config: Config, app: FastifyInstance): string {
   return `http://${host.includes(":") ? `[${host}]` : host}:${port}`;
 }
 
+/** TRUST_PROXY as Fastify takes it (a number of proxies as a rule on the hop count). */
+function proxyTrust(setting: Config["trustProxy"]): boolean | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof setting !== "number") return setting;
+  return (_address, hop) => hop < setting;
+}
+
 export async function buildApp(config: Config, deps: AppDeps = {}): Promise<FastifyInstance> {
   const now = deps.now ?? Date.now;
   const ownDb = !deps.db;
@@ -134,13 +140,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     logger: deps.logger ?? false,
     // Off by default: the socket address is the client's. Behind a proxy, its forwarded address is (for
     // every limit), but only from the proxies named.
-    trustProxy:
-      typeof config.trustProxy === "number"
-        ? (
-            (hops: number) => (_address: string, hop: number) =>
-              hop < hops
-          )(config.trustProxy)
-        : config.trustProxy,
+    trustProxy: proxyTrust(config.trustProxy),
     rewriteUrl(req) {
       const { url, sessionId } = stripSessionParam(req.url ?? "/");
       if (sessionId) (req as RawWithSession)[PATH_SESSION] = sessionId;

@@ -50,7 +50,7 @@ export class Sessions {
       ),
       end: db.prepare<[number, number]>("UPDATE sessions SET ended_at = ? WHERE id = ? AND ended_at IS NULL"),
       endAll: db.prepare<[number, number]>("UPDATE sessions SET ended_at = ? WHERE user_id = ? AND ended_at IS NULL"),
-      // Live sign-ins beyond the newest `keep` (a timed-out one counts as ended already).
+      // A user's live sign-ins after the newest n, oldest included (one idle past its lifetime is not live).
       endOldest: db.prepare<[number, number, number, number]>(
         `UPDATE sessions SET ended_at = ? WHERE id IN (
            SELECT id FROM sessions WHERE user_id = ? AND ended_at IS NULL AND last_seen >= ?

@@ -78,5 +78,7 @@ export const accountMigrations: string[] = [
     last_at INTEGER NOT NULL
   );
   CREATE INDEX rate_limits_reset ON rate_limits(reset_at);
+  -- A push stream finds its sign-in by the server session cookie.
+  CREATE INDEX sessions_web ON sessions(web_session);
   `,
 ];

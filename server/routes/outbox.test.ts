@@ -63,6 +63,10 @@ describe("mail outbox page", () => {
     expect([wrong.statusCode, wrong.body.includes("ABC123")]).toEqual([401, false]);
     const right = await form(s.ctx.operatorToken);
     expect([right.statusCode, right.body.includes("ABC123")]).toEqual([200, true]);
+    // Guessing stops after a few wrong tokens, even for the right one.
+    for (let i = 0; i < 5; i++) await form(`guess${i}`);
+    const late = await form(s.ctx.operatorToken);
+    expect([late.statusCode, late.body.includes("ABC123")]).toEqual([429, false]);
   });
 
   it.each([

@@ -4,6 +4,7 @@ import { escapeHtml } from "../../src/contract/render";
 import { type AppContext, isOperator, matchesOperatorToken } from "../context";
 import { SERVER_PAGE_POLICY } from "../csp";
 import { field, fieldsOf } from "../http";
+import { tooManyMessage } from "../ratelimit";
 
 const OUTBOX_STYLE =
   "body{font:15px/1.5 system-ui,sans-serif;max-width:46rem;margin:2rem auto;padding:0 1rem}" +
@@ -39,6 +40,16 @@ export function registerOutbox(app: FastifyInstance, ctx: AppContext): void {
     reply.header("Cache-Control", "no-store").header("Content-Security-Policy", SERVER_PAGE_POLICY);
     const json = (request.headers.accept ?? "").includes("application/json");
     const typed = request.method === "POST" ? field(fieldsOf(request), "token", 200) : undefined;
+    // A typed token is guessed no faster than a password.
+    const guesses = `operator:${request.ip}`;
+    const limit = ctx.config.limits.signInPerAccount;
+    if (typed !== undefined && ctx.limiter.blocked(guesses, limit)) {
+      return reply
+        .code(429)
+        .type("text/html; charset=utf-8")
+        .send(tokenForm(tooManyMessage(limit)));
+    }
+    if (typed !== undefined && !matchesOperatorToken(ctx, typed.trim())) ctx.limiter.record(guesses, limit);
     if (!isOperator(ctx, request) && !(typed !== undefined && matchesOperatorToken(ctx, typed.trim()))) {
       if (json) return reply.code(401).send({ statusCode: 300, message: "需要操作员令牌" });
       const message =

@@ -168,9 +168,9 @@ export function sendNotice(ctx: AppContext, request: SendRequest): { id: number;
   const target = request.type ?? "all";
   const now = ctx.now();
   const msgId = `${now}${randomInt(1000, 10000)}`;
-  const id = pushQueriesOf(ctx).addMessage(msgId, title, content, target, localTime(now));
-  // Only to the phones of signed-in users, each under a registration id that user holds.
   const queries = pushQueriesOf(ctx);
+  const id = queries.addMessage(msgId, title, content, target, localTime(now));
+  // Only to the phones of signed-in users, each under a registration id that user holds.
   const delivered = relayOf(ctx).deliver(
     { content, _j_msgid: msgId, title },
     target,
