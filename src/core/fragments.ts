@@ -1,7 +1,8 @@
 /**
  * Server markup fragments: sanitised (no script, no inline handler, no script or data address, no DOM
- * clobbering, nothing fetched from elsewhere, no style that leaves its area), fixed up once on arrival (pictures, percent-encoded texts, store writes), and wired so that
- * taps on controls reach only the operations a screen offers to fragments.
+ * clobbering, nothing fetched from elsewhere, no style that leaves its area), fixed up once on arrival
+ * (pictures, percent-encoded texts, store writes), and wired so that taps on controls reach only the
+ * operations a screen offers to fragments.
  */
 import createDOMPurify, { type Config, type DOMPurify } from "dompurify";
 import {
