@@ -64,7 +64,8 @@ test.describe("a learning server on another origin", () => {
     clientDir = buildFor(`http://127.0.0.1:${learningPort}`);
     const learning = await startServer({ CORS_ORIGINS: siteUrl }, { port: learningPort });
     servers.push(learning);
-    const site = await startServer({}, { port: sitePort, clientDir });
+    // The client's page names the learning server in its content security policy (PUBLIC_BASE_URL).
+    const site = await startServer({ PUBLIC_BASE_URL: learning.url }, { port: sitePort, clientDir });
     servers.push(site);
 
     const { app, page } = await phone(browser, site.url);
@@ -92,7 +93,7 @@ test.describe("a learning server on another origin", () => {
     expect(JSON.parse((await app.readStore("1")) ?? "null")).toMatchObject({ fileName: COURSE, type: "2" });
 
     // The same client served from an origin the learning server does not list.
-    const stranger = await startServer({}, { clientDir });
+    const stranger = await startServer({ PUBLIC_BASE_URL: learning.url }, { clientDir });
     servers.push(stranger);
     const other = await phone(browser, stranger.url);
     await other.app.open({ platform: "android" });

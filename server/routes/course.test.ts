@@ -374,7 +374,8 @@ describe("H5 lesson", () => {
     expect(status()).toBe("0");
     const doc = new DOMParser().parseFromString(lesson.body, "text/html");
     const form = doc.querySelector<HTMLFormElement>("form[method=post]")!;
-    expect(form.getAttribute("action")).toBe(`/veskedu/h5/lesson/${id}/complete`);
+    const action = new URL(form.getAttribute("action")!, `http://server.test/veskedu/h5/lesson/${id}?${q}`);
+    expect(action.pathname).toBe(`/veskedu/h5/lesson/${id}/complete`);
     expect(form.querySelector("script")).toBeNull();
     const sent = Object.fromEntries(
       Array.from(form.querySelectorAll<HTMLInputElement>("input[type=hidden]")).map((i) => [i.name, i.value]),
@@ -383,15 +384,15 @@ describe("H5 lesson", () => {
     expect(sent).toEqual({ tokenUserId, tokenKey, currentTime });
 
     const before = total();
-    const done = await post(server.app, form.getAttribute("action")!, sent);
+    const done = await post(server.app, action.pathname, sent);
     expect(done.body).toContain("已完成本课学习");
     expect(status()).toBe("1");
-    await post(server.app, form.getAttribute("action")!, sent);
+    await post(server.app, action.pathname, sent);
     const integral = (
       server.ctx.db.prepare("SELECT integral FROM courses WHERE id = ?").get(id) as { integral: number }
     ).integral;
     expect(total()).toBe(before + integral);
-    const refused = await post(server.app, form.getAttribute("action")!, { ...sent, tokenKey: "wrong" });
+    const refused = await post(server.app, action.pathname, { ...sent, tokenKey: "wrong" });
     expect(refused.body).toContain("登录信息已失效，请重新登录！");
   });
 

@@ -9,6 +9,7 @@ import { COURSE_PATHS, SIGNUP_MSG, UNSIGNUP_MSG } from "../../src/contract/cours
 import { CONTEXT_PATH } from "../../src/contract/envelope";
 import type { RouteArea } from "../context";
 import { requireAuth, SESSION_INVALID_MESSAGE, SESSION_TIMEOUT_MESSAGE } from "../context";
+import { LESSON_POLICY } from "../csp";
 import { COURSE_ROOT_ID } from "../db/content";
 import { likePattern } from "../db/index";
 import {
@@ -320,7 +321,7 @@ export const courseRoutes: RouteArea = (app, ctx) => {
               imgHeight: size?.height ?? 0,
             }
           : null,
-      scormPath: kind === "1" && course.file_path ? fullUploadAddress(request, course.file_path) : null,
+      scormPath: kind === "1" && course.file_path ? fullUploadAddress(ctx.publicBase(), course.file_path) : null,
     };
     return sendFragment(reply, coursePage(page));
   });
@@ -387,13 +388,19 @@ export const courseRoutes: RouteArea = (app, ctx) => {
   app.post(COURSE_PATHS.openScorm, async (request) => {
     const course = courseOf(fieldsOf(request), "course_id");
     if (course?.courseware_type !== "4") return fail(COURSE_MISSING);
-    return ok({ url: `${request.protocol}://${request.host}${lessonPath(course.id)}` });
+    return ok({ url: `${ctx.publicBase()}${lessonPath(course.id)}` });
   });
 
   // The H5 lesson page: shown in a frame, signed in by the session fields of its address. Its end form
   // posts the same fields back to complete the course.
   const sendPage = (reply: FastifyReply, status: number, body: string) =>
-    reply.code(status).type("text/html; charset=utf-8").header("Cache-Control", "no-store").send(body);
+    reply
+      .code(status)
+      .type("text/html; charset=utf-8")
+      .header("Cache-Control", "no-store")
+      // Opened top level, a lesson's scripts must not run as the client's origin.
+      .header("Content-Security-Policy", LESSON_POLICY)
+      .send(body);
   const lessonSession = (f: Fields) => {
     const text = (name: string) => (typeof f[name] === "string" ? (f[name] as string) : undefined);
     const fields = { tokenUserId: text("tokenUserId"), tokenKey: text("tokenKey"), currentTime: text("currentTime") };
@@ -414,7 +421,8 @@ export const courseRoutes: RouteArea = (app, ctx) => {
     const body = await readUpload(ctx.uploadDir, course.file_path);
     if (body === null) return sendPage(reply, 404, lessonRefusedPage("课件文件不存在！"));
     courses.recordStudy(check.auth.userId, course, now(), false);
-    const end = lessonEndForm(`${lessonPath(course.id)}/complete`, fields as Record<string, string>);
+    // Relative to the lesson's own address, so the form also finds its way behind a proxy's path prefix.
+    const end = lessonEndForm(`${course.id}/complete`, fields as Record<string, string>);
     return sendPage(reply, 200, withLessonEnd(body, end));
   });
 
