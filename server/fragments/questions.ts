@@ -133,7 +133,8 @@ export function myAnswersPage(rows: MyAnswerRow[], userId: number, invited: numb
     <div class="my-group-head" role="button" tabindex="0" ${control("openQuestion", q.question_id)}>
       <p class="my-row-title">${q.question_name}</p></div>
     ${answers.map(
-      (a) => html`<div class="my-answer" ${field(`meAnswerSpan_${q.question_id}`)}>
+      // All but the first start folded; the group's control unfolds them.
+      (a, i) => html`<div class="my-answer" ${field(`meAnswerSpan_${q.question_id}`)}${i > 0 ? html` hidden` : ""}>
       <p class="my-answer-text">${a.is_accept === "1" ? html`<span class="my-best">最佳</span>` : ""}${
         a.parent_id !== null ? html`<span class="my-reply">回复</span>` : ""
       }<span class="contentEmoji">${a.content}</span></p>

@@ -1,0 +1,141 @@
+/**
+ * The question list (window `question`): the questions of the category (and search) the category screen
+ * stored, in three lists: recommended, newest and the user's own; 20 a page, pulled down to start again
+ * and up for the next page. The ask control opens the question editor, which calls `callBackAndRefresh`.
+ */
+
+import { LIST_KINDS, type ListKind, NO_SEARCH, QUESTION_PATHS } from "../../contract/questions";
+import { html, NO_NETWORK, type PagedList, percentDecode, Screen } from "../../core";
+import { appendRows } from "../courses/course_rows";
+import { footChangeHtml, tabBar } from "../home/tabbar";
+import { answerCount, avatar, text } from "./shared";
+
+export const TAB_LABELS: Record<ListKind, string> = { recommend: "推荐", new: "最新", wait: "我的问题" };
+export const SAVED = "保存成功！";
+
+export interface QuestionRow {
+  id?: unknown;
+  photo_path?: unknown;
+  empname?: unknown;
+  name?: unknown;
+  create_time?: unknown;
+  an_num?: unknown;
+}
+
+function isKind(value: unknown): value is ListKind {
+  return typeof value === "string" && (LIST_KINDS as readonly string[]).includes(value);
+}
+
+export default class QuestionList extends Screen {
+  kind: ListKind = "recommend";
+  private list!: PagedList;
+
+  override async onOpen() {
+    this.render(html`
+      <header class="tv-header">
+        <button type="button" class="tv-header-left tv-back" aria-label="返回" @click=${() => this.closeAndGoBack()}></button>
+        <h1 class="tv-header-title">问答</h1>
+        <button type="button" class="tv-header-right qa-ask" aria-label="我要提问" @click=${() => this.guard(() => this.toQuestion())}></button>
+      </header>
+      <nav class="tv-tabs qa-tabs" role="tablist">
+        ${LIST_KINDS.map(
+          (
+            kind,
+          ) => html`<button type="button" role="tab" data-kind=${kind} aria-selected=${String(kind === "recommend")}
+            @click=${(e: Event) => this.guard(() => this.changeTitle(e.currentTarget, kind))}>${TAB_LABELS[kind]}</button>`,
+        )}
+      </nav>
+      <main class="tv-body qa-body"><ul class="qa-list qa-questions"></ul></main>
+      ${tabBar(3, (tab) => this.footChangeHtml(tab))}
+    `);
+    const area = this.$(".qa-questions")!;
+    this.list = this.pagedList(area);
+    this.listen(area, "click", (event) => {
+      const row = (event.target as Element | null)?.closest<HTMLElement>(".qa-row");
+      if (row) this.guard(() => this.openQuestion(row.dataset.id));
+    });
+    this.enablePull(this.$(".qa-body")!, {
+      top: () => {
+        this.list.reset();
+        return this.questionList(this.kind);
+      },
+      bottom: () => this.questionList(this.kind),
+    });
+    this.kind = "recommend";
+    await this.questionList(this.kind);
+  }
+
+  /** The next page of a list, for the category and search stored now. */
+  async questionList(kind: unknown) {
+    const category = this.store.get("quesionArchitectureId");
+    const search = this.store.get("searchQuestionKey");
+    const answer = await this.request(
+      QUESTION_PATHS.list,
+      { type: text(kind), architeId: category ?? "", question_name: search ?? NO_SEARCH },
+      { error: () => this.failed() },
+    );
+    if (answer === null) return;
+    const datas = answer.datas;
+    const rows = Array.isArray(datas) ? datas.filter((r): r is QuestionRow => r !== null && typeof r === "object") : [];
+    this.list.page(rows.length > 0, () =>
+      appendRows(
+        this.list.area,
+        rows.map((row) => this.row(row)),
+      ),
+    );
+  }
+
+  /** A list tab: selected, the list emptied and asked for from page 1. */
+  async changeTitle(tab: unknown, kind: unknown) {
+    for (const button of this.$$<HTMLElement>(".qa-tabs > button")) {
+      button.setAttribute("aria-selected", String(button === tab));
+    }
+    this.list.reset();
+    this.kind = isKind(kind) ? kind : "recommend";
+    await this.questionList(this.kind);
+  }
+
+  openQuestion(id: unknown) {
+    this.store.set("questionId", text(id));
+    return this.open("answerlist");
+  }
+
+  toQuestion() {
+    this.store.set("questionListType", this.kind);
+    return this.open("toquestion");
+  }
+
+  /** A question was asked: the list kind shown when the editor opened, from its first page. */
+  async callBackAndRefresh() {
+    this.list.reset();
+    this.toast(SAVED, 3000);
+    const stored = this.store.get("questionListType");
+    this.kind = isKind(stored) ? stored : this.kind;
+    for (const button of this.$$<HTMLElement>(".qa-tabs > button")) {
+      button.setAttribute("aria-selected", String(button.dataset.kind === this.kind));
+    }
+    await this.questionList(this.kind);
+  }
+
+  footChangeHtml(tab: unknown): void {
+    footChangeHtml(this, "question", tab);
+  }
+
+  private row(row: QuestionRow) {
+    return html`<li class="qa-row" data-id=${text(row.id)} role="button" tabindex="0">
+      ${avatar(this, row.photo_path)}
+      <div class="qa-row-main">
+        <div class="qa-row-who">${text(row.empname)}</div>
+        <div class="qa-row-title">${percentDecode(text(row.name))}</div>
+        <div class="qa-row-meta"><span>${text(row.create_time)}</span><span class="qa-count">${answerCount(row.an_num)}</span></div>
+      </div>
+    </li>`;
+  }
+
+  /** No answer: the page asked for was not shown, so the next pull asks for it again. */
+  private failed() {
+    this.toast(NO_NETWORK, 2000);
+    if (this.list.pageNum !== null) this.list.pageNum = Math.max(1, this.list.pageNum - 1);
+    this.restPulls();
+  }
+}

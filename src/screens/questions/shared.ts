@@ -1,0 +1,121 @@
+/**
+ * What the question screens share: reading answer values as text, the two answer sections ("最佳回答" first,
+ * then "其他回答"), and the text editor of an answer or a second-level answer.
+ */
+import { html, nothing, render, type TemplateResult } from "lit-html";
+import { TEXT_MAX } from "../../contract/questions";
+import { DEFAULT_PICTURE, isFullEmptyOrNull, percentDecode, type Screen, textLength } from "../../core";
+import "./questions.css";
+
+/** A value from an answer as text: absent, null and records show as empty. */
+export function text(value: unknown): string {
+  return value === null || value === undefined || typeof value === "object" ? "" : String(value);
+}
+
+/** A percent-encoded text for display; what does not decode is shown as received. */
+export function decoded(value: unknown): string {
+  return percentDecode(text(value));
+}
+
+/** Draws a template in place of an area's content (rendered apart, so the area holds no lit markers). */
+export function drawInto(area: HTMLElement, content: unknown): void {
+  const holder = area.ownerDocument.createElement("div");
+  render(content, holder);
+  area.replaceChildren(...Array.from(holder.children));
+}
+
+/** A count followed by "条回答"; missing or blank gives 0. */
+export function answerCount(value: unknown): string {
+  return `${isFullEmptyOrNull(text(value).trim()) ? "0" : text(value)}条回答`;
+}
+
+/** A user's picture; a blank path or a broken address gives the default picture. */
+export function avatar(screen: Screen, path: unknown, small = false): TemplateResult {
+  return html`<img class="qa-avatar${small ? " qa-avatar-small" : ""}" src=${screen.uploadImagePath(text(path), 2)} alt=""
+    loading="lazy" @error=${(e: Event) => {
+      const img = e.target as HTMLImageElement;
+      if (!img.src.endsWith(DEFAULT_PICTURE)) img.src = DEFAULT_PICTURE;
+    }} />`;
+}
+
+export interface AnswerData {
+  id?: unknown;
+  is_accept?: unknown;
+  photo_path?: unknown;
+  empname?: unknown;
+  content?: unknown;
+  num?: unknown;
+}
+
+/** The records of a list answer; anything else counts as none. */
+export function recordsOf(datas: unknown): AnswerData[] {
+  return Array.isArray(datas) ? datas.filter((r): r is AnswerData => r !== null && typeof r === "object") : [];
+}
+
+/**
+ * The answers in their two sections. An accepted answer ("1") takes the best section alone (of several
+ * accepted answers the last one shows); every other answer goes, in order, under "其他回答", whose heading
+ * shows even when it holds none. No answers: nothing at all.
+ */
+export function answerSections(
+  screen: Screen,
+  rows: AnswerData[],
+  options: { onTap?: (id: string) => void; counts: boolean },
+): TemplateResult | typeof nothing {
+  if (rows.length === 0) return nothing;
+  let best: AnswerData | null = null;
+  const others: AnswerData[] = [];
+  for (const row of rows) {
+    if (text(row.is_accept) === "1") best = row;
+    else others.push(row);
+  }
+  const item = (row: AnswerData) => {
+    const tap = options.onTap;
+    return html`<li class="qa-answer" data-id=${text(row.id)} role=${tap ? "button" : nothing} tabindex=${tap ? "0" : nothing}
+      @click=${tap ? () => screen.guard(() => tap(text(row.id))) : nothing}>
+      ${avatar(screen, row.photo_path, true)}
+      <div class="qa-answer-main">
+        <div class="qa-answer-name">${text(row.empname)}</div>
+        <p class="qa-answer-text">${decoded(row.content)}</p>
+        ${options.counts ? html`<div class="qa-replies">${text(row.num)}</div>` : nothing}
+      </div>
+    </li>`;
+  };
+  return html`${
+    best
+      ? html`<section class="qa-best"><h2 class="qa-section-title">最佳回答</h2><ul class="qa-list">${item(best)}</ul></section>`
+      : nothing
+  }<section class="qa-others"><h2 class="qa-section-title">其他回答</h2><ul class="qa-list">${others.map(item)}</ul></section>`;
+}
+
+export const EMPTY_TEXT = "请输入内容！";
+export const TOO_LONG = `字数不能超过${TEXT_MAX}字！`;
+
+/** The check of an answer's text: the toast that stops the save, or null. */
+export function answerTextProblem(value: string): string | null {
+  if (isFullEmptyOrNull(value.trim())) return EMPTY_TEXT;
+  if (textLength(value) > TEXT_MAX) return TOO_LONG;
+  return null;
+}
+
+/** An editor's layout: header with back, a six-row text box with its counter, the button "确定". */
+export function editorLayout(screen: Screen, title: string, save: () => unknown): TemplateResult {
+  const count = (e: Event) => {
+    const box = e.target as HTMLTextAreaElement;
+    const counter = screen.root.querySelector(".tv-counter");
+    if (counter) counter.textContent = `${textLength(box.value)}/${TEXT_MAX}`;
+  };
+  return html`
+    <header class="tv-header">
+      <button type="button" class="tv-header-left tv-back" aria-label="返回" @click=${() => screen.closeAndGoBack()}></button>
+      <h1 class="tv-header-title">${title}</h1>
+    </header>
+    <main class="tv-body">
+      <div class="qa-form">
+        <textarea class="tv-textarea qa-text" data-field="content" rows="6" aria-label=${title} placeholder="请输入内容"
+          @input=${count}></textarea>
+        <div class="tv-counter">0/${TEXT_MAX}</div>
+      </div>
+      <button type="button" class="tv-btn tv-btn-primary qa-submit" @click=${() => screen.guard(save)}>确定</button>
+    </main>`;
+}
