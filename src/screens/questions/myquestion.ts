@@ -115,7 +115,7 @@ export default class MyQuestion extends Screen {
     try {
       if (isFullEmptyOrNull(markup.trim())) {
         if (this.list.pageNum !== null) this.list.pageNum = Math.max(1, this.list.pageNum - 1);
-        if (!area.querySelector(".tv-end-row")) area.append(this.getNoDatas());
+        if (!area.querySelector(".no-more-data")) area.append(this.getNoDatas());
       } else {
         area.querySelector(".my-empty")?.remove();
         this.showFragment(area, markup, "append");

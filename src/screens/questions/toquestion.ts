@@ -43,7 +43,7 @@ export default class ToQuestion extends Screen {
           <div class="qa-pick-row" role="button" tabindex="0" aria-labelledby="qa-cat-label"
             @click=${() => this.guard(() => this.openArchitecture())}>
             <input class="tv-input" data-field="categoryName" type="text" readonly tabindex="-1" placeholder="请选择问题所属体系" />
-            <span class="tv-arrow" aria-hidden="true"></span>
+            <span class="qa-cat-arrow" aria-hidden="true">›</span>
           </div>
           <label class="qa-label" for="qa-description">问题描述：</label>
           <textarea id="qa-description" class="tv-textarea" data-field="description" rows="6" placeholder="详细描述你的问题"
