@@ -129,7 +129,8 @@ export default class MyQuestion extends Screen {
   showSpan(groupId: unknown) {
     const shown = this.field("showType") as HTMLInputElement | null;
     const folding = shown?.value === "true";
-    const parts = this.$$<HTMLElement>(`[data-field="meAnswerSpan_${CSS.escape(text(groupId))}"]`);
+    const name = `meAnswerSpan_${text(groupId)}`;
+    const parts = this.$$<HTMLElement>("[data-field]").filter((part) => part.dataset.field === name);
     for (const part of parts.slice(1)) part.hidden = folding;
     if (shown) shown.value = folding ? "false" : "true";
   }

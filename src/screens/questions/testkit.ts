@@ -71,7 +71,9 @@ export function levelOf(id: number, picker: boolean): string {
     children: TREE[c]!.children.length,
     questions: 2,
   }));
-  return String(questionLevel({ current: { id, name: node.name }, parentId: node.parent ?? 0, children, questions: 6 }, picker));
+  return String(
+    questionLevel({ current: { id, name: node.name }, parentId: node.parent ?? 0, children, questions: 6 }, picker),
+  );
 }
 
 export function rootOf(h: Harness, window: string): HTMLElement {
