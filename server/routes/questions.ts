@@ -79,6 +79,9 @@ const SUBTREE = `WITH RECURSIVE sub(id) AS (
 const LIST_COLUMNS = `q.id, q.name, q.create_time, u.photo_path, u.empname,
   (SELECT COUNT(*) FROM answers a WHERE a.question_id = q.id AND a.parent_id IS NULL) AS an_num`;
 
+/** Most categories a list merges range by range; a larger subtree is matched as one set (and sorted). */
+const MERGED_MAX = 40;
+
 export interface ListQuery {
   kind: ListKind;
   /** The category whose subtree is listed; the root lists everything. */
@@ -105,6 +108,7 @@ export class QuestionQueries {
       childCount: db.prepare<[number], { n: number }>(
         "SELECT COUNT(*) AS n FROM question_categories WHERE parent_id = ?",
       ),
+      subtree: db.prepare<{ category: number }, { id: number }>(`${SUBTREE} SELECT id FROM sub`),
       subtreeCount: db.prepare<{ category: number }, { n: number }>(
         `${SUBTREE} SELECT COUNT(*) AS n FROM questions WHERE category_id IN (SELECT id FROM sub)`,
       ),
@@ -201,32 +205,47 @@ export class QuestionQueries {
   }
 
   /**
-   * The SQL of one list. The root needs no category filter, so it walks the newest-first index directly;
-   * a category below it is matched through its subtree.
+   * The SQL of one list over `categories` categories (0: all of them). The page's ids are picked first from
+   * indexes alone (skipping the rows before the page costs index steps only), then only those rows are
+   * joined and counted. A subtree of several categories merges their newest-first index ranges. A search
+   * reads the titles, so it scans.
    */
-  listSql(kind: ListKind, whole: boolean, search: boolean): string {
-    const where = [
-      whole ? "" : "q.category_id IN (SELECT id FROM sub)",
-      kind === "recommend" ? "q.is_recommend = 1" : "",
-      kind === "wait" ? "q.user_id = @user" : "",
-      search ? "q.name LIKE @like ESCAPE '\\'" : "",
+  listSql(kind: ListKind, categories: number, search: boolean): string {
+    const filters = [
+      kind === "recommend" ? "is_recommend = 1" : "",
+      kind === "wait" ? "user_id = @user" : "",
+      search ? "name LIKE @like ESCAPE '\\'" : "",
     ].filter(Boolean);
-    return `${whole ? "" : SUBTREE} SELECT ${LIST_COLUMNS}
-      FROM questions q JOIN users u ON u.id = q.user_id
-      ${where.length ? `WHERE ${where.join(" AND ")}` : ""}
-      ORDER BY q.create_time DESC, q.id DESC LIMIT @limit OFFSET @offset`;
+    const arm = (category: string) => {
+      const where = [category, ...filters].filter(Boolean);
+      return `SELECT id, create_time FROM questions ${where.length ? `WHERE ${where.join(" AND ")}` : ""}`;
+    };
+    const arms =
+      categories === 0
+        ? [arm("")]
+        : categories > MERGED_MAX
+          ? [arm("category_id IN (SELECT id FROM sub)")]
+          : Array.from({ length: categories }, (_, i) => arm(`category_id = @c${i}`));
+    return `${categories > MERGED_MAX ? `${SUBTREE},` : "WITH"} page(id, t) AS (${arms.join(" UNION ALL ")}
+        ORDER BY create_time DESC, id DESC LIMIT @limit OFFSET @offset)
+      SELECT ${LIST_COLUMNS} FROM page CROSS JOIN questions q ON q.id = page.id CROSS JOIN users u ON u.id = q.user_id
+      ORDER BY page.t DESC, page.id DESC`;
   }
 
   list(query: ListQuery): ListRow[] {
-    const whole = query.category === QUESTION_ROOT_ID;
-    const key = `${query.kind}:${whole}:${query.search !== null}`;
+    const categories = query.category === QUESTION_ROOT_ID ? [] : this.q.subtree.all({ category: query.category });
+    const key = `${query.kind}:${categories.length}:${query.search !== null}`;
     let statement = this.lists.get(key);
     if (!statement) {
-      statement = this.db.prepare(this.listSql(query.kind, whole, query.search !== null));
+      statement = this.db.prepare(this.listSql(query.kind, categories.length, query.search !== null));
       this.lists.set(key, statement);
     }
     const params: Record<string, unknown> = { limit: query.limit, offset: query.offset };
-    if (!whole) params.category = query.category;
+    if (categories.length > MERGED_MAX) params.category = query.category;
+    else
+      categories.forEach((c, i) => {
+        params[`c${i}`] = c.id;
+      });
     if (query.kind === "wait") params.user = query.userId;
     if (query.search !== null) params.like = likePattern(query.search);
     return statement.all(params) as ListRow[];
