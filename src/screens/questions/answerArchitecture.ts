@@ -6,8 +6,7 @@
 
 import { QUESTION_PATHS } from "../../contract/questions";
 import { html, isFullEmptyOrNull, Screen } from "../../core";
-import { atTop, rootIdOf } from "./questionlist";
-import "./questions.css";
+import { atTop, rootIdOf } from "./shared";
 
 export const NO_SUBLEVEL = "无下级菜单！";
 export const CHOOSE_FIRST = "请选择问题所属体系！";

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import type { Harness } from "../../core/testing/harness";
+import { hostilePayloads } from "../../core/testing/hostile";
 import type { LoggedRequest } from "../../platform/memory";
 import { byText, questionHarness, Recorder, rootOf, tap } from "./testkit";
 
@@ -114,6 +115,26 @@ describe("question screen", () => {
     expect(h.platform.http.last("/app/answer/saveCollection")!.form.type).toBe("0");
     expect([button().textContent, button().classList.contains("on")]).toEqual(["取消收藏", true]);
   });
+
+  it.each(hostilePayloads("window.__pwned = 1"))(
+    "shows %s in a title, description and answer as text",
+    async (_name, markup) => {
+      h.platform.http.on(
+        "/app/answer/getQuestionContent",
+        question({ name: markup, empname: markup, content: enc(markup) }),
+      );
+      h.platform.http.on("/app/answer/getAnswerList", {
+        statusCode: 200,
+        datas: [{ id: 1, content: enc(markup), empname: markup }],
+      });
+      await open("answerlist");
+      const root = rootOf(h, "answerlist");
+      expect(root.querySelector(".qa-title")!.textContent).toBe(markup);
+      expect(root.querySelector(".qa-content")!.textContent).toBe(markup);
+      expect(root.querySelector(".qa-answer-text")!.textContent).toBe(markup);
+      expect(root.querySelector("script, iframe, object, embed, form, svg, math, a, [onerror], [onclick]")).toBeNull();
+    },
+  );
 
   it("says so for a question that does not exist, with nothing to answer", async () => {
     h.platform.http.on("/app/answer/getQuestionContent", { statusCode: 300, message: "问题不存在或已被删除！" });

@@ -6,35 +6,10 @@
 
 import { NO_SEARCH, QUESTION_PATHS } from "../../contract/questions";
 import { html, isEmojiCharacter, isFullEmptyOrNull, Screen } from "../../core";
-import "./questions.css";
+import { atTop, rootIdOf } from "./shared";
 
 export const SEARCH_HINT = "请输入问题关键字";
 export const BAD_SEARCH = "请输入合法的搜索内容！";
-
-/** A stored parent id that means "the top of the tree": "0", or nothing stored at all. */
-export function atTop(parent: string | null): boolean {
-  return parent === null || parent === "null" || isFullEmptyOrNull(parent.trim()) || Number(parent) === 0;
-}
-
-/**
- * The "init" answer's top category id, or null when the answer is not a JSON record. A status other than
- * ok gets the standard handling (a lost sign-in still leads back to the login screen).
- */
-export function rootIdOf(screen: Screen, answer: string): string | null {
-  let record: unknown;
-  try {
-    record = JSON.parse(answer);
-  } catch {
-    return null;
-  }
-  if (record === null || typeof record !== "object") return null;
-  const { statusCode, message } = record as { statusCode?: unknown; message?: unknown };
-  if (statusCode !== undefined && Number(statusCode) !== 200) {
-    screen.ajaxDone(answer);
-    return null;
-  }
-  return isFullEmptyOrNull(message) ? null : String(message);
-}
 
 export default class QuestionArchitecture extends Screen {
   override readonly fragmentOps = [

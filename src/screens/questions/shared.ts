@@ -1,6 +1,6 @@
 /**
- * What the question screens share: reading answer values as text, the two answer sections ("最佳回答" first,
- * then "其他回答"), and the text editor of an answer or a second-level answer.
+ * What the question screens share: reading answer values as text, the category tree's top and its "init"
+ * answer, the two answer sections ("最佳回答" first, then "其他回答"), and the editor of an answer or a reply.
  */
 import { html, nothing, render, type TemplateResult } from "lit-html";
 import { TEXT_MAX } from "../../contract/questions";
@@ -86,6 +86,31 @@ export function answerSections(
       ? html`<section class="qa-best"><h2 class="qa-section-title">最佳回答</h2><ul class="qa-list">${item(best)}</ul></section>`
       : nothing
   }<section class="qa-others"><h2 class="qa-section-title">其他回答</h2><ul class="qa-list">${others.map(item)}</ul></section>`;
+}
+
+/** A stored parent id that means "the top of the tree": "0", or nothing stored at all. */
+export function atTop(parent: string | null): boolean {
+  return parent === null || parent === "null" || isFullEmptyOrNull(parent.trim()) || Number(parent) === 0;
+}
+
+/**
+ * The "init" answer's top category id, or null when the answer is not a JSON record. A status other than
+ * ok gets the standard handling (a lost sign-in still leads back to the login screen).
+ */
+export function rootIdOf(screen: Screen, answer: string): string | null {
+  let record: unknown;
+  try {
+    record = JSON.parse(answer);
+  } catch {
+    return null;
+  }
+  if (record === null || typeof record !== "object") return null;
+  const { statusCode, message } = record as { statusCode?: unknown; message?: unknown };
+  if (statusCode !== undefined && Number(statusCode) !== 200) {
+    screen.ajaxDone(answer);
+    return null;
+  }
+  return isFullEmptyOrNull(message) ? null : String(message);
 }
 
 export const EMPTY_TEXT = "请输入内容！";
