@@ -2,6 +2,7 @@
 // second-level answers, asking and answering, collecting, and the user's own lists with deletion (those
 // paths sit under /app/personcenter/ but belong to this area). Fragments: server/fragments/questions.ts.
 import type { Database } from "better-sqlite3";
+import { isListKind, type ListKind, NO_SEARCH, QUESTION_PATHS as PATH, TEXT_MAX } from "../../src/contract/questions";
 import { isEmojiCharacter } from "../../src/core/checks";
 import type { RouteArea } from "../context";
 import { requireAuth } from "../context";
@@ -24,9 +25,8 @@ import { readUserText } from "./course-feedback";
 export const QUESTION_ROOT_ID = 1;
 
 export const QUESTION_TITLE_MAX = 100;
-export const QUESTION_TEXT_MAX = 150;
 /** Longest raw field a 150-unit text can take once percent-encoded (a CJK character is 9 characters). */
-const ENCODED_MAX = QUESTION_TEXT_MAX * 9 + 64;
+const ENCODED_MAX = TEXT_MAX * 9 + 64;
 
 export const MSG = {
   categoryMissing: "问题分类不存在！",
@@ -37,15 +37,11 @@ export const MSG = {
   noCategory: "请选择体系！",
   emptyDescription: "请输入问题描述！",
   emptyContent: "请输入内容！",
-  tooLong: `字数不能超过${QUESTION_TEXT_MAX}字！`,
+  tooLong: `字数不能超过${TEXT_MAX}字！`,
   badToggle: "收藏参数不正确！",
   notYourQuestion: "只能删除自己提的问题！",
   notYourAnswer: "只能删除自己的回答！",
 } as const;
-
-/** The list kinds of the question list: recommended, newest, and the user's own ("我的问题"). */
-export const LIST_KINDS = ["recommend", "new", "wait"] as const;
-export type ListKind = (typeof LIST_KINDS)[number];
 
 interface ListRow {
   id: number;
@@ -74,7 +70,7 @@ interface AnswerRow {
 }
 
 const SUBTREE = `WITH RECURSIVE sub(id) AS (
-  SELECT @category UNION ALL SELECT c.id FROM question_categories c JOIN sub ON c.parent_id = sub.id)`;
+  SELECT @category UNION SELECT c.id FROM question_categories c JOIN sub ON c.parent_id = sub.id)`;
 
 const LIST_COLUMNS = `q.id, q.name, q.create_time, u.photo_path, u.empname,
   (SELECT COUNT(*) FROM answers a WHERE a.question_id = q.id AND a.parent_id IS NULL) AS an_num`;
@@ -257,12 +253,8 @@ function userText(fields: Fields, name: string, emptyMessage: string): string | 
   const raw = field(fields, name, ENCODED_MAX) ?? "";
   const { text, stored } = readUserText(raw);
   if (text.trim() === "") return { error: emptyMessage };
-  if (text.length > QUESTION_TEXT_MAX) return { error: MSG.tooLong };
+  if (text.length > TEXT_MAX) return { error: MSG.tooLong };
   return stored;
-}
-
-function isKind(value: string | undefined): value is ListKind {
-  return (LIST_KINDS as readonly string[]).includes(value ?? "");
 }
 
 export const questionRoutes: RouteArea = (app, ctx) => {
@@ -275,7 +267,7 @@ export const questionRoutes: RouteArea = (app, ctx) => {
 
   // ---- categories and lists ----
 
-  app.post("/app/answer/getArchitectureListAll", async (request, reply) => {
+  app.post(PATH.architecture, async (request, reply) => {
     const fields = fieldsOf(request);
     if (field(fields, "type", 10)?.trim() === "init") return ok(undefined, String(QUESTION_ROOT_ID));
     const id = idField(fields, "id");
@@ -287,24 +279,24 @@ export const questionRoutes: RouteArea = (app, ctx) => {
     return sendFragment(reply, questionLevel(level, field(fields, "type2", 20)?.trim() === "answer"));
   });
 
-  app.post("/app/answer/questionList", async (request) => {
+  app.post(PATH.list, async (request) => {
     const userId = requireAuth(request).userId;
     const fields = fieldsOf(request);
     const { numPerPage, offset } = paging(fields);
     const type = field(fields, "type", 20)?.trim();
-    const kind: ListKind = isKind(type) ? type : "recommend";
+    const kind: ListKind = isListKind(type) ? type : "recommend";
     const category = idField(fields, "architeId") ?? QUESTION_ROOT_ID;
     if (!questions.q.category.get(category)) return fail(MSG.categoryMissing);
     // The text "null" is what the client stores for "no search"; a search is matched as typed, so
     // "%" and "_" in it are plain characters.
     const name = field(fields, "question_name", 100) ?? "";
-    const search = name.trim() === "" || name === "null" ? null : name;
+    const search = name.trim() === "" || name === NO_SEARCH ? null : name;
     return ok(questions.list({ kind, category, search, userId, limit: numPerPage, offset }));
   });
 
   // ---- asking ----
 
-  app.post("/app/answer/saveQuestion", async (request) => {
+  app.post(PATH.saveQuestion, async (request) => {
     const userId = requireAuth(request).userId;
     const fields = fieldsOf(request);
     const name = field(fields, "question.name", 1000) ?? "";
@@ -322,7 +314,7 @@ export const questionRoutes: RouteArea = (app, ctx) => {
 
   // ---- a question and its answers ----
 
-  app.post("/app/answer/getQuestionContent", async (request) => {
+  app.post(PATH.content, async (request) => {
     const userId = requireAuth(request).userId;
     const id = idField(fieldsOf(request), "id");
     const row = id === undefined ? undefined : questions.q.questionPage.get(userId, id);
@@ -339,13 +331,13 @@ export const questionRoutes: RouteArea = (app, ctx) => {
     });
   });
 
-  app.post("/app/answer/getAnswerList", async (request) => {
+  app.post(PATH.answers, async (request) => {
     const question = questionOf(fieldsOf(request), "questionId");
     if (!question) return fail(MSG.questionMissing);
     return ok(questions.q.answers.all(question.id));
   });
 
-  app.post("/app/answer/saveCollection", async (request) => {
+  app.post(PATH.collect, async (request) => {
     const userId = requireAuth(request).userId;
     const fields = fieldsOf(request);
     const question = questionOf(fields, "content_id");
@@ -358,20 +350,20 @@ export const questionRoutes: RouteArea = (app, ctx) => {
     return ok();
   });
 
-  app.post("/app/answer/getSecondQuestionContent", async (request) => {
+  app.post(PATH.answer, async (request) => {
     const id = idField(fieldsOf(request), "id");
     const row = id === undefined ? undefined : questions.q.answerPage.get(id);
     return row ? ok(row) : fail(MSG.answerMissing);
   });
 
-  app.post("/app/answer/getSecondAnswerList", async (request) => {
+  app.post(PATH.secondAnswers, async (request) => {
     const id = idField(fieldsOf(request), "answerId");
     const answer = id === undefined ? undefined : questions.q.answer.get(id);
     if (!answer || answer.parent_id !== null) return fail(MSG.answerMissing);
     return ok(questions.q.secondAnswers.all(answer.id));
   });
 
-  app.post("/app/answer/saveAnswer", async (request) => {
+  app.post(PATH.saveAnswer, async (request) => {
     const userId = requireAuth(request).userId;
     const fields = fieldsOf(request);
     const question = questionOf(fields, "question_id");
@@ -382,7 +374,7 @@ export const questionRoutes: RouteArea = (app, ctx) => {
     return ok({ id: Number(result.lastInsertRowid) });
   });
 
-  app.post("/app/answer/saveSecondAnswer", async (request) => {
+  app.post(PATH.saveSecondAnswer, async (request) => {
     const userId = requireAuth(request).userId;
     const fields = fieldsOf(request);
     const id = idField(fields, "answerId");
@@ -400,7 +392,7 @@ export const questionRoutes: RouteArea = (app, ctx) => {
 
   // ---- the user's own lists ----
 
-  app.post("/app/personcenter/myQuestion", async (request, reply) => {
+  app.post(PATH.myQuestion, async (request, reply) => {
     const userId = requireAuth(request).userId;
     const fields = fieldsOf(request);
     const { pageNum, numPerPage, offset } = paging(fields);
@@ -424,7 +416,7 @@ export const questionRoutes: RouteArea = (app, ctx) => {
     return sendFragment(reply, myQuestionsPage(rows, userId, invited, pageNum === 1));
   });
 
-  app.post("/app/personcenter/getTomeAnswerList", async (request, reply) => {
+  app.post(PATH.toMe, async (request, reply) => {
     const userId = requireAuth(request).userId;
     const fields = fieldsOf(request);
     const { numPerPage, offset } = paging(fields);
@@ -438,7 +430,7 @@ export const questionRoutes: RouteArea = (app, ctx) => {
     return sendFragment(reply, toMeRows(rows));
   });
 
-  app.post("/app/personcenter/deleteMyselfQuestion", async (request) => {
+  app.post(PATH.deleteQuestion, async (request) => {
     const userId = requireAuth(request).userId;
     const question = questionOf(fieldsOf(request), "id");
     if (!question) return fail(MSG.questionMissing);
@@ -448,7 +440,7 @@ export const questionRoutes: RouteArea = (app, ctx) => {
     return ok();
   });
 
-  app.post("/app/personcenter/deleteMyselfAnswer", async (request) => {
+  app.post(PATH.deleteAnswer, async (request) => {
     const userId = requireAuth(request).userId;
     const id = idField(fieldsOf(request), "id");
     const answer = id === undefined ? undefined : questions.q.answer.get(id);

@@ -21,6 +21,10 @@ export const QUESTION_PATHS = {
 export const LIST_KINDS = ["recommend", "new", "wait"] as const;
 export type ListKind = (typeof LIST_KINDS)[number];
 
+export function isListKind(value: unknown): value is ListKind {
+  return typeof value === "string" && (LIST_KINDS as readonly string[]).includes(value);
+}
+
 /** The store's text for "no search". */
 export const NO_SEARCH = "null";
 

@@ -4,7 +4,7 @@
  * and up for the next page. The ask control opens the question editor, which calls `callBackAndRefresh`.
  */
 
-import { LIST_KINDS, type ListKind, NO_SEARCH, QUESTION_PATHS } from "../../contract/questions";
+import { isListKind, LIST_KINDS, type ListKind, NO_SEARCH, QUESTION_PATHS } from "../../contract/questions";
 import { html, NO_NETWORK, type PagedList, percentDecode, Screen } from "../../core";
 import { appendRows } from "../courses/course_rows";
 import { footChangeHtml, tabBar } from "../home/tabbar";
@@ -20,10 +20,6 @@ export interface QuestionRow {
   name?: unknown;
   create_time?: unknown;
   an_num?: unknown;
-}
-
-function isKind(value: unknown): value is ListKind {
-  return typeof value === "string" && (LIST_KINDS as readonly string[]).includes(value);
 }
 
 export default class QuestionList extends Screen {
@@ -91,7 +87,7 @@ export default class QuestionList extends Screen {
       button.setAttribute("aria-selected", String(button === tab));
     }
     this.list.reset();
-    this.kind = isKind(kind) ? kind : "recommend";
+    this.kind = isListKind(kind) ? kind : "recommend";
     await this.questionList(this.kind);
   }
 
@@ -110,7 +106,7 @@ export default class QuestionList extends Screen {
     this.list.reset();
     this.toast(SAVED, 3000);
     const stored = this.store.get("questionListType");
-    this.kind = isKind(stored) ? stored : this.kind;
+    this.kind = isListKind(stored) ? stored : this.kind;
     for (const button of this.$$<HTMLElement>(".qa-tabs > button")) {
       button.setAttribute("aria-selected", String(button.dataset.kind === this.kind));
     }
