@@ -83,6 +83,13 @@ test.describe("questions and answers", () => {
     await categories.locator(".tv-back").click();
     await app.expectTop("index");
     expect(await app.openWindows()).not.toContain("questionlist");
+
+    // demo2 has asked nothing: My questions shows its empty state.
+    await home.locator('.tv-tab[data-tab="4"]').click();
+    await (await app.expectTop("personal_center_list")).locator('[data-row="myquestion"]').click();
+    const mine = await app.expectTop("myquestion");
+    await expect(mine.locator(".my-content")).toContainText(/还没有提过问题|删除/);
+    await app.screenshot("questions-my-empty");
   });
 
   test("ask, answer and reply as the two users, collect, and delete from My questions", async ({ app }) => {
@@ -142,6 +149,7 @@ test.describe("questions and answers", () => {
     await thread.getByRole("button", { name: "我要回答" }).click();
     const answerEditor = await app.expectTop("toanswer");
     await answerEditor.locator("textarea").fill(answerText);
+    await app.screenshot("questions-answer-editor");
     await answerEditor.getByRole("button", { name: "确定" }).click();
     await app.expectTop("answerlist");
     await expect(app.toast().last()).toContainText("保存成功！");
@@ -154,6 +162,7 @@ test.describe("questions and answers", () => {
     await second.getByRole("button", { name: "我要回答" }).click();
     const replyEditor = await app.expectTop("toReplyAnswer");
     await replyEditor.locator("textarea").fill(replyText);
+    await app.screenshot("questions-reply-editor");
     await replyEditor.getByRole("button", { name: "确定" }).click();
     await app.expectTop("secondanswerlist");
     await expect(app.window("secondanswerlist").locator(".qa-others .qa-answer-text")).toHaveText([replyText]);
@@ -219,6 +228,12 @@ test.describe("questions and answers", () => {
     await row.locator(".my-del").click();
     await expect(app.toast().last()).toContainText("删除成功！");
     await expect(mine.locator(".my-row", { hasText: title })).toHaveCount(0);
+
+    // The questions addressed to demo, from the entry the list's fragment offers.
+    await mine.locator(".my-tome-entry").click();
+    await expect(mine.locator(".setTabTomeLi")).toHaveText(["待回答", "已回答"]);
+    await expect(mine.locator('[data-field="toMeDiv"] .my-row').first()).toBeVisible();
+    await app.screenshot("questions-to-me");
   });
 
   test("a question found by the global search opens its thread", async ({ app }) => {
