@@ -267,7 +267,7 @@ export const questionRoutes: RouteArea = (app, ctx) => {
 
   // ---- categories and lists ----
 
-  app.post(PATH.architecture, async (request, reply) => {
+  app.post(PATH.getArchitectureListAll, async (request, reply) => {
     const fields = fieldsOf(request);
     if (field(fields, "type", 10)?.trim() === "init") return ok(undefined, String(QUESTION_ROOT_ID));
     const id = idField(fields, "id");
@@ -279,7 +279,7 @@ export const questionRoutes: RouteArea = (app, ctx) => {
     return sendFragment(reply, questionLevel(level, field(fields, "type2", 20)?.trim() === "answer"));
   });
 
-  app.post(PATH.list, async (request) => {
+  app.post(PATH.questionList, async (request) => {
     const userId = requireAuth(request).userId;
     const fields = fieldsOf(request);
     const { numPerPage, offset } = paging(fields);
@@ -314,7 +314,7 @@ export const questionRoutes: RouteArea = (app, ctx) => {
 
   // ---- a question and its answers ----
 
-  app.post(PATH.content, async (request) => {
+  app.post(PATH.getQuestionContent, async (request) => {
     const userId = requireAuth(request).userId;
     const id = idField(fieldsOf(request), "id");
     const row = id === undefined ? undefined : questions.q.questionPage.get(userId, id);
@@ -331,13 +331,13 @@ export const questionRoutes: RouteArea = (app, ctx) => {
     });
   });
 
-  app.post(PATH.answers, async (request) => {
+  app.post(PATH.getAnswerList, async (request) => {
     const question = questionOf(fieldsOf(request), "questionId");
     if (!question) return fail(MSG.questionMissing);
     return ok(questions.q.answers.all(question.id));
   });
 
-  app.post(PATH.collect, async (request) => {
+  app.post(PATH.saveCollection, async (request) => {
     const userId = requireAuth(request).userId;
     const fields = fieldsOf(request);
     const question = questionOf(fields, "content_id");
@@ -350,13 +350,13 @@ export const questionRoutes: RouteArea = (app, ctx) => {
     return ok();
   });
 
-  app.post(PATH.answer, async (request) => {
+  app.post(PATH.getSecondQuestionContent, async (request) => {
     const id = idField(fieldsOf(request), "id");
     const row = id === undefined ? undefined : questions.q.answerPage.get(id);
     return row ? ok(row) : fail(MSG.answerMissing);
   });
 
-  app.post(PATH.secondAnswers, async (request) => {
+  app.post(PATH.getSecondAnswerList, async (request) => {
     const id = idField(fieldsOf(request), "answerId");
     const answer = id === undefined ? undefined : questions.q.answer.get(id);
     if (!answer || answer.parent_id !== null) return fail(MSG.answerMissing);
@@ -416,7 +416,7 @@ export const questionRoutes: RouteArea = (app, ctx) => {
     return sendFragment(reply, myQuestionsPage(rows, userId, invited, pageNum === 1));
   });
 
-  app.post(PATH.toMe, async (request, reply) => {
+  app.post(PATH.getTomeAnswerList, async (request, reply) => {
     const userId = requireAuth(request).userId;
     const fields = fieldsOf(request);
     const { numPerPage, offset } = paging(fields);
@@ -430,7 +430,7 @@ export const questionRoutes: RouteArea = (app, ctx) => {
     return sendFragment(reply, toMeRows(rows));
   });
 
-  app.post(PATH.deleteQuestion, async (request) => {
+  app.post(PATH.deleteMyselfQuestion, async (request) => {
     const userId = requireAuth(request).userId;
     const question = questionOf(fieldsOf(request), "id");
     if (!question) return fail(MSG.questionMissing);
@@ -440,7 +440,7 @@ export const questionRoutes: RouteArea = (app, ctx) => {
     return ok();
   });
 
-  app.post(PATH.deleteAnswer, async (request) => {
+  app.post(PATH.deleteMyselfAnswer, async (request) => {
     const userId = requireAuth(request).userId;
     const id = idField(fieldsOf(request), "id");
     const answer = id === undefined ? undefined : questions.q.answer.get(id);

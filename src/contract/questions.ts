@@ -1,20 +1,19 @@
-/** The questions area's server paths and list kinds, shared by the client screens and the server. */
-
+/** The questions area (question list, answers, asking, my questions): its server paths. */
 export const QUESTION_PATHS = {
-  architecture: "/app/answer/getArchitectureListAll",
-  list: "/app/answer/questionList",
-  content: "/app/answer/getQuestionContent",
-  answers: "/app/answer/getAnswerList",
-  collect: "/app/answer/saveCollection",
-  answer: "/app/answer/getSecondQuestionContent",
-  secondAnswers: "/app/answer/getSecondAnswerList",
+  getArchitectureListAll: "/app/answer/getArchitectureListAll",
+  questionList: "/app/answer/questionList",
+  getQuestionContent: "/app/answer/getQuestionContent",
+  getAnswerList: "/app/answer/getAnswerList",
+  saveCollection: "/app/answer/saveCollection",
+  getSecondQuestionContent: "/app/answer/getSecondQuestionContent",
+  getSecondAnswerList: "/app/answer/getSecondAnswerList",
   saveAnswer: "/app/answer/saveAnswer",
   saveSecondAnswer: "/app/answer/saveSecondAnswer",
   saveQuestion: "/app/answer/saveQuestion",
   myQuestion: "/app/personcenter/myQuestion",
-  toMe: "/app/personcenter/getTomeAnswerList",
-  deleteQuestion: "/app/personcenter/deleteMyselfQuestion",
-  deleteAnswer: "/app/personcenter/deleteMyselfAnswer",
+  getTomeAnswerList: "/app/personcenter/getTomeAnswerList",
+  deleteMyselfQuestion: "/app/personcenter/deleteMyselfQuestion",
+  deleteMyselfAnswer: "/app/personcenter/deleteMyselfAnswer",
 } as const;
 
 /** The question list's kinds, in the order of its tabs: recommended, newest, the user's own. */

@@ -38,7 +38,7 @@ export default class AnswerArchitecture extends Screen {
   }
 
   async getRootId(type: string) {
-    const answer = await this.post(QUESTION_PATHS.architecture, { type });
+    const answer = await this.post(QUESTION_PATHS.getArchitectureListAll, { type });
     if (answer === null) return;
     const rootId = rootIdOf(this, answer);
     if (rootId !== null) await this.getArchitectureList("se", rootId, "");
@@ -48,7 +48,7 @@ export default class AnswerArchitecture extends Screen {
   async getArchitectureList(type: string, id: unknown, name?: unknown) {
     const value = id === undefined || id === null ? "" : String(id);
     const label = name === undefined || name === null ? "" : String(name);
-    const answer = await this.post(QUESTION_PATHS.architecture, {
+    const answer = await this.post(QUESTION_PATHS.getArchitectureListAll, {
       type,
       id: value,
       parent_id: value,

@@ -47,7 +47,7 @@ export default class AnswerList extends Screen {
   }
 
   async getQuestionContent(id: unknown) {
-    const answer = await this.request(QUESTION_PATHS.content, { id: text(id) });
+    const answer = await this.request(QUESTION_PATHS.getQuestionContent, { id: text(id) });
     if (answer === null) return;
     const q = answer.datas;
     if (!this.isOk(answer) || q === null || typeof q !== "object" || Array.isArray(q)) {
@@ -79,7 +79,7 @@ export default class AnswerList extends Screen {
   /** The answers, rebuilt whole: the accepted one under "最佳回答", the rest under "其他回答". */
   async getAnswerList(id: unknown) {
     this.answerArea.replaceChildren();
-    const answer = await this.request(QUESTION_PATHS.answers, { questionId: text(id) });
+    const answer = await this.request(QUESTION_PATHS.getAnswerList, { questionId: text(id) });
     if (answer === null) return;
     const rows = this.isOk(answer) ? recordsOf(answer.datas) : [];
     drawInto(
@@ -93,7 +93,7 @@ export default class AnswerList extends Screen {
   /** Collects, or withdraws the collection, by the state shown. */
   async toCollection(id: unknown) {
     const before = this.collection;
-    const answer = await this.post(QUESTION_PATHS.collect, { content_id: text(id), type: before });
+    const answer = await this.post(QUESTION_PATHS.saveCollection, { content_id: text(id), type: before });
     if (answer === null) return;
     this.ajaxDone(answer);
     if (Number(parseRecord(answer)?.statusCode) !== 200) {
@@ -129,7 +129,7 @@ export default class AnswerList extends Screen {
 
   /** The answer count of the question shown, without redrawing it. */
   private async refreshCount(id: unknown) {
-    const answer = await this.request(QUESTION_PATHS.content, { id: text(id) });
+    const answer = await this.request(QUESTION_PATHS.getQuestionContent, { id: text(id) });
     const d = answer?.datas as Record<string, unknown> | undefined;
     const count = this.$(".qa-question .qa-count");
     if (this.isOk(answer) && d && typeof d === "object" && count) count.textContent = answerCount(d.num);

@@ -106,7 +106,10 @@ export default class MyQuestion extends Screen {
 
   /** The next page of the questions addressed to the user, added to `toMeDiv`. */
   async getTomeAnswerList(kind: unknown, subKind: unknown) {
-    const markup = await this.fetchFragment(QUESTION_PATHS.toMe, { qType: text(kind), tomeType: text(subKind) });
+    const markup = await this.fetchFragment(QUESTION_PATHS.getTomeAnswerList, {
+      qType: text(kind),
+      tomeType: text(subKind),
+    });
     const area = this.field("toMeDiv");
     if (markup === null || !area) {
       this.restPulls();
@@ -136,11 +139,11 @@ export default class MyQuestion extends Screen {
   }
 
   deleteMyselfQuestion(id: unknown) {
-    return this.remove(QUESTION_PATHS.deleteQuestion, id, "question");
+    return this.remove(QUESTION_PATHS.deleteMyselfQuestion, id, "question");
   }
 
   deleteMyAnswer(id: unknown) {
-    return this.remove(QUESTION_PATHS.deleteAnswer, id, "answer");
+    return this.remove(QUESTION_PATHS.deleteMyselfAnswer, id, "answer");
   }
 
   openQuestion(id: unknown) {

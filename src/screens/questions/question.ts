@@ -66,7 +66,7 @@ export default class QuestionList extends Screen {
     const category = this.store.get("quesionArchitectureId");
     const search = this.store.get("searchQuestionKey");
     const answer = await this.request(
-      QUESTION_PATHS.list,
+      QUESTION_PATHS.questionList,
       { type: text(kind), architeId: category ?? "", question_name: search ?? NO_SEARCH },
       { error: () => this.failed() },
     );

@@ -51,7 +51,7 @@ export default class QuestionArchitecture extends Screen {
 
   /** Asks for the top category, then shows its level. */
   async getRootId(type: string) {
-    const answer = await this.post(QUESTION_PATHS.architecture, { type });
+    const answer = await this.post(QUESTION_PATHS.getArchitectureListAll, { type });
     if (answer === null) return;
     const rootId = rootIdOf(this, answer);
     if (rootId !== null) await this.getArchitectureList("se", rootId, "0");
@@ -60,7 +60,7 @@ export default class QuestionArchitecture extends Screen {
   /** Shows the sub-categories of a category; one without any opens its questions instead. */
   async getArchitectureList(type: string, id: unknown, _parentId?: unknown) {
     const value = id === undefined || id === null ? "" : String(id);
-    const answer = await this.post(QUESTION_PATHS.architecture, { type, id: value, parent_id: value });
+    const answer = await this.post(QUESTION_PATHS.getArchitectureListAll, { type, id: value, parent_id: value });
     if (answer === null) return;
     if (isFullEmptyOrNull(answer.trim())) {
       await this.submitAndCallBack(value);

@@ -30,7 +30,7 @@ export default class SecondAnswerList extends Screen {
   }
 
   async getSecondQuestionContent(id: unknown) {
-    const answer = await this.request(QUESTION_PATHS.answer, { id: text(id) });
+    const answer = await this.request(QUESTION_PATHS.getSecondQuestionContent, { id: text(id) });
     if (answer === null) return;
     const area = this.$(".qa-question-area")!;
     const d = answer.datas;
@@ -53,7 +53,7 @@ export default class SecondAnswerList extends Screen {
   async getSecondAnswerList(id: unknown) {
     const area = this.$(".qa-answers")!;
     area.replaceChildren();
-    const answer = await this.request(QUESTION_PATHS.secondAnswers, { answerId: text(id) });
+    const answer = await this.request(QUESTION_PATHS.getSecondAnswerList, { answerId: text(id) });
     if (answer === null) return;
     const rows = this.isOk(answer) ? recordsOf(answer.datas) : [];
     drawInto(area, rows.length === 0 ? nothing : answerSections(this, rows, { counts: false }));
