@@ -107,7 +107,7 @@ test.describe("questions and answers", () => {
     await expect(list.locator(".qa-row").first()).toBeVisible();
     await app.screenshot("questions-list");
     await list.getByRole("tab", { name: "最新" }).click();
-    await list.locator(".qa-ask").click();
+    await list.locator(`[data-op="toQuestion"]`).click();
     const editor = await app.expectTop("toquestion");
     await editor.getByRole("button", { name: "发问题" }).click();
     await expect(app.toast()).toContainText("问题标题不能为空并且不支持emoji表情！");

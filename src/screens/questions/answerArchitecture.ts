@@ -6,6 +6,7 @@
 
 import { QUESTION_PATHS } from "../../contract/questions";
 import { html, isFullEmptyOrNull, Screen } from "../../core";
+import { header } from "../shared/header";
 import { atTop, rootIdOf } from "./shared";
 
 export const NO_SUBLEVEL = "无下级菜单！";
@@ -22,15 +23,12 @@ export default class AnswerArchitecture extends Screen {
 
   override async onOpen() {
     this.render(html`
-      <header class="tv-header">
-        <button type="button" class="tv-header-left tv-back" aria-label="返回" @click=${() => this.guard(() => this.goBack())}></button>
-        <h1 class="tv-header-title">知识体系</h1>
-      </header>
+      ${header(this, "知识体系", { back: () => this.goBack() })}
       <main class="tv-body qa-body"><div class="qa-tree"></div></main>
       <footer class="qa-pick-bar">
         <span class="qa-pick-label">体系名称：</span>
         <span class="qa-pick-name" data-field="chosenName"></span>
-        <button type="button" class="tv-btn tv-btn-primary tv-btn-small" @click=${() => this.guard(() => this.submitAndCallBack())}>确定</button>
+        <button type="button" class="tv-btn tv-btn-primary tv-btn-small" @click=${this.on(() => this.submitAndCallBack())}>确定</button>
       </footer>
     `);
     this.choose("", "");
@@ -87,7 +85,7 @@ export default class AnswerArchitecture extends Screen {
     const target = this.store.get("windowName");
     const [id, name] = [this.chosenId, this.chosenName];
     this.closeAndGoBack();
-    if (!isFullEmptyOrNull(target) && target !== "null") this.call(target, "setArchitecture", id, name);
+    if (this.host.isWindowName(target)) this.call(target, "setArchitecture", id, name);
   }
 
   private choose(id: string, name: string) {

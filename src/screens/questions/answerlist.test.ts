@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import type { Harness } from "../../core/testing/harness";
 import { hostilePayloads } from "../../core/testing/hostile";
+import { tap } from "../../core/testing/screens";
 import type { LoggedRequest } from "../../platform/memory";
-import { byText, questionHarness, Recorder, rootOf, tap } from "./testkit";
+import { byText, questionHarness, recorder, rootOf } from "./testkit";
 
 let h: Harness;
 const settle = () => h.platform.settle();
@@ -225,7 +226,7 @@ describe("answer editors", () => {
     await settle();
     expect(h.platform.http.last()!.form).toMatchObject({ question_id: "7", content: enc(text) });
     expect(h.core.host.isOpen("toanswer")).toBe(false);
-    expect(Recorder.calls).toEqual(["answerlist.answerCallback"]);
+    expect(recorder.names()).toEqual(["answerlist.answerCallback"]);
   });
 
   it("keeps the text when an answer is refused or does not parse", async () => {
@@ -238,7 +239,7 @@ describe("answer editors", () => {
       expect(h.platform.dialogs.toasts.at(-1)).toEqual({ text: "保存失败！", durationMs: 3000 });
       expect(h.core.host.screenOf("toanswer")!.value("content")).toBe("回答");
     }
-    expect(Recorder.calls).toEqual([]);
+    expect(recorder.names()).toEqual([]);
   });
 
   it("sends a second-level answer and has both screens reload; without an answer id nothing is sent", async () => {
@@ -253,7 +254,7 @@ describe("answer editors", () => {
       content: enc("追问😀"),
       username: "demo",
     });
-    expect(Recorder.calls).toEqual(["answerlist.windowRefresh", "secondanswerlist.windowRefresh"]);
+    expect(recorder.names()).toEqual(["answerlist.windowRefresh", "secondanswerlist.windowRefresh"]);
     expect(h.core.host.isOpen("toReplyAnswer")).toBe(false);
 
     h.core.store.set("answerId", null);
@@ -275,6 +276,6 @@ describe("answer editors", () => {
     tap(byText(h, "toReplyAnswer", "button", "确定"));
     await settle();
     expect(h.core.host.isOpen("toReplyAnswer")).toBe(true);
-    expect(Recorder.calls).toEqual([]);
+    expect(recorder.names()).toEqual([]);
   });
 });

@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { myAnswersPage, myQuestionsPage, toMeFrame, toMeRows } from "../../../server/fragments/questions";
 import type { Harness } from "../../core/testing/harness";
+import { tap } from "../../core/testing/screens";
 import type { LoggedRequest } from "../../platform/memory";
-import { byText, questionHarness, rootOf, tap } from "./testkit";
+import { byText, questionHarness, rootOf } from "./testkit";
 
 let h: Harness;
 const settle = () => h.platform.settle();

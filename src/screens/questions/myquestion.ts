@@ -6,8 +6,9 @@
  */
 
 import { QUESTION_PATHS } from "../../contract/questions";
-import { html, isFullEmptyOrNull, type PagedList, parseRecord, Screen } from "../../core";
-import { text } from "./shared";
+import { html, isFullEmptyOrNull, type PagedList, parseRecord, Screen, textOf } from "../../core";
+
+import { header } from "../shared/header";
 import "./questions.css";
 
 export const DELETED = "删除成功！";
@@ -34,14 +35,11 @@ export default class MyQuestion extends Screen {
 
   override async onOpen() {
     this.render(html`
-      <header class="tv-header">
-        <button type="button" class="tv-header-left tv-back" aria-label="返回" @click=${() => this.closeAndGoBack()}></button>
-        <h1 class="tv-header-title">我的问答</h1>
-      </header>
+      ${header(this, "我的问答", { back: () => this.closeAndGoBack() })}
       <nav class="tv-tabs my-tabs" role="tablist">
         ${TABS.map(
           (tab, i) => html`<button type="button" role="tab" data-kind=${tab.kind} aria-selected=${String(i === 0)}
-            @click=${(e: Event) => this.guard(() => this.setTab(e.currentTarget, tab.kind, ""))}>${tab.label}</button>`,
+            @click=${this.on((e: Event) => this.setTab(e.currentTarget, tab.kind, ""))}>${tab.label}</button>`,
         )}
       </nav>
       <main class="tv-body my-body"><div class="my-content"></div></main>
@@ -61,8 +59,8 @@ export default class MyQuestion extends Screen {
 
   /** A tab (of the screen, or a fragment's): selected within its group, and its list from page 1. */
   async setTab(tab: unknown, kind: unknown, subKind: unknown) {
-    this.kind = text(kind);
-    this.subKind = text(subKind);
+    this.kind = textOf(kind);
+    this.subKind = textOf(subKind);
     const screenTabs = this.$$<HTMLElement>(".my-tabs > button");
     const tapped = tab instanceof HTMLElement ? tab : null;
     const group = tapped && !screenTabs.includes(tapped) ? siblingsOf(tapped) : screenTabs;
@@ -75,7 +73,10 @@ export default class MyQuestion extends Screen {
 
   /** A page of the questions or answers list, in place of the page shown; blank: the end row alone. */
   async getQuestionList(kind: unknown, subKind: unknown) {
-    const markup = await this.fetchFragment(QUESTION_PATHS.myQuestion, { type: text(kind), tomeType: text(subKind) });
+    const markup = await this.fetchFragment(QUESTION_PATHS.myQuestion, {
+      type: textOf(kind),
+      tomeType: textOf(subKind),
+    });
     if (markup === null) {
       this.restPulls();
       return;
@@ -100,15 +101,15 @@ export default class MyQuestion extends Screen {
     for (const t of this.$$<HTMLElement>(".setTabTomeLi")) t.setAttribute("aria-selected", String(t === tapped));
     this.field("toMeDiv")?.replaceChildren();
     this.list.pageNum = 1;
-    this.subKind = text(subKind);
+    this.subKind = textOf(subKind);
     await this.getTomeAnswerList(this.kind, this.subKind);
   }
 
   /** The next page of the questions addressed to the user, added to `toMeDiv`. */
   async getTomeAnswerList(kind: unknown, subKind: unknown) {
     const markup = await this.fetchFragment(QUESTION_PATHS.getTomeAnswerList, {
-      qType: text(kind),
-      tomeType: text(subKind),
+      qType: textOf(kind),
+      tomeType: textOf(subKind),
     });
     const area = this.field("toMeDiv");
     if (markup === null || !area) {
@@ -132,7 +133,7 @@ export default class MyQuestion extends Screen {
   showSpan(groupId: unknown) {
     const shown = this.field("showType") as HTMLInputElement | null;
     const folding = shown?.value === "true";
-    const name = `meAnswerSpan_${text(groupId)}`;
+    const name = `meAnswerSpan_${textOf(groupId)}`;
     const parts = this.$$<HTMLElement>("[data-field]").filter((part) => part.dataset.field === name);
     for (const part of parts.slice(1)) part.hidden = folding;
     if (shown) shown.value = folding ? "false" : "true";
@@ -147,13 +148,13 @@ export default class MyQuestion extends Screen {
   }
 
   openQuestion(id: unknown) {
-    this.store.set("questionId", text(id));
+    this.store.set("questionId", textOf(id));
     return this.open("answerlist");
   }
 
   /** Deletes without asking; only an ok answer shows anything, and reloads page 1 of its list. */
   private async remove(path: string, id: unknown, kind: "question" | "answer") {
-    const answer = await this.post(path, { id: text(id) });
+    const answer = await this.post(path, { id: textOf(id) });
     if (answer === null || Number(parseRecord(answer)?.statusCode) !== 200) return;
     this.toast(DELETED, 1500);
     this.list.pageNum = 1;

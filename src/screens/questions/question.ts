@@ -5,10 +5,11 @@
  */
 
 import { isListKind, LIST_KINDS, type ListKind, NO_SEARCH, QUESTION_PATHS } from "../../contract/questions";
-import { html, NO_NETWORK, type PagedList, percentDecode, Screen } from "../../core";
-import { appendRows } from "../courses/course_rows";
-import { footChangeHtml, tabBar } from "../home/tabbar";
-import { answerCount, avatar, text } from "./shared";
+import { html, listOf, NO_NETWORK, type PagedList, percentDecode, Screen, textOf } from "../../core";
+import { header, headerButton } from "../shared/header";
+import { ICON, icon } from "../shared/icons";
+import { footChangeHtml, tabBar } from "../shared/tabbar";
+import { answerCount, avatar, drawInto } from "./shared";
 
 export const TAB_LABELS: Record<ListKind, string> = { recommend: "推荐", new: "最新", wait: "我的问题" };
 export const SAVED = "保存成功！";
@@ -23,26 +24,29 @@ export interface QuestionRow {
 }
 
 export default class QuestionList extends Screen {
+  override readonly screenOps = ["callBackAndRefresh"];
   kind: ListKind = "recommend";
   private list!: PagedList;
 
   override async onOpen() {
     this.render(html`
-      <header class="tv-header">
-        <button type="button" class="tv-header-left tv-back" aria-label="返回" @click=${() => this.closeAndGoBack()}></button>
-        <h1 class="tv-header-title">问答</h1>
-        <button type="button" class="tv-header-right qa-ask" aria-label="我要提问" @click=${() => this.guard(() => this.toQuestion())}></button>
-      </header>
+      ${header(this, "问答", {
+        back: () => this.closeAndGoBack(),
+        right: headerButton(this, icon(ICON.ask, "qa-ask-icon"), () => this.toQuestion(), {
+          label: "我要提问",
+          op: "toQuestion",
+        }),
+      })}
       <nav class="tv-tabs qa-tabs" role="tablist">
         ${LIST_KINDS.map(
           (
             kind,
           ) => html`<button type="button" role="tab" data-kind=${kind} aria-selected=${String(kind === "recommend")}
-            @click=${(e: Event) => this.guard(() => this.changeTitle(e.currentTarget, kind))}>${TAB_LABELS[kind]}</button>`,
+            @click=${this.on((e: Event) => this.changeTitle(e.currentTarget, kind))}>${TAB_LABELS[kind]}</button>`,
         )}
       </nav>
       <main class="tv-body qa-body"><ul class="qa-list qa-questions"></ul></main>
-      ${tabBar(3, (tab) => this.footChangeHtml(tab))}
+      ${tabBar(this, 3, (tab) => this.footChangeHtml(tab))}
     `);
     const area = this.$(".qa-questions")!;
     this.list = this.pagedList(area);
@@ -67,16 +71,16 @@ export default class QuestionList extends Screen {
     const search = this.store.get("searchQuestionKey");
     const answer = await this.request(
       QUESTION_PATHS.questionList,
-      { type: text(kind), architeId: category ?? "", question_name: search ?? NO_SEARCH },
+      { type: textOf(kind), architeId: category ?? "", question_name: search ?? NO_SEARCH },
       { error: () => this.failed() },
     );
     if (answer === null) return;
-    const datas = answer.datas;
-    const rows = Array.isArray(datas) ? datas.filter((r): r is QuestionRow => r !== null && typeof r === "object") : [];
+    const rows = listOf<QuestionRow>(answer.datas);
     this.list.page(rows.length > 0, () =>
-      appendRows(
+      drawInto(
         this.list.area,
         rows.map((row) => this.row(row)),
+        "append",
       ),
     );
   }
@@ -92,7 +96,7 @@ export default class QuestionList extends Screen {
   }
 
   openQuestion(id: unknown) {
-    this.store.set("questionId", text(id));
+    this.store.set("questionId", textOf(id));
     return this.open("answerlist");
   }
 
@@ -118,12 +122,12 @@ export default class QuestionList extends Screen {
   }
 
   private row(row: QuestionRow) {
-    return html`<li class="qa-row" data-id=${text(row.id)} role="button" tabindex="0">
+    return html`<li class="qa-row" data-id=${textOf(row.id)} role="button" tabindex="0">
       ${avatar(this, row.photo_path)}
       <div class="qa-row-main">
-        <div class="qa-row-who">${text(row.empname)}</div>
-        <div class="qa-row-title">${percentDecode(text(row.name))}</div>
-        <div class="qa-row-meta"><span>${text(row.create_time)}</span><span class="qa-count">${answerCount(row.an_num)}</span></div>
+        <div class="qa-row-who">${textOf(row.empname)}</div>
+        <div class="qa-row-title">${percentDecode(textOf(row.name))}</div>
+        <div class="qa-row-meta"><span>${textOf(row.create_time)}</span><span class="qa-count">${answerCount(row.an_num)}</span></div>
       </div>
     </li>`;
   }

@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import type { Harness } from "../../core/testing/harness";
+import { tap } from "../../core/testing/screens";
 import type { LoggedRequest } from "../../platform/memory";
 import { BAD_SEARCH } from "./questionlist";
-import { byText, levelOf, questionHarness, Recorder, rootOf, tap } from "./testkit";
+import { byText, levelOf, questionHarness, recorder, rootOf } from "./testkit";
 
 let h: Harness;
 const store = (key: string) => h.core.store.get(key);
@@ -123,7 +124,8 @@ describe("category picker", () => {
     tap(byText(h, "answerArchitecture", "button", "确定"));
     await settle();
     expect(h.core.host.isOpen("answerArchitecture")).toBe(false);
-    expect(Recorder.calls).toEqual([`toquestion.setArchitecture:${JSON.stringify(["5", `考勤"休假"'`])}`]);
+    expect(recorder.names()).toEqual(["toquestion.setArchitecture"]);
+    expect(recorder.valuesOf("setArchitecture")).toEqual([["5", `考勤"休假"'`]]);
   });
 
   it("asks for a choice before handing back, and after a back step, and closes at the top", async () => {
@@ -144,7 +146,7 @@ describe("category picker", () => {
     tap(rootOf(h, "answerArchitecture").querySelector(".tv-back"));
     await settle();
     expect(h.core.host.isOpen("answerArchitecture")).toBe(false);
-    expect(Recorder.calls).toEqual([]);
+    expect(recorder.names()).toEqual([]);
   });
 });
 
@@ -217,7 +219,7 @@ describe("question list", () => {
     tap(byText(h, "question", "[role=tab]", "最新"));
     await settle();
     expect(rowsOf().map((r) => r.textContent?.includes("new-1"))).toEqual([true]);
-    tap(rootOf(h, "question").querySelector(".qa-ask"));
+    tap(rootOf(h, "question").querySelector(`[data-op="toQuestion"]`));
     await settle();
     expect(store("questionListType")).toBe("new");
     tap(byText(h, "question", "[role=tab]", "我的问题"));

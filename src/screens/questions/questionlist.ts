@@ -6,6 +6,7 @@
 
 import { NO_SEARCH, QUESTION_PATHS } from "../../contract/questions";
 import { html, isEmojiCharacter, isFullEmptyOrNull, Screen } from "../../core";
+import { header } from "../shared/header";
 import { atTop, rootIdOf } from "./shared";
 
 export const SEARCH_HINT = "请输入问题关键字";
@@ -31,10 +32,7 @@ export default class QuestionArchitecture extends Screen {
 
   override async onOpen() {
     this.render(html`
-      <header class="tv-header">
-        <button type="button" class="tv-header-left tv-back" aria-label="返回" @click=${() => this.guard(() => this.goBack())}></button>
-        <h1 class="tv-header-title">问答体系目录</h1>
-      </header>
+      ${header(this, "问答体系目录", { back: () => this.goBack() })}
       <form class="qa-search" role="search" @submit=${(e: Event) => {
         e.preventDefault();
         this.guard(() => this.searchQuestion());

@@ -4,25 +4,23 @@
  */
 
 import { QUESTION_PATHS } from "../../contract/questions";
-import { html, nothing, Screen } from "../../core";
-import { answerSections, avatar, decoded, drawInto, recordsOf, text } from "./shared";
+import { html, listOf, nothing, Screen, textOf } from "../../core";
+import { header } from "../shared/header";
+import { type AnswerData, answerSections, avatar, decoded, drawInto } from "./shared";
 
 export const MISSING = "回答不存在或已被删除";
 
 export default class SecondAnswerList extends Screen {
   override async onOpen() {
     this.render(html`
-      <header class="tv-header">
-        <button type="button" class="tv-header-left tv-back" aria-label="返回" @click=${() => this.closeAndGoBack()}></button>
-        <h1 class="tv-header-title">二级问答</h1>
-      </header>
+      ${header(this, "二级问答", { back: () => this.closeAndGoBack() })}
       <main class="tv-body qa-body">
         <div class="qa-question-area"></div>
         <div class="qa-answers"></div>
         <p class="tv-empty qa-no-answers">还没有回复</p>
       </main>
       <footer class="qa-foot">
-        <button type="button" class="tv-btn tv-btn-primary" @click=${() => this.guard(() => this.toReply())}>我要回答</button>
+        <button type="button" class="tv-btn tv-btn-primary" @click=${this.on(() => this.toReply())}>我要回答</button>
       </footer>
     `);
     const id = this.store.get("answerId");
@@ -30,12 +28,12 @@ export default class SecondAnswerList extends Screen {
   }
 
   async getSecondQuestionContent(id: unknown) {
-    const answer = await this.request(QUESTION_PATHS.getSecondQuestionContent, { id: text(id) });
+    const answer = await this.request(QUESTION_PATHS.getSecondQuestionContent, { id: textOf(id) });
     if (answer === null) return;
     const area = this.$(".qa-question-area")!;
     const d = answer.datas;
     if (!this.isOk(answer) || d === null || typeof d !== "object" || Array.isArray(d)) {
-      drawInto(area, html`<p class="qa-missing">${text(answer.message) || MISSING}</p>`);
+      drawInto(area, html`<p class="qa-missing">${textOf(answer.message) || MISSING}</p>`);
       this.$(".qa-foot")?.setAttribute("hidden", "");
       this.$(".qa-no-answers")?.setAttribute("hidden", "");
       return;
@@ -44,7 +42,7 @@ export default class SecondAnswerList extends Screen {
     drawInto(
       area,
       html`<article class="qa-question">
-        <div class="qa-asker">${avatar(this, a.photo_path, true)}<span>${text(a.empname)}</span></div>
+        <div class="qa-asker">${avatar(this, a.photo_path, true)}<span>${textOf(a.empname)}</span></div>
         <p class="qa-content qa-answer-head">${decoded(a.content)}</p>
       </article>`,
     );
@@ -53,9 +51,9 @@ export default class SecondAnswerList extends Screen {
   async getSecondAnswerList(id: unknown) {
     const area = this.$(".qa-answers")!;
     area.replaceChildren();
-    const answer = await this.request(QUESTION_PATHS.getSecondAnswerList, { answerId: text(id) });
+    const answer = await this.request(QUESTION_PATHS.getSecondAnswerList, { answerId: textOf(id) });
     if (answer === null) return;
-    const rows = this.isOk(answer) ? recordsOf(answer.datas) : [];
+    const rows = this.isOk(answer) ? listOf<AnswerData>(answer.datas) : [];
     drawInto(area, rows.length === 0 ? nothing : answerSections(this, rows, { counts: false }));
   }
 

@@ -4,34 +4,34 @@
  */
 import { html, nothing, render, type TemplateResult } from "lit-html";
 import { TEXT_MAX } from "../../contract/questions";
-import { DEFAULT_PICTURE, isFullEmptyOrNull, percentDecode, type Screen, textLength } from "../../core";
+import { DEFAULT_PICTURE, isFullEmptyOrNull, percentDecode, type Screen, textLength, textOf } from "../../core";
+import { header } from "../shared/header";
 import "./questions.css";
-
-/** A value from an answer as text: absent, null and records show as empty. */
-export function text(value: unknown): string {
-  return value === null || value === undefined || typeof value === "object" ? "" : String(value);
-}
 
 /** A percent-encoded text for display; what does not decode is shown as received. */
 export function decoded(value: unknown): string {
-  return percentDecode(text(value));
+  return percentDecode(textOf(value));
 }
 
-/** Draws a template in place of an area's content (rendered apart, so the area holds no lit markers). */
-export function drawInto(area: HTMLElement, content: unknown): void {
+/**
+ * Draws a template into an area, in place of its content or after it. It is rendered apart and only its
+ * elements move in, so the area holds no lit markers and each page costs only its own rows.
+ */
+export function drawInto(area: HTMLElement, content: unknown, mode: "replace" | "append" = "replace"): void {
   const holder = area.ownerDocument.createElement("div");
   render(content, holder);
-  area.replaceChildren(...Array.from(holder.children));
+  if (mode === "replace") area.replaceChildren(...Array.from(holder.children));
+  else area.append(...Array.from(holder.children));
 }
 
 /** A count followed by "条回答"; missing or blank gives 0. */
 export function answerCount(value: unknown): string {
-  return `${isFullEmptyOrNull(text(value).trim()) ? "0" : text(value)}条回答`;
+  return `${isFullEmptyOrNull(textOf(value).trim()) ? "0" : textOf(value)}条回答`;
 }
 
 /** A user's picture; a blank path or a broken address gives the default picture. */
 export function avatar(screen: Screen, path: unknown, small = false): TemplateResult {
-  return html`<img class="qa-avatar${small ? " qa-avatar-small" : ""}" src=${screen.uploadImagePath(text(path), 2)} alt=""
+  return html`<img class="qa-avatar${small ? " qa-avatar-small" : ""}" src=${screen.uploadImagePath(textOf(path), 2)} alt=""
     loading="lazy" @error=${(e: Event) => {
       const img = e.target as HTMLImageElement;
       if (!img.src.endsWith(DEFAULT_PICTURE)) img.src = DEFAULT_PICTURE;
@@ -45,11 +45,6 @@ export interface AnswerData {
   empname?: unknown;
   content?: unknown;
   num?: unknown;
-}
-
-/** The records of a list answer; anything else counts as none. */
-export function recordsOf(datas: unknown): AnswerData[] {
-  return Array.isArray(datas) ? datas.filter((r): r is AnswerData => r !== null && typeof r === "object") : [];
 }
 
 /**
@@ -66,18 +61,18 @@ export function answerSections(
   let best: AnswerData | null = null;
   const others: AnswerData[] = [];
   for (const row of rows) {
-    if (text(row.is_accept) === "1") best = row;
+    if (textOf(row.is_accept) === "1") best = row;
     else others.push(row);
   }
   const item = (row: AnswerData) => {
     const tap = options.onTap;
-    return html`<li class="qa-answer" data-id=${text(row.id)} role=${tap ? "button" : nothing} tabindex=${tap ? "0" : nothing}
-      @click=${tap ? () => screen.guard(() => tap(text(row.id))) : nothing}>
+    return html`<li class="qa-answer" data-id=${textOf(row.id)} role=${tap ? "button" : nothing} tabindex=${tap ? "0" : nothing}
+      @click=${tap ? screen.on(() => tap(textOf(row.id))) : nothing}>
       ${avatar(screen, row.photo_path, true)}
       <div class="qa-answer-main">
-        <div class="qa-answer-name">${text(row.empname)}</div>
+        <div class="qa-answer-name">${textOf(row.empname)}</div>
         <p class="qa-answer-text">${decoded(row.content)}</p>
-        ${options.counts ? html`<div class="qa-replies">${text(row.num)}</div>` : nothing}
+        ${options.counts ? html`<div class="qa-replies">${textOf(row.num)}</div>` : nothing}
       </div>
     </li>`;
   };
@@ -131,16 +126,13 @@ export function editorLayout(screen: Screen, title: string, save: () => unknown)
     if (counter) counter.textContent = `${textLength(box.value)}/${TEXT_MAX}`;
   };
   return html`
-    <header class="tv-header">
-      <button type="button" class="tv-header-left tv-back" aria-label="返回" @click=${() => screen.closeAndGoBack()}></button>
-      <h1 class="tv-header-title">${title}</h1>
-    </header>
+    ${header(screen, title, { back: () => screen.closeAndGoBack() })}
     <main class="tv-body">
       <div class="qa-form">
         <textarea class="tv-textarea qa-text" data-field="content" rows="6" aria-label=${title} placeholder="请输入内容"
           @input=${count}></textarea>
         <div class="tv-counter">0/${TEXT_MAX}</div>
       </div>
-      <button type="button" class="tv-btn tv-btn-primary qa-submit" @click=${() => screen.guard(save)}>确定</button>
+      <button type="button" class="tv-btn tv-btn-primary qa-submit" @click=${screen.on(save)}>确定</button>
     </main>`;
 }

@@ -1,7 +1,7 @@
 /** Shared set-up of the question screens' tests: a signed-in client with every question window. */
 import { questionLevel } from "../../../server/fragments/questions";
-import { Screen } from "../../core";
 import { createHarness, type Harness } from "../../core/testing/harness";
+import { type CallRecorder, callRecorder } from "../../core/testing/screens";
 import AnswerArchitecture from "./answerArchitecture";
 import AnswerList from "./answerlist";
 import MyQuestion from "./myquestion";
@@ -12,22 +12,8 @@ import ToAnswer from "./toanswer";
 import ToQuestion from "./toquestion";
 import ToReplyAnswer from "./toReplyAnswer";
 
-/** A window that records the operations other screens call on it. */
-export class Recorder extends Screen {
-  static calls: string[] = [];
-  setArchitecture(...args: unknown[]) {
-    Recorder.calls.push(`${this.window}.setArchitecture:${JSON.stringify(args)}`);
-  }
-  callBackAndRefresh() {
-    Recorder.calls.push(`${this.window}.callBackAndRefresh`);
-  }
-  answerCallback() {
-    Recorder.calls.push(`${this.window}.answerCallback`);
-  }
-  override windowRefresh() {
-    Recorder.calls.push(`${this.window}.windowRefresh`);
-  }
-}
+/** Stands in for the windows the question screens call. */
+export let recorder: CallRecorder = callRecorder([]);
 
 export const WINDOWS = {
   questionlist: QuestionArchitecture,
@@ -44,10 +30,12 @@ export const WINDOWS = {
 /** A harness with the question windows; those named in `recorded` are recorders instead. */
 export function questionHarness(recorded: string[] = []): Harness {
   document.body.replaceChildren();
-  Recorder.calls = [];
+  recorder = callRecorder(["setArchitecture", "callBackAndRefresh", "answerCallback", "windowRefresh"]);
   const h = createHarness();
-  for (const [name, screen] of Object.entries(WINDOWS)) h.addWindow(name, recorded.includes(name) ? Recorder : screen);
-  for (const name of ["index", "community_list", "personal_center_list", ...recorded]) h.addWindow(name, Recorder);
+  for (const [name, screen] of Object.entries(WINDOWS)) {
+    h.addWindow(name, recorded.includes(name) ? recorder.screen : screen);
+  }
+  for (const name of ["index", "community_list", "personal_center_list", "login"]) h.addWindow(name, recorder.screen);
   h.signIn();
   return h;
 }
@@ -81,11 +69,6 @@ export function rootOf(h: Harness, window: string): HTMLElement {
   if (!screen) throw new Error(`${window} is not open`);
   return screen.root;
 }
-
-export const tap = (el: Element | null | undefined) => {
-  if (!el) throw new Error("nothing to tap");
-  el.dispatchEvent(new MouseEvent("click", { bubbles: true }));
-};
 
 /** The element in a window whose text includes `text`, among those matching `selector`. */
 export function byText(h: Harness, window: string, selector: string, text: string): HTMLElement {

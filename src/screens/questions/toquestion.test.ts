@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import type { Harness } from "../../core/testing/harness";
-import { byText, questionHarness, Recorder, rootOf, tap } from "./testkit";
+import { tap } from "../../core/testing/screens";
+import { byText, questionHarness, recorder, rootOf } from "./testkit";
 import { MSG } from "./toquestion";
 
 let h: Harness;
@@ -62,7 +63,7 @@ describe("question editor", () => {
         "question.content": encodeURIComponent(description),
       }),
     );
-    expect(Recorder.calls).toEqual(["question.callBackAndRefresh"]);
+    expect(recorder.names()).toEqual(["question.callBackAndRefresh"]);
     expect(h.core.host.isOpen("toquestion")).toBe(false);
   });
 
@@ -78,7 +79,7 @@ describe("question editor", () => {
     fill("标题", "描述");
     await save();
     expect(h.core.host.isOpen("toquestion")).toBe(!saved);
-    expect(Recorder.calls).toEqual(saved ? ["question.callBackAndRefresh"] : []);
+    expect(recorder.names()).toEqual(saved ? ["question.callBackAndRefresh"] : []);
     if (!saved) {
       expect(h.platform.dialogs.toasts.at(-1)).toEqual({ text: MSG.failed, durationMs: 3000 });
       expect([screen().value("title"), screen().value("categoryName")]).toEqual(["标题", "薪酬福利"]);

@@ -4,8 +4,9 @@
  */
 
 import { QUESTION_PATHS, TEXT_MAX } from "../../contract/questions";
-import { html, isEmojiCharacter, isFullEmptyOrNull, percentEncode, Screen, textLength } from "../../core";
-import { text } from "./shared";
+import { html, isEmojiCharacter, isFullEmptyOrNull, percentEncode, Screen, textLength, textOf } from "../../core";
+import { header } from "../shared/header";
+import "./questions.css";
 
 export const MSG = {
   title: "问题标题不能为空并且不支持emoji表情！",
@@ -25,23 +26,21 @@ export function questionProblem(title: string, categoryId: string, description: 
 }
 
 export default class ToQuestion extends Screen {
+  override readonly screenOps = ["setArchitecture"];
   /** The chosen category, set only by the picker. */
   categoryId = "";
 
   override onOpen() {
     this.categoryId = "";
     this.render(html`
-      <header class="tv-header">
-        <button type="button" class="tv-header-left tv-back" aria-label="返回" @click=${() => this.closeAndGoBack()}></button>
-        <h1 class="tv-header-title">我要提问</h1>
-      </header>
+      ${header(this, "我要提问", { back: () => this.closeAndGoBack() })}
       <main class="tv-body">
         <div class="qa-form">
           <label class="qa-label" for="qa-title">问题标题：</label>
           <input id="qa-title" class="tv-input" data-field="title" type="text" autocomplete="off" placeholder="一句话说清你的问题" />
           <span class="qa-label" id="qa-cat-label">知识体系：</span>
           <div class="qa-pick-row" role="button" tabindex="0" aria-labelledby="qa-cat-label"
-            @click=${() => this.guard(() => this.openArchitecture())}>
+            @click=${this.on(() => this.openArchitecture())}>
             <input class="tv-input" data-field="categoryName" type="text" readonly tabindex="-1" placeholder="请选择问题所属体系" />
             <span class="qa-cat-arrow" aria-hidden="true">›</span>
           </div>
@@ -53,7 +52,7 @@ export default class ToQuestion extends Screen {
             }}></textarea>
           <div class="tv-counter">0/${TEXT_MAX}</div>
         </div>
-        <button type="button" class="tv-btn tv-btn-primary qa-submit" @click=${() => this.guard(() => this.saveQuestion())}>发问题</button>
+        <button type="button" class="tv-btn tv-btn-primary qa-submit" @click=${this.on(() => this.saveQuestion())}>发问题</button>
       </main>
     `);
   }
@@ -65,8 +64,8 @@ export default class ToQuestion extends Screen {
 
   /** The picker's choice. */
   setArchitecture(id: unknown, name: unknown) {
-    this.categoryId = text(id);
-    this.setValue("categoryName", text(name));
+    this.categoryId = textOf(id);
+    this.setValue("categoryName", textOf(name));
   }
 
   async saveQuestion() {
