@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { post, type SessionFields, signIn, startTestServer, type TestServer } from "../testing";
+import { QUESTION_PATHS as P } from "../../src/contract/questions";
+import { post, type SignedIn, signedIn, startTestServer, type TestServer } from "../testing";
 import { MSG, QUESTION_ROOT_ID } from "./questions";
 
 let server: TestServer;
-let demo: SessionFields;
-let demo2: SessionFields;
+let demo: SignedIn;
+let demo2: SignedIn;
 
 const enc = encodeURIComponent;
 const one = <T>(sql: string, ...args: unknown[]) => server.ctx.db.prepare(sql).get(...args) as T;
@@ -13,10 +14,8 @@ const all = <T>(sql: string, ...args: unknown[]) => server.ctx.db.prepare(sql).a
 const categoryId = (name: string) => one<{ id: number }>("SELECT id FROM question_categories WHERE name = ?", name).id;
 const userId = (name: string) => one<{ id: number }>("SELECT id FROM users WHERE user_name = ?", name).id;
 
-function call(session: SessionFields, path: string, form: Record<string, string | number> = {}) {
-  const fields: Record<string, string> = { ...session };
-  for (const [k, v] of Object.entries(form)) fields[k] = String(v);
-  return post(server.app, `/veskedu${path};JSESSIONID=null`, fields);
+function call(user: SignedIn, path: string, form: Record<string, string | number> = {}) {
+  return user.request(path, form);
 }
 
 function parse(markup: string) {
@@ -25,8 +24,8 @@ function parse(markup: string) {
 
 const args = (el: Element | null) => JSON.parse(el?.getAttribute("data-args") ?? "null");
 
-async function ask(session: SessionFields, name: string, category = categoryId("IT支持"), content = "描述") {
-  const res = await call(session, "/app/answer/saveQuestion", {
+async function ask(session: SignedIn, name: string, category = categoryId("IT支持"), content = "描述") {
+  const res = await call(session, P.saveQuestion, {
     "question.name": name,
     "question.knowledge_id": category,
     "question.answer_range": "",
@@ -36,16 +35,16 @@ async function ask(session: SessionFields, name: string, category = categoryId("
   return res.json.datas.id as number;
 }
 
-async function answer(session: SessionFields, questionId: number, text: string) {
-  const res = await call(session, "/app/answer/saveAnswer", { question_id: questionId, content: enc(text) });
+async function answer(session: SignedIn, questionId: number, text: string) {
+  const res = await call(session, P.saveAnswer, { question_id: questionId, content: enc(text) });
   expect(res.json.statusCode, res.body).toBe(200);
   return res.json.datas.id as number;
 }
 
 beforeAll(async () => {
   server = await startTestServer();
-  demo = await signIn(server.app);
-  demo2 = await signIn(server.app, "demo2", "demo2345");
+  demo = await signedIn(server.app);
+  demo2 = await signedIn(server.app, "demo2");
 }, 180_000);
 
 afterAll(async () => {
@@ -54,10 +53,10 @@ afterAll(async () => {
 
 describe("category tree", () => {
   it("gives the root id, then levels that record themselves and lead down", async () => {
-    const init = await call(demo, "/app/answer/getArchitectureListAll", { type: "init" });
+    const init = await call(demo, P.getArchitectureListAll, { type: "init" });
     expect(init.json).toEqual({ statusCode: 200, message: String(QUESTION_ROOT_ID) });
 
-    const root = await call(demo, "/app/answer/getArchitectureListAll", { type: "se", id: 1, parent_id: 1 });
+    const root = await call(demo, P.getArchitectureListAll, { type: "se", id: 1, parent_id: 1 });
     expect(root.body).not.toMatch(/<script|\son[a-z]+\s*=|javascript:/i);
     const doc = parse(root.body);
     expect(JSON.parse(doc.querySelector(".qa-level")!.getAttribute("data-store")!)).toEqual({
@@ -71,9 +70,7 @@ describe("category tree", () => {
     expect(doc.querySelector(".qa-cat-all")!.getAttribute("data-op")).toBe("submitAndCallBack");
 
     const hr = categoryId("人事行政");
-    const mid = parse(
-      (await call(demo, "/app/answer/getArchitectureListAll", { type: "se", id: hr, parent_id: hr })).body,
-    );
+    const mid = parse((await call(demo, P.getArchitectureListAll, { type: "se", id: hr, parent_id: hr })).body);
     expect(JSON.parse(mid.querySelector(".qa-level")!.getAttribute("data-store")!)).toEqual({
       navLeftId: String(hr),
       navLeftParentId: "1",
@@ -82,23 +79,22 @@ describe("category tree", () => {
 
   it("hands the picker each category's name, and answers a leaf blank and a missing category with a message", async () => {
     const picker = parse(
-      (await call(demo, "/app/answer/getArchitectureListAll", { type: "se", id: 1, parent_id: 1, type2: "answer" }))
-        .body,
+      (await call(demo, P.getArchitectureListAll, { type: "se", id: 1, parent_id: 1, type2: "answer" })).body,
     );
     const it = picker.querySelector(`[data-category="${categoryId("IT支持")}"]`);
     expect(args(it)).toEqual(["se", categoryId("IT支持"), "IT支持"]);
     expect(picker.querySelector(".qa-cat-all")).toBeNull();
 
-    const leaf = await call(demo, "/app/answer/getArchitectureListAll", { type: "se", id: categoryId("IT支持") });
+    const leaf = await call(demo, P.getArchitectureListAll, { type: "se", id: categoryId("IT支持") });
     expect(leaf.body).toBe("");
-    const missing = await call(demo, "/app/answer/getArchitectureListAll", { type: "se", id: 999999 });
+    const missing = await call(demo, P.getArchitectureListAll, { type: "se", id: 999999 });
     expect(missing.json).toEqual({ statusCode: 300, message: MSG.categoryMissing });
   });
 });
 
 describe("question lists", () => {
-  const list = async (session: SessionFields, form: Record<string, string | number>) => {
-    const res = await call(session, "/app/answer/questionList", { pageNum: 1, numPerPage: 100, ...form });
+  const list = async (session: SignedIn, form: Record<string, string | number>) => {
+    const res = await call(session, P.questionList, { pageNum: 1, numPerPage: 100, ...form });
     expect(res.json.statusCode, res.body).toBe(200);
     return res.json.datas as { id: number; name: string; an_num: number; empname: string; create_time: string }[];
   };
@@ -138,12 +134,11 @@ describe("question lists", () => {
     );
     expect(rows.map((r) => r.id).sort()).toEqual(expected.map((r) => r.id).sort());
     const page1 = await list(demo, { type: "new", architeId: 1, question_name: "null", numPerPage: 20 });
-    const page2 = (
-      await call(demo, "/app/answer/questionList", { type: "new", architeId: 1, question_name: "null", pageNum: 2 })
-    ).json.datas;
+    const page2 = (await call(demo, P.questionList, { type: "new", architeId: 1, question_name: "null", pageNum: 2 }))
+      .json.datas;
     expect(page1).toHaveLength(20);
     expect(page2[0].id).not.toBe(page1[19]!.id);
-    const past = await call(demo, "/app/answer/questionList", { type: "new", pageNum: 99, question_name: "null" });
+    const past = await call(demo, P.questionList, { type: "new", pageNum: 99, question_name: "null" });
     expect(past.json).toEqual({ statusCode: 200, datas: [] });
   });
 
@@ -161,7 +156,7 @@ describe("question lists", () => {
   });
 
   it("refuses a category that does not exist", async () => {
-    const res = await call(demo, "/app/answer/questionList", { type: "new", architeId: 999999, question_name: "null" });
+    const res = await call(demo, P.questionList, { type: "new", architeId: 999999, question_name: "null" });
     expect(res.json).toEqual({ statusCode: 300, message: MSG.categoryMissing });
   });
 });
@@ -176,7 +171,7 @@ describe("asking, answering, collecting", () => {
     ["a blank description", { "question.content": enc(" ") }, MSG.emptyDescription],
     ["151 characters", { "question.content": enc("字".repeat(151)) }, MSG.tooLong],
   ])("refuses a question with %s", async (_label, change, message) => {
-    const res = await call(demo, "/app/answer/saveQuestion", {
+    const res = await call(demo, P.saveQuestion, {
       "question.name": "正常标题",
       "question.knowledge_id": categoryId("IT支持"),
       "question.content": enc("正常描述"),
@@ -189,7 +184,7 @@ describe("asking, answering, collecting", () => {
     const title = `<img src=x onerror=alert(1)>标题"引号'`;
     const text = `${"字".repeat(148)}😀`;
     const id = await ask(demo, title, categoryId("薪酬福利"), text);
-    const content = (await call(demo2, "/app/answer/getQuestionContent", { id })).json.datas;
+    const content = (await call(demo2, P.getQuestionContent, { id })).json.datas;
     expect(content).toMatchObject({ name: title, content: enc(text), num: 0, collection: "0" });
     expect(one<{ user_id: number }>("SELECT user_id FROM questions WHERE id = ?", id).user_id).toBe(userId("demo"));
   });
@@ -197,69 +192,66 @@ describe("asking, answering, collecting", () => {
   it("lists answers with their second-level counts, and second-level answers under an answer", async () => {
     const q = await ask(demo, "二级回答的问题");
     const a = await answer(demo2, q, "第一条回答😀");
-    const reply = await call(demo, "/app/answer/saveSecondAnswer", {
+    const reply = await call(demo, P.saveSecondAnswer, {
       answerId: a,
       questionId: q,
       content: enc("追问<b>"),
       username: "冒名",
     });
     expect(reply.json.statusCode).toBe(200);
-    const answers = (await call(demo, "/app/answer/getAnswerList", { questionId: q })).json.datas;
+    const answers = (await call(demo, P.getAnswerList, { questionId: q })).json.datas;
     expect(answers).toEqual([expect.objectContaining({ id: a, is_accept: "0", content: enc("第一条回答😀"), num: 1 })]);
-    const head = (await call(demo, "/app/answer/getSecondQuestionContent", { id: a })).json.datas;
+    const head = (await call(demo, P.getSecondQuestionContent, { id: a })).json.datas;
     expect(head).toMatchObject({ id: a, content: enc("第一条回答😀") });
-    const seconds = (await call(demo, "/app/answer/getSecondAnswerList", { answerId: a })).json.datas;
+    const seconds = (await call(demo, P.getSecondAnswerList, { answerId: a })).json.datas;
     expect(seconds).toEqual([expect.objectContaining({ content: enc("追问<b>"), empname: expect.any(String) })]);
     expect(seconds[0].empname).not.toBe("冒名");
     // A reply names the answer's own question, and only a first-level answer takes replies.
-    const wrong = await call(demo, "/app/answer/saveSecondAnswer", { answerId: a, questionId: q + 1, content: "x" });
+    const wrong = await call(demo, P.saveSecondAnswer, { answerId: a, questionId: q + 1, content: "x" });
     expect(wrong.json.message).toBe(MSG.answerMissing);
-    const nested = await call(demo, "/app/answer/saveSecondAnswer", { answerId: seconds[0].id, content: "x" });
+    const nested = await call(demo, P.saveSecondAnswer, { answerId: seconds[0].id, content: "x" });
     expect(nested.json.message).toBe(MSG.answerMissing);
   });
 
   it("shows a seeded accepted answer", async () => {
     const best = one<{ question_id: number; id: number }>("SELECT question_id, id FROM answers WHERE is_accept = '1'");
-    const answers = (await call(demo, "/app/answer/getAnswerList", { questionId: best.question_id })).json.datas;
+    const answers = (await call(demo, P.getAnswerList, { questionId: best.question_id })).json.datas;
     expect(answers.find((a: { is_accept: string }) => a.is_accept === "1").id).toBe(best.id);
   });
 
   it("collects and withdraws per user, repeatably", async () => {
     const q = await ask(demo2, "收藏测试");
-    const state = async (s: SessionFields) =>
-      (await call(s, "/app/answer/getQuestionContent", { id: q })).json.datas.collection;
+    const state = async (s: SignedIn) => (await call(s, P.getQuestionContent, { id: q })).json.datas.collection;
     for (const type of ["0", "0"])
-      expect((await call(demo, "/app/answer/saveCollection", { content_id: q, type })).json.statusCode).toBe(200);
+      expect((await call(demo, P.saveCollection, { content_id: q, type })).json.statusCode).toBe(200);
     expect(await state(demo)).toBe("1");
     expect(await state(demo2)).toBe("0");
-    await call(demo, "/app/answer/saveCollection", { content_id: q, type: "1" });
+    await call(demo, P.saveCollection, { content_id: q, type: "1" });
     expect(await state(demo)).toBe("0");
-    expect((await call(demo, "/app/answer/saveCollection", { content_id: q, type: "2" })).json.message).toBe(
-      MSG.badToggle,
-    );
+    expect((await call(demo, P.saveCollection, { content_id: q, type: "2" })).json.message).toBe(MSG.badToggle);
   });
 
   it.each([
-    ["/app/answer/getQuestionContent", "a missing question", { id: 999999 }, MSG.questionMissing],
-    ["/app/answer/getAnswerList", "a bad id", { questionId: "abc" }, MSG.questionMissing],
-    ["/app/answer/saveCollection", "a missing question", { content_id: 999999, type: "0" }, MSG.questionMissing],
-    ["/app/answer/getSecondQuestionContent", "a missing answer", { id: 999999 }, MSG.answerMissing],
-    ["/app/answer/saveAnswer", "a missing question", { question_id: 999999, content: "x" }, MSG.questionMissing],
-    ["/app/answer/saveAnswer", "151 characters", { question_id: 1, content: enc("字".repeat(151)) }, MSG.tooLong],
-    ["/app/answer/saveAnswer", "a blank text", { question_id: 1, content: "" }, MSG.emptyContent],
+    [P.getQuestionContent, "a missing question", { id: 999999 }, MSG.questionMissing],
+    [P.getAnswerList, "a bad id", { questionId: "abc" }, MSG.questionMissing],
+    [P.saveCollection, "a missing question", { content_id: 999999, type: "0" }, MSG.questionMissing],
+    [P.getSecondQuestionContent, "a missing answer", { id: 999999 }, MSG.answerMissing],
+    [P.saveAnswer, "a missing question", { question_id: 999999, content: "x" }, MSG.questionMissing],
+    [P.saveAnswer, "151 characters", { question_id: 1, content: enc("字".repeat(151)) }, MSG.tooLong],
+    [P.saveAnswer, "a blank text", { question_id: 1, content: "" }, MSG.emptyContent],
   ])("%s refuses %s", async (path, _label, form, message) => {
     expect((await call(demo, path, form)).json).toEqual({ statusCode: 300, message });
   });
 
   it("asks for a sign-in on every path", async () => {
-    const res = await post(server.app, "/veskedu/app/answer/questionList", { type: "new" });
+    const res = await post(server.app, `/veskedu${P.questionList}`, { type: "new" });
     expect(res.json.statusCode).toBe(302);
   });
 });
 
 describe("my lists and deleting", () => {
-  const my = async (s: SessionFields, form: Record<string, string | number>) =>
-    (await call(s, "/app/personcenter/myQuestion", { pageNum: 1, numPerPage: 20, tomeType: "", ...form })).body;
+  const my = async (s: SignedIn, form: Record<string, string | number>) =>
+    (await call(s, P.myQuestion, { pageNum: 1, numPerPage: 20, tomeType: "", ...form })).body;
 
   it("lists the user's questions with delete controls, and ends blank past the last page", async () => {
     const id = await ask(demo2, "我的列表里的问题");
@@ -295,39 +287,36 @@ describe("my lists and deleting", () => {
     expect(waiting.length).toBeGreaterThan(0);
     expect(area.querySelector(".my-del")).toBeNull();
     const answered = parse(
-      (await call(demo, "/app/personcenter/getTomeAnswerList", { qType: "toMe", tomeType: "answered", pageNum: 1 }))
-        .body,
+      (await call(demo, P.getTomeAnswerList, { qType: "toMe", tomeType: "answered", pageNum: 1 })).body,
     );
     const answeredIds = Array.from(answered.querySelectorAll("[data-question]")).map((r) =>
       Number(r.getAttribute("data-question")),
     );
     expect(answeredIds.length).toBeGreaterThan(0);
     expect(answeredIds.filter((i) => waiting.includes(i))).toEqual([]);
-    expect((await call(demo, "/app/personcenter/getTomeAnswerList", { tomeType: "wait", pageNum: 9 })).body).toBe("");
+    expect((await call(demo, P.getTomeAnswerList, { tomeType: "wait", pageNum: 9 })).body).toBe("");
   });
 
   it("lets only the author delete a question, and takes its answers and collections with it", async () => {
     const q = await ask(demo, "要删除的问题");
     const a = await answer(demo2, q, "回答");
-    await call(demo, "/app/answer/saveSecondAnswer", { answerId: a, questionId: q, content: "回复" });
-    await call(demo2, "/app/answer/saveCollection", { content_id: q, type: "0" });
-    const refused = await call(demo2, "/app/personcenter/deleteMyselfQuestion", { id: q });
+    await call(demo, P.saveSecondAnswer, { answerId: a, questionId: q, content: "回复" });
+    await call(demo2, P.saveCollection, { content_id: q, type: "0" });
+    const refused = await call(demo2, P.deleteMyselfQuestion, { id: q });
     expect(refused.json).toEqual({ statusCode: 300, message: MSG.notYourQuestion });
-    expect((await call(demo, "/app/personcenter/deleteMyselfQuestion", { id: q })).json).toEqual({ statusCode: 200 });
+    expect((await call(demo, P.deleteMyselfQuestion, { id: q })).json).toEqual({ statusCode: 200 });
     expect(one<{ n: number }>("SELECT COUNT(*) AS n FROM answers WHERE question_id = ?", q).n).toBe(0);
     expect(one<{ n: number }>("SELECT COUNT(*) AS n FROM question_collections WHERE question_id = ?", q).n).toBe(0);
-    expect((await call(demo, "/app/personcenter/deleteMyselfQuestion", { id: q })).json.message).toBe(
-      MSG.questionMissing,
-    );
+    expect((await call(demo, P.deleteMyselfQuestion, { id: q })).json.message).toBe(MSG.questionMissing);
   });
 
   it("lets only the author delete an answer, with its second-level answers", async () => {
     const q = await ask(demo, "删除回答的问题");
     const a = await answer(demo2, q, "将被删除");
-    await call(demo, "/app/answer/saveSecondAnswer", { answerId: a, questionId: q, content: "回复" });
-    const refused = await call(demo, "/app/personcenter/deleteMyselfAnswer", { id: a });
+    await call(demo, P.saveSecondAnswer, { answerId: a, questionId: q, content: "回复" });
+    const refused = await call(demo, P.deleteMyselfAnswer, { id: a });
     expect(refused.json).toEqual({ statusCode: 300, message: MSG.notYourAnswer });
-    expect((await call(demo2, "/app/personcenter/deleteMyselfAnswer", { id: a })).json).toEqual({ statusCode: 200 });
+    expect((await call(demo2, P.deleteMyselfAnswer, { id: a })).json).toEqual({ statusCode: 200 });
     expect(one<{ n: number }>("SELECT COUNT(*) AS n FROM answers WHERE question_id = ?", q).n).toBe(0);
   });
 

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { QUESTION_PATHS } from "../../contract/questions";
 import type { Harness } from "../../core/testing/harness";
 import { hostilePayloads } from "../../core/testing/hostile";
 import { tap } from "../../core/testing/screens";
@@ -32,8 +33,8 @@ describe("question screen", () => {
   });
 
   it("shows the question decoded and its answers, the accepted one first", async () => {
-    h.platform.http.on("/app/answer/getQuestionContent", question());
-    h.platform.http.on("/app/answer/getAnswerList", {
+    h.platform.http.on(QUESTION_PATHS.getQuestionContent, question());
+    h.platform.http.on(QUESTION_PATHS.getAnswerList, {
       statusCode: 200,
       datas: [
         { id: 1, is_accept: "0", content: enc("先重启"), num: 2 },
@@ -43,8 +44,8 @@ describe("question screen", () => {
     });
     await open("answerlist");
     const root = rootOf(h, "answerlist");
-    expect(h.platform.http.last("/app/answer/getQuestionContent")!.form.id).toBe("7");
-    expect(h.platform.http.last("/app/answer/getAnswerList")!.form.questionId).toBe("7");
+    expect(h.platform.http.last(QUESTION_PATHS.getQuestionContent)!.form.id).toBe("7");
+    expect(h.platform.http.last(QUESTION_PATHS.getAnswerList)!.form.questionId).toBe("7");
     expect(root.querySelector(".qa-title")!.textContent).toBe("打印机脱机");
     expect(root.querySelector(".qa-content")!.textContent).toBe("怎么办😀");
     expect(root.querySelector(".qa-count")!.textContent).toBe("2条回答");
@@ -83,37 +84,37 @@ describe("question screen", () => {
     ["no answers", [], []],
     ["no datas at all", undefined, []],
   ])("lays out %s", async (_label, datas, expected) => {
-    h.platform.http.on("/app/answer/getQuestionContent", question());
-    h.platform.http.on("/app/answer/getAnswerList", { statusCode: 200, datas });
+    h.platform.http.on(QUESTION_PATHS.getQuestionContent, question());
+    h.platform.http.on(QUESTION_PATHS.getAnswerList, { statusCode: 200, datas });
     await open("answerlist");
     expect(sections("answerlist")).toEqual(expected);
     expect(rootOf(h, "answerlist").querySelector(".no-more-data")).toBeNull();
   });
 
   it("collects and withdraws by the state shown, and keeps it on failure", async () => {
-    h.platform.http.on("/app/answer/getQuestionContent", question({ collection: "1" }));
-    h.platform.http.on("/app/answer/getAnswerList", { statusCode: 200, datas: [] });
+    h.platform.http.on(QUESTION_PATHS.getQuestionContent, question({ collection: "1" }));
+    h.platform.http.on(QUESTION_PATHS.getAnswerList, { statusCode: 200, datas: [] });
     await open("answerlist");
     const button = () => rootOf(h, "answerlist").querySelector<HTMLElement>(".qa-collect")!;
     expect(button().textContent).toBe("取消收藏");
 
-    h.platform.http.once("/app/answer/saveCollection", { statusCode: 200 });
+    h.platform.http.once(QUESTION_PATHS.saveCollection, { statusCode: 200 });
     tap(button());
     await settle();
-    expect(h.platform.http.last("/app/answer/saveCollection")!.form).toMatchObject({ content_id: "7", type: "1" });
+    expect(h.platform.http.last(QUESTION_PATHS.saveCollection)!.form).toMatchObject({ content_id: "7", type: "1" });
     expect(h.platform.dialogs.toasts.at(-1)).toEqual({ text: "取消收藏成功！", durationMs: 3000 });
     expect([button().textContent, button().classList.contains("on")]).toEqual(["收藏", false]);
 
-    h.platform.http.once("/app/answer/saveCollection", "not json");
+    h.platform.http.once(QUESTION_PATHS.saveCollection, "not json");
     tap(button());
     await settle();
     expect(h.platform.dialogs.toasts.at(-1)).toEqual({ text: "操作失败！", durationMs: 3000 });
     expect(button().textContent).toBe("收藏");
 
-    h.platform.http.once("/app/answer/saveCollection", { statusCode: 200 });
+    h.platform.http.once(QUESTION_PATHS.saveCollection, { statusCode: 200 });
     tap(button());
     await settle();
-    expect(h.platform.http.last("/app/answer/saveCollection")!.form.type).toBe("0");
+    expect(h.platform.http.last(QUESTION_PATHS.saveCollection)!.form.type).toBe("0");
     expect([button().textContent, button().classList.contains("on")]).toEqual(["取消收藏", true]);
   });
 
@@ -121,10 +122,10 @@ describe("question screen", () => {
     "shows %s in a title, description and answer as text",
     async (_name, markup) => {
       h.platform.http.on(
-        "/app/answer/getQuestionContent",
+        QUESTION_PATHS.getQuestionContent,
         question({ name: markup, empname: markup, content: enc(markup) }),
       );
-      h.platform.http.on("/app/answer/getAnswerList", {
+      h.platform.http.on(QUESTION_PATHS.getAnswerList, {
         statusCode: 200,
         datas: [{ id: 1, content: enc(markup), empname: markup }],
       });
@@ -138,8 +139,8 @@ describe("question screen", () => {
   );
 
   it("says so for a question that does not exist, with nothing to answer", async () => {
-    h.platform.http.on("/app/answer/getQuestionContent", { statusCode: 300, message: "问题不存在或已被删除！" });
-    h.platform.http.on("/app/answer/getAnswerList", { statusCode: 300, message: "问题不存在或已被删除！" });
+    h.platform.http.on(QUESTION_PATHS.getQuestionContent, { statusCode: 300, message: "问题不存在或已被删除！" });
+    h.platform.http.on(QUESTION_PATHS.getAnswerList, { statusCode: 300, message: "问题不存在或已被删除！" });
     await open("answerlist");
     const root = rootOf(h, "answerlist");
     expect(root.querySelector(".qa-missing")!.textContent).toBe("问题不存在或已被删除！");
@@ -148,8 +149,8 @@ describe("question screen", () => {
 
   it("reloads the answers and shows 保存成功！ when an answer was saved", async () => {
     let answers = 0;
-    h.platform.http.on("/app/answer/getQuestionContent", () => question({ num: answers }));
-    h.platform.http.on("/app/answer/getAnswerList", () => ({
+    h.platform.http.on(QUESTION_PATHS.getQuestionContent, () => question({ num: answers }));
+    h.platform.http.on(QUESTION_PATHS.getAnswerList, () => ({
       statusCode: 200,
       datas: Array.from({ length: answers }, (_, i) => ({ id: i + 1, content: `a${i}` })),
     }));
@@ -167,11 +168,11 @@ describe("answer screen", () => {
   it("shows the answer and its second-level answers, which do nothing when tapped", async () => {
     h = questionHarness(["toReplyAnswer"]);
     h.core.store.set("answerId", "5");
-    h.platform.http.on("/app/answer/getSecondQuestionContent", {
+    h.platform.http.on(QUESTION_PATHS.getSecondQuestionContent, {
       statusCode: 200,
       datas: { empname: "李四", content: enc("重启试试") },
     });
-    h.platform.http.on("/app/answer/getSecondAnswerList", {
+    h.platform.http.on(QUESTION_PATHS.getSecondAnswerList, {
       statusCode: 200,
       datas: [
         { is_accept: "0", content: enc("试了没用") },
@@ -179,7 +180,7 @@ describe("answer screen", () => {
       ],
     });
     await open("secondanswerlist");
-    expect(h.platform.http.last("/app/answer/getSecondAnswerList")!.form.answerId).toBe("5");
+    expect(h.platform.http.last(QUESTION_PATHS.getSecondAnswerList)!.form.answerId).toBe("5");
     expect(rootOf(h, "secondanswerlist").querySelector(".qa-answer-head")!.textContent).toBe("重启试试");
     expect(sections("secondanswerlist")).toEqual([["其他回答", ["试了没用", "<b>再试</b>"]]]);
     expect(rootOf(h, "secondanswerlist").querySelector(".qa-replies, [role=button].qa-answer")).toBeNull();
@@ -220,7 +221,7 @@ describe("answer editors", () => {
   it("sends 150 characters encoded, closes and has the question screen reload", async () => {
     await open("toanswer");
     const text = `${"字".repeat(148)}😀`;
-    h.platform.http.once("/app/answer/saveAnswer", { statusCode: 200, datas: { id: 9 } });
+    h.platform.http.once(QUESTION_PATHS.saveAnswer, { statusCode: 200, datas: { id: 9 } });
     type("toanswer", text);
     tap(byText(h, "toanswer", "button", "确定"));
     await settle();
@@ -232,7 +233,7 @@ describe("answer editors", () => {
   it("keeps the text when an answer is refused or does not parse", async () => {
     await open("toanswer");
     for (const answer of [{ statusCode: 300, message: "" }, "<html>"]) {
-      h.platform.http.once("/app/answer/saveAnswer", answer);
+      h.platform.http.once(QUESTION_PATHS.saveAnswer, answer);
       type("toanswer", "回答");
       tap(byText(h, "toanswer", "button", "确定"));
       await settle();
@@ -244,7 +245,7 @@ describe("answer editors", () => {
 
   it("sends a second-level answer and has both screens reload; without an answer id nothing is sent", async () => {
     await open("toReplyAnswer");
-    h.platform.http.once("/app/answer/saveSecondAnswer", { statusCode: 200 });
+    h.platform.http.once(QUESTION_PATHS.saveSecondAnswer, { statusCode: 200 });
     type("toReplyAnswer", "追问😀");
     tap(byText(h, "toReplyAnswer", "button", "确定"));
     await settle();
@@ -263,12 +264,12 @@ describe("answer editors", () => {
     tap(byText(h, "toReplyAnswer", "button", "确定"));
     await settle();
     expect(h.platform.dialogs.toasts.at(-1)).toEqual({ text: "未找到问答id！", durationMs: 3000 });
-    expect(h.platform.http.to("/app/answer/saveSecondAnswer")).toHaveLength(1);
+    expect(h.platform.http.to(QUESTION_PATHS.saveSecondAnswer)).toHaveLength(1);
   });
 
   it("stays with the text when a second-level answer is refused", async () => {
     await open("toReplyAnswer");
-    h.platform.http.once("/app/answer/saveSecondAnswer", (_r: LoggedRequest) => ({
+    h.platform.http.once(QUESTION_PATHS.saveSecondAnswer, (_r: LoggedRequest) => ({
       statusCode: 300,
       message: "回答不存在或已被删除！",
     }));

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { myAnswersPage, myQuestionsPage, toMeFrame, toMeRows } from "../../../server/fragments/questions";
+import { QUESTION_PATHS } from "../../contract/questions";
 import type { Harness } from "../../core/testing/harness";
 import { tap } from "../../core/testing/screens";
 import type { LoggedRequest } from "../../platform/memory";
@@ -31,7 +32,7 @@ const answer = (id: number, questionId: number) => ({
 /** 25 questions, 20 a page; answers in two groups; the questions addressed to me. */
 function serve() {
   const questions = Array.from({ length: 25 }, (_, i) => question(i + 1));
-  h.platform.http.on("/app/personcenter/myQuestion", (r: LoggedRequest) => {
+  h.platform.http.on(QUESTION_PATHS.myQuestion, (r: LoggedRequest) => {
     const page = Number(r.form.pageNum);
     const first = page === 1;
     if (r.form.type === "answer")
@@ -39,7 +40,7 @@ function serve() {
     if (r.form.type === "toMe") return toMeFrame(String(r.form.tomeType), first ? [question(30, 2)] : []);
     return myQuestionsPage(questions.slice((page - 1) * 20, page * 20), ME, 2, first);
   });
-  h.platform.http.on("/app/personcenter/getTomeAnswerList", (r: LoggedRequest) =>
+  h.platform.http.on(QUESTION_PATHS.getTomeAnswerList, (r: LoggedRequest) =>
     Number(r.form.pageNum) <= 2 ? toMeRows([question(40 + Number(r.form.pageNum), 2)]) : "",
   );
 }
@@ -69,16 +70,16 @@ describe("my questions", () => {
     expect(Array.from(content.children).map((c) => c.textContent)).toEqual(["没有更多数据了"]);
     pullUp();
     await settle();
-    expect(h.platform.http.to("/app/personcenter/myQuestion").map((r) => r.form.pageNum)).toEqual(["1", "2", "3", "3"]);
+    expect(h.platform.http.to(QUESTION_PATHS.myQuestion).map((r) => r.form.pageNum)).toEqual(["1", "2", "3", "3"]);
   });
 
   it("deletes a question without asking and reloads page 1; a refused delete changes nothing", async () => {
     pullUp();
     await settle();
-    h.platform.http.once("/app/personcenter/deleteMyselfQuestion", { statusCode: "200" });
+    h.platform.http.once(QUESTION_PATHS.deleteMyselfQuestion, { statusCode: "200" });
     tap(byText(h, "myquestion", ".my-row", "问题22").querySelector(".my-del"));
     await settle();
-    expect(h.platform.http.to("/app/personcenter/deleteMyselfQuestion")[0]!.form.id).toBe("22");
+    expect(h.platform.http.to(QUESTION_PATHS.deleteMyselfQuestion)[0]!.form.id).toBe("22");
     expect(h.platform.dialogs.toasts.at(-1)).toEqual({ text: "删除成功！", durationMs: 1500 });
     expect(h.platform.http.last()!.form).toMatchObject({ type: "question", pageNum: "1" });
     expect(titles()).toHaveLength(20);
@@ -89,7 +90,7 @@ describe("my questions", () => {
       { statusCode: 302, message: "登录信息已失效" },
       "<html>",
     ]) {
-      h.platform.http.once("/app/personcenter/deleteMyselfQuestion", refusal);
+      h.platform.http.once(QUESTION_PATHS.deleteMyselfQuestion, refusal);
       tap(byText(h, "myquestion", ".my-row", "问题1").querySelector(".my-del"));
       await settle();
     }
@@ -115,10 +116,10 @@ describe("my questions", () => {
     tap(more);
     expect(group()).toEqual([true, false, false]);
 
-    h.platform.http.once("/app/personcenter/deleteMyselfAnswer", { statusCode: 200 });
+    h.platform.http.once(QUESTION_PATHS.deleteMyselfAnswer, { statusCode: 200 });
     tap(rootOf(h, "myquestion").querySelector('[data-field="meAnswerSpan_9"] .my-del'));
     await settle();
-    expect(h.platform.http.to("/app/personcenter/deleteMyselfAnswer")[0]!.form.id).toBe("4");
+    expect(h.platform.http.to(QUESTION_PATHS.deleteMyselfAnswer)[0]!.form.id).toBe("4");
     expect(h.platform.http.last()!.form).toMatchObject({ type: "answer", pageNum: "1" });
   });
 

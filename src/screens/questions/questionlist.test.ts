@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { QUESTION_PATHS } from "../../contract/questions";
 import type { Harness } from "../../core/testing/harness";
 import { tap } from "../../core/testing/screens";
 import type { LoggedRequest } from "../../platform/memory";
@@ -12,7 +13,7 @@ const names = (window: string) =>
 const settle = () => h.platform.settle();
 
 function serveTree() {
-  h.platform.http.on("/app/answer/getArchitectureListAll", (r: LoggedRequest) =>
+  h.platform.http.on(QUESTION_PATHS.getArchitectureListAll, (r: LoggedRequest) =>
     r.form.type === "init" ? { statusCode: 200, message: "1" } : levelOf(Number(r.form.id), r.form.type2 === "answer"),
   );
 }
@@ -64,14 +65,14 @@ describe("category screen", () => {
   });
 
   it("keeps the tree empty for an init answer that is not JSON, and the level for an error envelope", async () => {
-    h.platform.http.once("/app/answer/getArchitectureListAll", "<html>oops");
+    h.platform.http.once(QUESTION_PATHS.getArchitectureListAll, "<html>oops");
     await open("questionlist");
     expect(rootOf(h, "questionlist").querySelector(".qa-tree")!.children).toHaveLength(0);
     expect(h.platform.dialogs.log).toEqual([]);
     h.core.host.close("questionlist");
 
     await open("questionlist");
-    h.platform.http.once("/app/answer/getArchitectureListAll", { statusCode: 300, message: "问题分类不存在！" });
+    h.platform.http.once(QUESTION_PATHS.getArchitectureListAll, { statusCode: 300, message: "问题分类不存在！" });
     tap(byText(h, "questionlist", ".qa-cat", "人事行政"));
     await settle();
     expect(h.platform.dialogs.alerts.at(-1)).toMatchObject({ text: "问题分类不存在！" });
@@ -201,7 +202,7 @@ describe("question list", () => {
       await screen.questionList("recommend");
       await settle();
     }
-    expect(h.platform.http.to("/app/answer/questionList").map((r) => r.form.pageNum)).toEqual(["1", "2", "2"]);
+    expect(h.platform.http.to(QUESTION_PATHS.questionList).map((r) => r.form.pageNum)).toEqual(["1", "2", "2"]);
     expect(rootOf(h, "question").querySelectorAll(".no-more-data")).toHaveLength(1);
 
     tap(rows[0]);
@@ -211,7 +212,7 @@ describe("question list", () => {
   });
 
   it("switches lists by tab from page 1, and reloads the kind the editor was opened from after a save", async () => {
-    h.platform.http.on("/app/answer/questionList", (r: LoggedRequest) => ({
+    h.platform.http.on(QUESTION_PATHS.questionList, (r: LoggedRequest) => ({
       statusCode: 200,
       datas: [{ id: 1, name: `${r.form.type}-${r.form.pageNum}` }],
     }));
@@ -234,7 +235,7 @@ describe("question list", () => {
   });
 
   it("selects 问答 in its tab bar, whose third item opens the categories", async () => {
-    h.platform.http.on("/app/answer/questionList", { statusCode: 200, datas: [] });
+    h.platform.http.on(QUESTION_PATHS.questionList, { statusCode: 200, datas: [] });
     await open("question");
     const bar = rootOf(h, "question").querySelector(".tv-tabbar")!;
     expect(bar.querySelector('[aria-current="page"]')!.textContent).toContain("问答");

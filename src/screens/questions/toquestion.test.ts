@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { QUESTION_PATHS } from "../../contract/questions";
 import type { Harness } from "../../core/testing/harness";
 import { tap } from "../../core/testing/screens";
 import { byText, questionHarness, recorder, rootOf } from "./testkit";
@@ -52,7 +53,7 @@ describe("question editor", () => {
     expect(screen().value("categoryName")).toBe(`考勤"休假"'`);
 
     const description = `${"字".repeat(147)}😀!`;
-    h.platform.http.once("/app/answer/saveQuestion", { statusCode: 200, datas: { id: 40 } });
+    h.platform.http.once(QUESTION_PATHS.saveQuestion, { statusCode: 200, datas: { id: 40 } });
     fill("打印机 100% 脱机", description);
     await save();
     expect(h.platform.http.last()!.form).toEqual(
@@ -75,7 +76,7 @@ describe("question editor", () => {
   ])("takes %s as saved: %s", async (_label, answer, saved) => {
     h.core.host.call("toquestion", "setArchitecture", "4", "薪酬福利");
     await settle();
-    h.platform.http.once("/app/answer/saveQuestion", answer);
+    h.platform.http.once(QUESTION_PATHS.saveQuestion, answer);
     fill("标题", "描述");
     await save();
     expect(h.core.host.isOpen("toquestion")).toBe(!saved);
