@@ -49,10 +49,23 @@ test.describe("questions and answers", () => {
     expect(await catNames(categories)).toEqual(["IT支持", "人事行政", "财务报销", "业务知识", "学习发展"]);
     await app.screenshot("questions-categories");
 
-    await categories.locator(".qa-cat", { hasText: "人事行政" }).click();
-    await expect(categories.locator(".qa-cat-all")).toContainText("人事行政");
-    expect(await catNames(categories)).toEqual(["薪酬福利", "考勤休假"]);
-    expect([await app.readStore("navLeftParentId")]).toEqual(["1"]);
+    // Down three levels to a leaf without questions, then back up one level at a time.
+    await categories.locator(".qa-cat", { hasText: "业务知识" }).click();
+    await expect(categories.locator(".qa-cat-all")).toContainText("业务知识");
+    expect(await catNames(categories)).toEqual(["产品知识", "销售技巧"]);
+    const business = await app.readStore("navLeftId");
+    await categories.locator(".qa-cat", { hasText: "产品知识" }).click();
+    await expect(categories.locator(".qa-cat-all")).toContainText("产品知识");
+    expect(await catNames(categories)).toEqual(["智能终端", "云服务"]);
+    expect(await app.readStore("navLeftParentId")).toBe(business);
+    await app.screenshot("questions-categories-level3");
+    await categories.locator(".qa-cat", { hasText: "云服务" }).click();
+    const empty = await app.expectTop("question");
+    await expect(empty.locator(".no-more-data")).toBeVisible();
+    await empty.locator(".tv-back").click();
+    await app.expectTop("questionlist");
+    await categories.locator(".tv-back").click();
+    await expect(categories.locator(".qa-cat-all")).toContainText("业务知识");
     await categories.locator(".tv-back").click();
     await expect(categories.locator(".qa-cat-all")).toContainText("全部分类");
 

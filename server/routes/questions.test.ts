@@ -124,15 +124,19 @@ describe("question lists", () => {
     );
   });
 
-  it("keeps to a category's subtree and pages", async () => {
-    const hr = categoryId("人事行政");
-    const rows = await list(demo, { type: "new", architeId: hr, question_name: "null" });
+  it("keeps to a category's whole subtree, three levels deep, and pages", async () => {
+    const business = categoryId("业务知识");
+    const rows = await list(demo, { type: "new", architeId: business, question_name: "null" });
     const expected = all<{ id: number }>(
-      "SELECT q.id FROM questions q JOIN question_categories c ON c.id = q.category_id WHERE c.id = ? OR c.parent_id = ?",
-      hr,
-      hr,
+      `WITH RECURSIVE sub(id) AS (SELECT ? UNION SELECT c.id FROM question_categories c JOIN sub ON c.parent_id = sub.id)
+       SELECT id FROM questions WHERE category_id IN (SELECT id FROM sub)`,
+      business,
     );
     expect(rows.map((r) => r.id).sort()).toEqual(expected.map((r) => r.id).sort());
+    expect(rows.map((r) => r.name)).toContain("新款产品和旧款有什么区别？");
+    const times = rows.map((r) => r.create_time);
+    expect([...times].sort().reverse()).toEqual(times);
+    expect(await list(demo, { type: "new", architeId: categoryId("云服务"), question_name: "null" })).toEqual([]);
     const page1 = await list(demo, { type: "new", architeId: 1, question_name: "null", numPerPage: 20 });
     const page2 = (await call(demo, P.questionList, { type: "new", architeId: 1, question_name: "null", pageNum: 2 }))
       .json.datas;
