@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { myAnswersPage, myQuestionsPage, toMeFrame, toMeRows } from "../../../server/fragments/questions";
 import { QUESTION_PATHS } from "../../contract/questions";
 import type { Harness } from "../../core/testing/harness";
+import { hostilePayloads } from "../../core/testing/hostile";
 import { tap } from "../../core/testing/screens";
 import type { LoggedRequest } from "../../platform/memory";
 import { byText, questionHarness, rootOf } from "./testkit";
@@ -159,5 +160,15 @@ describe("my questions", () => {
     await settle();
     expect(h.core.store.get("questionId")).toBe("41");
     expect(h.core.host.isOpen("answerlist")).toBe(true);
+  });
+
+  it.each(hostilePayloads("window.__pwned = 1"))("shows a list fragment with %s inert", async (_name, markup) => {
+    h.platform.http.once(QUESTION_PATHS.myQuestion, `<div class="my-page">${markup}</div>`);
+    tap(byText(h, "myquestion", "[role=tab]", "回答"));
+    await settle();
+    const root = rootOf(h, "myquestion");
+    expect(root.querySelector("script, iframe, object, embed, base, meta, style")).toBeNull();
+    const attributes = Array.from(root.querySelectorAll("*")).flatMap((e) => Array.from(e.attributes));
+    expect(attributes.filter((a) => a.name.startsWith("on") || /^\s*(javascript|data):/i.test(a.value))).toEqual([]);
   });
 });
