@@ -3,7 +3,6 @@
  * chooses it (and shows its sub-categories if it has any); "确定" hands the choice to the window named by
  * "windowName" through its `setArchitecture` (id, name), the values passed as they are.
  */
-
 import { QUESTION_PATHS } from "../../contract/questions";
 import { html, isFullEmptyOrNull, Screen } from "../../core";
 import { header } from "../shared/header";

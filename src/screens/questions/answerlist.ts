@@ -3,7 +3,6 @@
  * its answers, the accepted one first. Opened by the question list, My questions, the search results and
  * My collections, each of which stores "questionId" first.
  */
-
 import { QUESTION_PATHS } from "../../contract/questions";
 import { html, listOf, nothing, parseRecord, Screen, textOf } from "../../core";
 import { header } from "../shared/header";

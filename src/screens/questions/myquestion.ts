@@ -4,7 +4,6 @@
  * user, when the server's fragment selects them, growing page by page in the fragment's area `toMeDiv`.
  * Which rows can be deleted is the server's to decide: the fragments carry the delete controls.
  */
-
 import { QUESTION_PATHS } from "../../contract/questions";
 import { html, isFullEmptyOrNull, type PagedList, parseRecord, Screen, textOf } from "../../core";
 

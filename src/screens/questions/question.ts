@@ -3,7 +3,6 @@
  * stored, in three lists: recommended, newest and the user's own; 20 a page, pulled down to start again
  * and up for the next page. The ask control opens the question editor, which calls `callBackAndRefresh`.
  */
-
 import { isListKind, LIST_KINDS, type ListKind, NO_SEARCH, QUESTION_PATHS } from "../../contract/questions";
 import { html, listOf, NO_NETWORK, type PagedList, percentDecode, Screen, textOf } from "../../core";
 import { header, headerButton } from "../shared/header";
@@ -37,13 +36,7 @@ export default class QuestionList extends Screen {
           op: "toQuestion",
         }),
       })}
-      <nav class="tv-tabs qa-tabs" role="tablist">
-        ${LIST_KINDS.map(
-          (
-            kind,
-          ) => html`<button type="button" role="tab" data-kind=${kind} aria-selected=${String(kind === "recommend")}
-            @click=${this.on((e: Event) => this.changeTitle(e.currentTarget, kind))}>${TAB_LABELS[kind]}</button>`,
-        )}
+      <nav class="tv-tabs qa-tabs" role="tablist">${LIST_KINDS.map((kind) => this.tab(kind))}
       </nav>
       <main class="tv-body qa-body"><ul class="qa-list qa-questions"></ul></main>
       ${tabBar(this, 3, (tab) => this.footChangeHtml(tab))}
@@ -119,6 +112,11 @@ export default class QuestionList extends Screen {
 
   footChangeHtml(tab: unknown): void {
     footChangeHtml(this, "question", tab);
+  }
+
+  private tab(kind: ListKind) {
+    return html`<button type="button" role="tab" data-kind=${kind} aria-selected=${String(kind === "recommend")}
+      @click=${this.on((e: Event) => this.changeTitle(e.currentTarget, kind))}>${TAB_LABELS[kind]}</button>`;
   }
 
   private row(row: QuestionRow) {

@@ -3,7 +3,6 @@
  * tree and searches questions within the level shown. The tree is the server's fragment, which records the
  * level it shows ("navLeftId", "navLeftParentId"); this screen never writes those two keys.
  */
-
 import { NO_SEARCH, QUESTION_PATHS } from "../../contract/questions";
 import { html, isEmojiCharacter, isFullEmptyOrNull, Screen } from "../../core";
 import { header } from "../shared/header";

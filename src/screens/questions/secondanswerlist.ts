@@ -2,7 +2,6 @@
  * The answer screen (window `secondanswerlist`): one answer and its second-level answers, in the question
  * screen's two sections; "我要回答" opens the second-level answer editor.
  */
-
 import { QUESTION_PATHS } from "../../contract/questions";
 import { html, listOf, nothing, Screen, textOf } from "../../core";
 import { header } from "../shared/header";

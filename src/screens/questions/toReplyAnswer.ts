@@ -2,7 +2,6 @@
  * The second-level answer editor (window `toReplyAnswer`): a reply to the answer shown; on success the
  * question screen and the answer screen reload.
  */
-
 import { QUESTION_PATHS } from "../../contract/questions";
 import { isFullEmptyOrNull, percentEncode, Screen } from "../../core";
 import { answerTextProblem, editorLayout } from "./shared";

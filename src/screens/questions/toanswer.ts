@@ -1,5 +1,4 @@
 /** The answer editor (window `toanswer`): one answer to the question shown, at most 150 characters. */
-
 import { QUESTION_PATHS } from "../../contract/questions";
 import { percentEncode, Screen } from "../../core";
 import { answerTextProblem, editorLayout } from "./shared";

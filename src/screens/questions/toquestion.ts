@@ -2,7 +2,6 @@
  * The question editor (window `toquestion`): a title, a category chosen in the picker (which hands it back
  * through `setArchitecture`), and a description of at most 150 characters, sent percent-encoded.
  */
-
 import { QUESTION_PATHS, TEXT_MAX } from "../../contract/questions";
 import { html, isEmojiCharacter, isFullEmptyOrNull, percentEncode, Screen, textLength, textOf } from "../../core";
 import { header } from "../shared/header";
