@@ -396,5 +396,8 @@ export const contentMigrations: string[] = [
   DROP INDEX questions_user;
   CREATE INDEX questions_recommend ON questions(is_recommend, create_time DESC, id DESC);
   CREATE INDEX questions_user ON questions(user_id, create_time DESC, id DESC);
+  -- A title search cannot seek (the text may stand anywhere in a title); it scans titles in this index
+  -- instead of whole rows.
+  CREATE INDEX questions_newest_titles ON questions(create_time DESC, id DESC, name);
   `,
 ];
