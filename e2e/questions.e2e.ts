@@ -91,6 +91,16 @@ test.describe("questions and answers", () => {
     await expect(list.locator(".no-more-data")).toBeVisible();
     await app.screenshot("questions-list-empty");
 
+    // The tab bar's "问答" leads back to the categories under the list; another category's list replaces it.
+    await list.locator('.tv-tab[data-tab="3"]').click();
+    await app.expectTop("questionlist");
+    await categories.locator(".qa-cat", { hasText: "财务报销" }).click();
+    await app.expectTop("question");
+    await expect(list.locator(".qa-row").first()).toContainText(/出差住宿标准|电子发票|报销单审批/);
+    for (const title of await titles.allTextContents()) expect(title).not.toContain("打印机");
+    await expect(list.getByRole("tab", { name: "推荐" })).toHaveAttribute("aria-selected", "true");
+    expect(await app.readStore("searchQuestionKey")).toBe("null");
+
     await list.locator(".tv-back").click();
     await app.expectTop("questionlist");
     await categories.locator(".tv-back").click();

@@ -55,6 +55,15 @@ describe("category screen", () => {
     expect(h.core.host.isOpen("questionlist")).toBe(false);
   });
 
+  it("reloads a question list that is still open when another category is chosen", async () => {
+    await open("question");
+    await open("questionlist");
+    tap(byText(h, "questionlist", ".qa-cat", "IT支持"));
+    await settle();
+    expect(store("quesionArchitectureId")).toBe("2");
+    expect(recorder.names()).toEqual(["question.windowRefresh"]);
+  });
+
   it("lists the level shown by its all-questions control", async () => {
     await open("questionlist");
     tap(byText(h, "questionlist", ".qa-cat", "人事行政"));

@@ -85,13 +85,13 @@ export default class QuestionArchitecture extends Screen {
     const category = isFullEmptyOrNull(id) ? this.store.get("navLeftId") : String(id);
     this.store.set("searchQuestionKey", NO_SEARCH);
     this.store.set("quesionArchitectureId", category);
-    return this.open("question");
+    return this.openList();
   }
 
   /** The questions of the level shown that match the stored search. */
   submitAndCallBack2() {
     this.store.set("quesionArchitectureId", this.store.get("navLeftId"));
-    return this.open("question");
+    return this.openList();
   }
 
   /** Search within the level shown: emoji are refused, a blank search stores none and opens nothing. */
@@ -109,5 +109,15 @@ export default class QuestionArchitecture extends Screen {
     }
     this.store.set("searchQuestionKey", value);
     await this.submitAndCallBack2();
+  }
+
+  /**
+   * The question list for what was just stored. A list still open under the tab bar's way back here would
+   * come up as it was, showing the last category's questions: it is reloaded, so it shows the new one.
+   */
+  private async openList() {
+    const open = this.host.isOpen("question");
+    await this.open("question");
+    if (open) this.call("question", "windowRefresh");
   }
 }
