@@ -27,6 +27,7 @@ import { homeRoutes } from "./routes/home";
 import { registerOutbox } from "./routes/outbox";
 import { personcenterRoutes } from "./routes/personcenter";
 import { pushRoutes } from "./routes/push";
+import { questionRoutes } from "./routes/questions";
 import { Sessions } from "./sessions";
 import { registerUpload, UPLOAD_PREFIX } from "./upload";
 
@@ -39,6 +40,7 @@ const AREAS: RouteArea[] = [
   examRoutes,
   courseRoutes,
   courseFeedbackRoutes,
+  questionRoutes,
 ];
 
 const PATH_SESSION = Symbol("pathSessionId");
