@@ -15,7 +15,16 @@ export function cacheControlOf(file: string): string {
   return HASHED.test(file.replace(/\.(br|gz)$/, "")) ? IMMUTABLE : REVALIDATE;
 }
 
-export async function registerClient(app: FastifyInstance, clientDir: string): Promise<void> {
+export interface ClientOptions {
+  /** Content-Security-Policy of the client's pages (the .html files). */
+  pagePolicy?: string;
+}
+
+export async function registerClient(
+  app: FastifyInstance,
+  clientDir: string,
+  options: ClientOptions = {},
+): Promise<void> {
   await app.register(fastifyStatic, {
     root: clientDir,
     prefix: "/",
@@ -26,6 +35,7 @@ export async function registerClient(app: FastifyInstance, clientDir: string): P
     cacheControl: false,
     setHeaders: (reply, file) => {
       reply.header("Cache-Control", cacheControlOf(file));
+      if (options.pagePolicy && file.endsWith(".html")) reply.header("Content-Security-Policy", options.pagePolicy);
     },
   });
   app.get("/", (_request, reply) => reply.sendFile("index.html"));
