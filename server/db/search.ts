@@ -68,6 +68,16 @@ const viaScan: TextCondition = (index, alias) =>
   `(${index.columns.map((c) => `${alias}.${c} LIKE @text ESCAPE '\\'`).join(" OR ")})`;
 
 /**
+ * For SQL built by hand (one statement per shape, cached by the caller): the condition and the value of
+ * `@text` a text needs. `indexed` tells the two shapes apart for the caller's cache.
+ */
+export function textMatch(text: string): { indexed: boolean; has: TextCondition; text: string } {
+  return isIndexable(text)
+    ? { indexed: true, has: viaIndex, text: ftsPhrase(text) }
+    : { indexed: false, has: viaScan, text: likePattern(text) };
+}
+
+/**
  * A query that looks for a text: `build` writes the SQL around the condition it is given (once for the
  * index, once for the scan); `all` runs the form the text needs. Usage:
  *
@@ -85,9 +95,8 @@ export class TextSearch<Row, Params extends Record<string, unknown> = Record<str
   }
 
   all(text: string, params: Params): Row[] {
-    return isIndexable(text)
-      ? this.indexed.all({ ...params, text: ftsPhrase(text) })
-      : this.scanned.all({ ...params, text: likePattern(text) });
+    const match = textMatch(text);
+    return (match.indexed ? this.indexed : this.scanned).all({ ...params, text: match.text });
   }
 }
 
