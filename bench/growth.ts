@@ -15,6 +15,7 @@ import BetterSqlite3 from "better-sqlite3";
 import { COURSE_ROOT_ID } from "../server/db/content";
 import { dbPath } from "../server/db/index";
 import { sha256Hex } from "../server/passwords";
+import { QUESTION_PATHS } from "../src/contract/questions";
 
 function arg(name: string, fallback: number): number {
   const i = process.argv.indexOf(`--${name}`);
@@ -142,6 +143,21 @@ function paths(bigCourse: number, category: number): Path[] {
     search("course search 质量管理", "course", "质量管理"),
     search("question search 如何入门", "question", "如何入门"),
     search("post search 数据分析", "post", "数据分析"),
+    ...(
+      [
+        ["question list newest p1", { type: "new" }],
+        ["question list newest p50", { type: "new", pageNum: "50" }],
+        ["question list recommended p1", { type: "recommend" }],
+        ["question list key 如何入门", { type: "new", question_name: "如何入门" }],
+      ] as const
+    ).map(
+      ([label, extra]): Path => ({
+        label,
+        path: QUESTION_PATHS.questionList,
+        fields: { numPerPage: "20", pageNum: "1", ...extra },
+        paged: true,
+      }),
+    ),
     whole("course comments (whole)", "/app/course/getCommentList"),
     whole("course notes (whole)", "/app/course/getNotesList"),
     whole("course grades (whole)", "/app/course/getGradeList"),
@@ -371,7 +387,7 @@ try {
   const alone = await throughput(server.base, session, null);
   console.log(`\nlight path (profile record), 10 connections, ${SECONDS} s`);
   console.log(`  alone                               ${alone.toFixed(0).padStart(6)} req/s`);
-  for (const heavy of [large[0]!, large[1]!, large[9]!]) {
+  for (const heavy of [large[0]!, large[1]!, large.find((p) => p.label.startsWith("global search 安全培训"))!]) {
     const beside = await throughput(server.base, session, heavy);
     console.log(
       `  beside one client on ${heavy.label.padEnd(14)} ${beside.toFixed(0).padStart(6)} req/s  (${((beside / alone) * 100).toFixed(0)} %)`,
