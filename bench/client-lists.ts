@@ -86,7 +86,7 @@ try {
   );
   for (const [label, kind, contained] of [
     ["course list", "course_list", true],
-    ["course list, rows not contained", "course_list", false],
+    ["course list, pages not contained", "course_list", false],
     ["server fragment list", "fragment_list", true],
   ] as const) {
     const perPage = await pages(page, kind, contained);
@@ -106,7 +106,7 @@ try {
     const sorted = [...frames].sort((a, b) => a - b);
     const p95 = sorted[Math.floor(sorted.length * 0.95)] ?? Number.NaN;
     console.log(
-      `  ${(contained ? "rows contained" : "rows not contained").padEnd(20)} ${(under * 100).toFixed(1).padStart(5)} % of frames under 25 ms   median ${median(frames).toFixed(1)} ms   95th ${p95.toFixed(1)} ms`,
+      `  ${(contained ? "pages contained" : "pages not contained").padEnd(20)} ${(under * 100).toFixed(1).padStart(5)} % of frames under 25 ms   median ${median(frames).toFixed(1)} ms   95th ${p95.toFixed(1)} ms`,
     );
   }
 } finally {

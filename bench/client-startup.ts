@@ -64,7 +64,7 @@ const base = `http://127.0.0.1:${typeof addr === "object" && addr ? addr.port : 
 
 /**
  * Notes the moment the ready element first appears, measured from the start of navigation. A text, not a
- * function: the loader that runs this file would add helper calls to a function's body.
+ * function: the loader that runs this file would add helper calls to the named functions inside it.
  */
 const WATCH_READY = `(() => {
   const check = () => {
@@ -86,14 +86,19 @@ async function coldStart(url: string): Promise<{ ms: number; bytes: number }> {
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
     await page.addInitScript(WATCH_READY);
     await page.goto(url, { waitUntil: "commit" });
-    await page.waitForFunction("window.__readyAt !== undefined", null, { timeout: 60_000, polling: 100 });
-    return await page.evaluate(`(() => {
-      const ms = window.__readyAt;
+    // Functions, not texts: the client's page policy allows no evaluation of text.
+    await page.waitForFunction(() => (window as { __readyAt?: number }).__readyAt !== undefined, null, {
+      timeout: 60_000,
+      polling: 100,
+    });
+    return await page.evaluate(() => {
+      const ms = (window as { __readyAt?: number }).__readyAt ?? Number.NaN;
       const entries = [...performance.getEntriesByType("navigation"), ...performance.getEntriesByType("resource")];
-      const bytes = entries.filter((e) => e.startTime <= ms).reduce((n, e) => n + (e.transferSize || 0), 0);
-      if (${JSON.stringify(process.env.STARTUP_TRACE === "1")}) console.log(JSON.stringify(entries.map((e) => [e.name.split("/").pop(), Math.round(e.startTime), Math.round(e.responseEnd)])), ms);
+      const bytes = entries
+        .filter((e) => e.startTime <= ms)
+        .reduce((n, e) => n + ((e as PerformanceResourceTiming).transferSize || 0), 0);
       return { ms, bytes };
-    })()`);
+    });
   } finally {
     await context.close();
   }

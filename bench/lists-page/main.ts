@@ -43,6 +43,9 @@ const serve: typeof fetch = async (input, init) => {
   return new Response(fragmentRows(page), { headers: { "content-type": "text/html" } });
 };
 
+/** A window under the lists: closing the last window would end the client. */
+class Base extends Screen {}
+
 class FragmentList extends Screen {
   override readonly fragmentOps = ["openItem"];
   list!: PagedList;
@@ -64,6 +67,7 @@ const core = createCore(platform, {
   windows: {
     course_list: { page: "course_list", load: async () => ({ default: CourseList }) },
     fragment_list: { page: "fragment_list", load: async () => ({ default: FragmentList }) },
+    bench_base: { page: "bench_base", load: async () => ({ default: Base }) },
   },
   popovers: {},
 });
@@ -73,9 +77,10 @@ for (const [k, v] of Object.entries({ userId: "u1", tokenKey: "t1", loginCurrent
 
 /** The fragment list is this page's own window, not one of the client's. */
 type Kind = "course_list" | "fragment_list";
+await core.host.open("bench_base" as WindowName, 0);
 let open = "course_list" as WindowName;
 const uncontained = document.createElement("style");
-uncontained.textContent = ".cl-row { content-visibility: visible !important; contain: none !important; }";
+uncontained.textContent = ".cl-row, .cl-page { content-visibility: visible !important; contain: none !important; }";
 
 function scroller(): HTMLElement {
   return document.querySelector<HTMLElement>(`.tv-window[data-window="${open}"] .tv-body`)!;

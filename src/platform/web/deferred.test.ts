@@ -45,7 +45,8 @@ describe("services loaded on first use", () => {
     expect(g.load).not.toHaveBeenCalled();
     expect(deferred.dismissTop()).toBe(false); // nothing can be open yet
 
-    const kept = deferred.inline(host, { src: "a.mp4", height: 200, seekable: false }, {});
+    const kept = deferred.inline(host, { src: "a.mp4", height: 200, seekable: false, startAt: 12 }, {});
+    expect(kept.state?.()).toEqual({ position: 12, playing: false, watched: 0 }); // not drawn yet
     kept.showSeekBar?.();
     deferred.inline(host, { src: "b.mp4", height: 200, seekable: false }, {}).destroy();
     const unzoom = deferred.pinchZoom(host);
@@ -58,6 +59,9 @@ describe("services loaded on first use", () => {
     kept.destroy();
     expect(log.at(-1)).toBe("destroy a.mp4");
     expect(deferred.dismissTop()).toBe(true);
+    // Loaded: a player is made at once, as the real players make it.
+    deferred.inline(host, { src: "c.mp4", height: 200, seekable: false }, {});
+    expect(log.at(-1)).toBe("inline c.mp4");
     expect(g.load).toHaveBeenCalledTimes(1);
   });
 

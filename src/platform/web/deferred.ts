@@ -1,7 +1,8 @@
 // Services the login screen does not use (players and reader, push, downloader), loaded on first use so
 // that the start of the client carries only what its first screen needs. Each stand-in keeps its
 // service's contract: calls made before the module has arrived take effect, in order, once it has; what
-// a call returns at once (a player's handle, a dispose function) forwards to the real one when it exists.
+// a call returns at once (a player's handle, a dispose function) forwards to the real one when it exists,
+// and once the module is here its calls go straight to it.
 import type {
   Downloader,
   DownloadReport,
@@ -65,6 +66,8 @@ export class DeferredPlayers implements ViewerPlayers {
   }
 
   inline(host: HTMLElement, settings: VideoSettings, events: PlayerEvents): InlinePlayer {
+    // Once the players are here, the player is theirs, made at once.
+    if (this.real) return this.real.inline(host, settings, events);
     let seekBar = false;
     const handle = makeLater(
       this.service,
@@ -77,6 +80,10 @@ export class DeferredPlayers implements ViewerPlayers {
     );
     return {
       destroy: () => handle.end(),
+      // Not drawn yet: playback is where it was asked to start.
+      state: () =>
+        handle.made?.state?.() ??
+        settings.resume ?? { position: settings.startAt ?? 0, playing: settings.autoplay ?? false, watched: 0 },
       showSeekBar: () => {
         seekBar = true;
         handle.made?.showSeekBar?.();
@@ -93,6 +100,7 @@ export class DeferredPlayers implements ViewerPlayers {
   }
 
   pinchZoom(element: HTMLElement): () => void {
+    if (this.real) return this.real.pinchZoom(element);
     const handle = makeLater(
       this.service,
       (players) => players.pinchZoom(element),

@@ -5,12 +5,24 @@
 import { render, type TemplateResult } from "lit-html";
 import { type FormData, NO_NETWORK, type PagedList, rowsOf, Screen } from "../../core";
 
-/** Renders rows into a detached holder and moves them into the list: the cost is that of the new rows only. */
+/**
+ * Adds a page of rows to the list as one group of its own: the cost is that of the new rows only, in the
+ * script and in the browser's layout (a group out of view is skipped whole, see .cl-page).
+ */
 function appendRows(list: HTMLElement, rows: unknown[]): void {
-  const holder = list.ownerDocument.createElement("ul");
+  const doc = list.ownerDocument;
+  const holder = doc.createElement("ul");
   render(rows, holder);
+  const group = doc.createElement("li");
+  group.className = "cl-page";
+  group.setAttribute("role", "none");
+  const inner = doc.createElement("ul");
+  inner.className = "cl-page-rows";
+  inner.setAttribute("role", "none");
   // lit leaves comment markers around parts; only the rows move across.
-  list.append(...Array.from(holder.children));
+  inner.append(...Array.from(holder.children));
+  group.append(inner);
+  list.append(group);
 }
 
 export interface CourseRowData {
