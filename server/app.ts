@@ -19,6 +19,7 @@ import { newToken } from "./passwords";
 import { pushRoutes } from "./push";
 import { RateLimiter } from "./ratelimit";
 import { accountRoutes } from "./routes/account";
+import { communityRoutes } from "./routes/community";
 import { courseRoutes } from "./routes/course";
 import { courseFeedbackRoutes } from "./routes/course-feedback";
 import { homeRoutes } from "./routes/home";
@@ -37,6 +38,7 @@ const AREAS: RouteArea[] = [
   examRoutes,
   courseRoutes,
   courseFeedbackRoutes,
+  communityRoutes,
 ];
 
 export const CONTEXT_PATH = "/veskedu";
