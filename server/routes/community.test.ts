@@ -364,8 +364,8 @@ describe("hostile text", () => {
     // Text that was not valid percent-encoding is kept as typed (stored encoded).
     expect(decodeURIComponent(replies?.querySelector(".contentEmoji")?.textContent ?? "")).toBe("%E4%ZZ");
     expect(mine?.querySelector(".cm-row-name")?.textContent).toBe(markup);
-    expect((edit?.querySelector("textarea") as HTMLTextAreaElement).value).toBe(markup);
-    expect((form?.querySelector("input") as HTMLInputElement).value).toBe(markup);
+    expect(edit?.querySelector("textarea")?.value).toBe(markup);
+    expect(form?.querySelector("input")?.value).toBe(markup);
   });
 });
 
