@@ -146,7 +146,7 @@ function postRow(p: PostRow, userId: number): SafeHtml {
   ${p.img_path ? photo(p.img_path, "cm-post-img") : ""}
   <footer class="cm-actions">
     ${praiseButton(p.id, p.praised > 0, p.praises, "is_collect_")}
-    <button type="button" class="cm-act cm-reply" ${control("toReply", String(p.id), "")} aria-label="回复">${p.comments}</button>
+    <button type="button" class="cm-act cm-reply" ${control("toReply", String(p.id), "")} >回复 ${p.comments}</button>
     ${
       own
         ? html`<span class="cm-own">

@@ -1,5 +1,5 @@
+// @vitest-environment jsdom
 import type { FastifyInstance } from "fastify";
-import { JSDOM } from "jsdom";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Database } from "../db/index";
 import { startTestServer, type TestServer } from "../testing";
@@ -40,8 +40,7 @@ async function json(path: string, form: Record<string, string | number>, auth = 
 async function fragment(path: string, form: Record<string, string | number>, auth = demo) {
   const res = await post(path, form, auth);
   expect(res.headers["content-type"]).toMatch(/text\/html/);
-  const dom = new JSDOM(`<body>${res.body}</body>`);
-  return { text: res.body, doc: dom.window.document };
+  return { text: res.body, doc: new DOMParser().parseFromString(`<body>${res.body}</body>`, "text/html") };
 }
 
 const named = (doc: Document, name: string) => doc.querySelector<HTMLElement>(`[data-field="${name}"]`);
