@@ -4,7 +4,8 @@
 // Every right is decided here from the session's user: only members write posts, comments and replies and
 // praise; only an author edits or deletes a post or comment; only an owner changes a community; owners
 // cannot leave their community. Lists and pages answer fragments (server/fragments/community.ts); actions
-// answer the envelope. A paged list past its end answers the empty text.
+// answer the envelope, with no message on success (the screens say their own), except leaving, whose
+// message the screens show. A paged list past its end answers the empty text.
 import type { Database } from "better-sqlite3";
 import type { RouteArea } from "../context";
 import { requireAuth } from "../context";
@@ -324,7 +325,7 @@ export const communityRoutes: RouteArea = (app, ctx) => {
     const user = requireAuth(request).userId;
     const community = communityOf(fieldsOf(request), "communityId", user);
     q.join.run(community.id, user, "member", now());
-    return ok(undefined, "加入成功！");
+    return ok();
   });
 
   app.post("/app/personcenter/exitCommunity", async (request) => {
@@ -371,10 +372,10 @@ export const communityRoutes: RouteArea = (app, ctx) => {
       if (!descr) return fail(MESSAGES.descrBlank);
       if (q.nameTaken.get(name.trim(), row.id)) return fail(MESSAGES.nameTaken);
       q.updateCommunity.run(name.trim(), type, descr, row.id);
-      return ok(undefined, "保存成功！");
+      return ok();
     }
     if (q.nameTaken.get(name.trim(), 0)) return fail(MESSAGES.nameTaken);
-    return ok({ id: cq.create(user, name.trim(), type, descr, now()) }, "保存成功！");
+    return ok({ id: cq.create(user, name.trim(), type, descr, now()) });
   });
 
   // ---- posts ----
@@ -417,12 +418,12 @@ export const communityRoutes: RouteArea = (app, ctx) => {
       if (post.user_id !== user) return fail(MESSAGES.notAuthor);
       if (post.community_id !== community.id) return fail(MESSAGES.noPost);
       q.updatePost.run(title, content, now(), post.id);
-      return ok(undefined, "保存成功！");
+      return ok();
     }
     requireMember(community.id, user);
     const time = now();
     const id = Number(q.addPost.run(community.id, user, title, content, time, time).lastInsertRowid);
-    return ok({ id }, "发布成功！");
+    return ok({ id });
   });
 
   app.post("/app/community/deletePost", async (request) => {
@@ -430,7 +431,7 @@ export const communityRoutes: RouteArea = (app, ctx) => {
     const post = postOf(fieldsOf(request), "id");
     if (post.user_id !== user) return fail(MESSAGES.notAuthor);
     q.deletePost.run(post.id);
-    return ok(undefined, "删除成功！");
+    return ok();
   });
 
   // type "1": the praise stands, so withdraw it; anything else praises. Repeating either changes nothing more.
@@ -507,7 +508,7 @@ export const communityRoutes: RouteArea = (app, ctx) => {
       replyTo = comment.user_id;
     }
     q.addComment.run(post.id, parent, user, replyTo, content, now());
-    return ok(undefined, "回复成功！");
+    return ok();
   });
 
   app.post("/app/community/deleteComment", async (request) => {
@@ -515,7 +516,7 @@ export const communityRoutes: RouteArea = (app, ctx) => {
     const comment = commentOf(fieldsOf(request), "id", user);
     if (comment.user_id !== user) return fail(MESSAGES.notAuthor);
     q.deleteComment.run(comment.id);
-    return ok(undefined, "删除成功！");
+    return ok();
   });
 
   // ---- the user's own lists ----

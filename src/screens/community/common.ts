@@ -68,3 +68,8 @@ export function selectTab(group: ParentNode | null, tapped: unknown): void {
 export function selectControls(screen: Screen, area: ParentNode): void {
   for (const select of Array.from(area.querySelectorAll("select"))) screen.dialogs.selectControl(select);
 }
+
+/** Marks a list that has no rows after an answer, so that its empty-state text (data-empty-text) shows. */
+export function markEmpty(list: HTMLElement): void {
+  list.toggleAttribute("data-empty", list.childElementCount === 0);
+}

@@ -5,7 +5,7 @@
  */
 import "./community.css";
 import { html, isFullEmptyOrNull, Screen } from "../../core";
-import { JOIN_FIRST, togglePraise } from "./common";
+import { JOIN_FIRST, markEmpty, togglePraise } from "./common";
 
 export const COMMENT_PAGE_SIZE = 20;
 
@@ -36,7 +36,7 @@ export default class CommunityCheck extends Screen {
         <div class="cm-post-area"></div>
         <section class="cm-comments">
           <h2 class="cm-comments-head">全部回复(<span class="cm-reply-count">0</span>)</h2>
-          <div class="cm-comment-list"></div>
+          <div class="cm-comment-list" data-empty-text="暂无回复"></div>
         </section>
       </main>
     `);
@@ -80,6 +80,7 @@ export default class CommunityCheck extends Screen {
       this.replyCount += pageCount(added, "list_num");
       this.$(".cm-reply-count")!.textContent = String(this.replyCount);
     }
+    markEmpty(this.$(".cm-comment-list")!);
     this.restPulls();
   }
 

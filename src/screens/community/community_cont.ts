@@ -6,7 +6,7 @@
  */
 import "./community.css";
 import { html, isFullEmptyOrNull, Screen } from "../../core";
-import { JOIN_FIRST, togglePraise } from "./common";
+import { JOIN_FIRST, markEmpty, togglePraise } from "./common";
 
 export const POST_PAGE_SIZE = 20;
 const JOIN_MS = 3000;
@@ -28,7 +28,7 @@ export default class CommunityCont extends Screen {
       </header>
       <main class="tv-body cm-body">
         <div class="cm-head-area"></div>
-        <div class="cm-posts"></div>
+        <div class="cm-posts" data-empty-text="还没有贴子，来发第一篇吧"></div>
       </main>
       <footer class="cm-bottom">
         <button type="button" class="tv-btn tv-btn-primary tv-btn-block cm-write" @click=${() => this.guard(() => this.tocreate())}>我要发贴</button>
@@ -67,6 +67,7 @@ export default class CommunityCont extends Screen {
     // Blank: past the last page; a status record is no page either. No end-of-list row on this screen.
     if (isFullEmptyOrNull(answer) || this.jsonEval(answer).statusCode !== undefined) this.postPage -= 1;
     else this.showFragment(this.posts, answer);
+    markEmpty(this.posts);
     this.restPulls();
   }
 
