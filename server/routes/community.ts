@@ -97,6 +97,16 @@ const MY_POST_COLUMNS = `p.id, p.title, p.content, p.img_path, p.create_time, cm
 
 type Page = { user: number; limit: number; offset: number };
 
+/**
+ * A page of a community's posts, newest first. The page of ids comes from the (community_id, create_time,
+ * id) index alone, so a late page skips index entries, not rows; only the 20 rows shown are read.
+ */
+export const POST_PAGE_SQL = `SELECT ${POST_COLUMNS}
+  FROM (SELECT id FROM posts WHERE community_id = @community ORDER BY create_time DESC, id DESC
+        LIMIT @limit OFFSET @offset) pick
+  JOIN posts p ON p.id = pick.id JOIN users u ON u.id = p.user_id
+  ORDER BY p.create_time DESC, p.id DESC`;
+
 export class CommunityQueries {
   readonly q;
   readonly lists: Record<ListKind, ReturnType<Database["prepare"]>>;
@@ -162,13 +172,7 @@ export class CommunityQueries {
       leave: db.prepare<[number, number]>(
         "DELETE FROM community_members WHERE community_id = ? AND user_id = ? AND role = 'member'",
       ),
-      // The page of ids comes from the (community_id, create_time, id) index alone; only those 20 rows are read.
-      posts: db.prepare<{ community: number; user: number; limit: number; offset: number }, PostRow>(
-        `SELECT ${POST_COLUMNS}
-           FROM (SELECT id FROM posts WHERE community_id = @community ORDER BY create_time DESC, id DESC ${page}) pick
-           JOIN posts p ON p.id = pick.id JOIN users u ON u.id = p.user_id
-          ORDER BY p.create_time DESC, p.id DESC`,
-      ),
+      posts: db.prepare<{ community: number; user: number; limit: number; offset: number }, PostRow>(POST_PAGE_SQL),
       post: db.prepare<{ id: number; user: number }, PostInfo>(
         `SELECT ${POST_COLUMNS}, cm.name AS community_name,
            EXISTS (SELECT 1 FROM post_collections pc WHERE pc.post_id = p.id AND pc.user_id = @user) AS collected
