@@ -2,7 +2,7 @@
 // community screen registered. `window.timePages(last)` opens the screen, then times the append of page 1
 // onto an empty list and of page `last` onto the pages before it (each until the rows are laid out).
 import "../../src/styles/app.css";
-import { createCore } from "../../src/core";
+import { createCore, type StoreKey } from "../../src/core";
 import { createWebPlatform } from "../../src/platform/web";
 import CommunityCont from "../../src/screens/community/community_cont";
 
@@ -16,7 +16,7 @@ const core = createCore(platform, {
   popovers: {},
 });
 for (const [k, v] of Object.entries({ userId: "u1", tokenKey: "t1", loginCurrentTime: "1", jsessionid: "S1" })) {
-  core.store.set(k, v);
+  core.store.set(k as StoreKey, v);
 }
 core.store.set("communityId", "1");
 

@@ -5,11 +5,9 @@
 // way inside an element marked "contentEmoji", which the client decodes once, as text. Titles, names and
 // descriptions are plain and escaped here. Pictures are upload paths marked "photo_img"; the named
 // pictures (community_img, postSrc, sepostSrc) carry the mark too, so they resolve on arrival.
+import { commentPraiseId, MY_POST_KINDS, PRAISE_FIELDS, PRAISED_CLASS } from "../../src/contract/community";
 import { CLASS_EMOJI, CLASS_PHOTO } from "../../src/contract/fragments";
 import { control, field, html, type SafeHtml, SELF } from "../../src/contract/render";
-
-/** The look a praise control has while the user's praise stands. */
-export const PRAISED_CLASS = "cm-praised";
 
 export interface CommunityRow {
   id: number;
@@ -131,10 +129,12 @@ export function communityHeader(c: CommunityRow): SafeHtml {
 
 // ---- posts ---------------------------------------------------------------------------------------
 
-const praiseButton = (id: string | number, praised: boolean, count: number, prefix: string) => html`<button
+type PraiseFields = { state: string; count: string };
+
+const praiseButton = (id: string | number, praised: boolean, count: number, names: PraiseFields) => html`<button
     type="button" class="cm-act cm-praise${praised ? ` ${PRAISED_CLASS}` : ""}" ${control("savePraise", SELF, String(id))}
-    aria-label="点赞"><span ${field(`${prefix}a_${id}`)}>${count}</span></button>
-  <input type="hidden" ${field(`${prefix}${id}`)} value="${praised ? "1" : "0"}" />`;
+    aria-label="点赞"><span ${field(`${names.count}${id}`)}>${count}</span></button>
+  <input type="hidden" ${field(`${names.state}${id}`)} value="${praised ? "1" : "0"}" />`;
 
 /** A row of a community's post list; the author's own posts carry edit and delete. */
 function postRow(p: PostRow, userId: number): SafeHtml {
@@ -145,7 +145,7 @@ function postRow(p: PostRow, userId: number): SafeHtml {
   ${encodedText(p.content, "cm-post-text")}
   ${p.img_path ? photo(p.img_path, "cm-post-img") : ""}
   <footer class="cm-actions">
-    ${praiseButton(p.id, p.praised > 0, p.praises, "is_collect_")}
+    ${praiseButton(p.id, p.praised > 0, p.praises, PRAISE_FIELDS.postRow)}
     <button type="button" class="cm-act cm-reply" ${control("toReply", String(p.id), "")} >回复 ${p.comments}</button>
     ${
       own
@@ -173,7 +173,7 @@ export function postInfo(p: PostInfo): SafeHtml {
   <div class="${CLASS_EMOJI} cm-thread-text" ${field("contentEmoji")}>${p.content}</div>
   ${p.img_path ? html`<img class="${CLASS_PHOTO} cm-thread-img" ${field("postSrc")} src="${p.img_path}" alt="" />` : ""}
   <footer class="cm-actions">
-    ${praiseButton(p.id, p.praised > 0, p.praises, "is_praise_")}
+    ${praiseButton(p.id, p.praised > 0, p.praises, PRAISE_FIELDS.thread)}
     <button type="button" class="cm-act cm-reply" ${control("toReply", String(p.id), "")}>回复</button>
     <button type="button" class="cm-act cm-collect cm-collected" ${field("is_collection")} ${control("collection", SELF, "0")} ${collected ? "" : html`hidden`}>已收藏</button>
     <button type="button" class="cm-act cm-collect" ${field("no_collection")} ${control("collection", SELF, "1")} ${collected ? html`hidden` : ""}>收藏</button>
@@ -181,15 +181,12 @@ export function postInfo(p: PostInfo): SafeHtml {
 </article>`;
 }
 
-/** Comment praise ids are "c" and the comment id, so that one praise path serves posts and comments. */
-export const commentPraiseId = (id: number) => `c${id}`;
-
 function commentRow(c: CommentRow, userId: number): SafeHtml {
   return html`<div class="cm-comment">
   ${author(c.empname, c.photo_path, c.create_time)}
   ${encodedText(c.content, "cm-comment-text")}
   <div class="cm-actions">
-    ${praiseButton(commentPraiseId(c.id), c.praised > 0, c.praises, "is_praise_")}
+    ${praiseButton(commentPraiseId(c.id), c.praised > 0, c.praises, PRAISE_FIELDS.thread)}
     <button type="button" class="cm-act cm-reply" ${control("communitySecondLevalResponse", String(c.id), String(c.post_id))}>回复</button>
     ${c.replies > 0 ? html`<button type="button" class="cm-act cm-more" ${control("joinThisComment", String(c.id))}>查看${c.replies}条回复</button>` : ""}
     ${c.user_id === userId ? html`<button type="button" class="cm-act cm-delete" ${control("deleteComment", String(c.id))}>删除</button>` : ""}
@@ -293,13 +290,6 @@ function myCommunityRow(c: CommunityRow): SafeHtml {
 export function myCommunityList(rows: CommunityRow[]): SafeHtml {
   return html`${rows.map(myCommunityRow)}`;
 }
-
-/** The kinds of the "我的贴子" tab's sub-lists, in their order. */
-export const MY_POST_KINDS = [
-  { kind: "myPost", label: "我发布的" },
-  { kind: "myReply", label: "我回复的" },
-  { kind: "myCollect", label: "我收藏的" },
-] as const;
 
 /** The frame of the "我的贴子" tab: the sub-tabs (group myPostDiv) and the posts area. */
 export function myNotesFrame(): SafeHtml {

@@ -1,14 +1,13 @@
 // @vitest-environment jsdom
-import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { COMMUNITY_PATHS } from "../../src/contract/community";
 import type { Database } from "../db/index";
-import { startTestServer, type TestServer } from "../testing";
+import { post as postForm, type SignedIn, signedIn, startTestServer, type TestServer } from "../testing";
 import { MESSAGES } from "./community";
 
 let server: TestServer;
 let db: Database;
-let app: FastifyInstance;
-type Session = Record<string, string>;
+type Session = SignedIn;
 let demo: Session;
 let demo2: Session;
 let demoId: number;
@@ -17,23 +16,10 @@ let demo2Id: number;
 const idOf = (sql: string, ...args: unknown[]) => (db.prepare(sql).get(...args) as { id: number }).id;
 const communityNamed = (name: string) => idOf("SELECT id FROM communities WHERE name = ?", name);
 
-async function post(path: string, form: Record<string, string | number>, auth: Session) {
-  const body = new URLSearchParams({
-    data_src: "app",
-    ...auth,
-    ...Object.fromEntries(Object.entries(form).map(([k, v]) => [k, String(v)])),
-  });
-  const res = await app.inject({
-    method: "POST",
-    url: `/veskedu${path};JSESSIONID=null`,
-    headers: { "content-type": "application/x-www-form-urlencoded" },
-    payload: body.toString(),
-  });
-  return res;
-}
+const post = (path: string, form: Record<string, string | number>, auth: Session) => auth.request(path, form);
 
 async function json(path: string, form: Record<string, string | number>, auth = demo) {
-  return (await post(path, form, auth)).json() as { statusCode: number; message?: string; datas?: { id: number } };
+  return (await post(path, form, auth)).json as { statusCode: number; message?: string; datas?: { id: number } };
 }
 
 /** A fragment answer as a document fragment, to read it as the client does. */
@@ -46,24 +32,19 @@ async function fragment(path: string, form: Record<string, string | number>, aut
 const named = (doc: Document, name: string) => doc.querySelector<HTMLElement>(`[data-field="${name}"]`);
 const ops = (doc: Document) => Array.from(doc.querySelectorAll("[data-op]")).map((el) => el.getAttribute("data-op"));
 
-function session(userId: number): Session {
-  const { tokenKey, loginCurrentTime } = app.tenvale.sessions.signIn(userId, null);
-  return { tokenUserId: String(userId), tokenKey, currentTime: loginCurrentTime };
-}
-
 /** A new community owned by `owner`, with `members` joined; gives its id. */
 async function newCommunity(owner: Session, name: string, members: Session[] = []) {
-  const saved = await json("/app/community/saveCommunity", { "community.name": name, "community.type": 1 }, owner);
+  const saved = await json(COMMUNITY_PATHS.saveCommunity, { "community.name": name, "community.type": 1 }, owner);
   expect(saved.statusCode).toBe(200);
   const id = communityNamed(name);
   for (const m of members)
-    expect((await json("/app/community/joinCommunity", { communityId: id }, m)).statusCode).toBe(200);
+    expect((await json(COMMUNITY_PATHS.joinCommunity, { communityId: id }, m)).statusCode).toBe(200);
   return id;
 }
 
 async function newPost(community: number, title: string, text: string, auth = demo) {
   const saved = await json(
-    "/app/community/savePost",
+    COMMUNITY_PATHS.savePost,
     { "tkPost.community_id": community, "tkPost.title": title, "tkPost.content": encodeURIComponent(text) },
     auth,
   );
@@ -73,12 +54,11 @@ async function newPost(community: number, title: string, text: string, auth = de
 
 beforeAll(async () => {
   server = await startTestServer();
-  app = server.app;
   db = server.ctx.db;
   demoId = idOf("SELECT id FROM users WHERE user_name = 'demo'");
   demo2Id = idOf("SELECT id FROM users WHERE user_name = 'demo2'");
-  demo = session(demoId);
-  demo2 = session(demo2Id);
+  demo = await signedIn(server.app, "demo");
+  demo2 = await signedIn(server.app, "demo2");
 }, 120_000);
 
 afterAll(async () => {
@@ -87,11 +67,12 @@ afterAll(async () => {
 
 describe("community lists", () => {
   it("need a session", async () => {
-    expect((await post("/app/community/communityList", { type: "new" }, {})).json().statusCode).toBe(302);
+    const res = await postForm(server.app, `/veskedu${COMMUNITY_PATHS.communityList};JSESSIONID=null`, { type: "new" });
+    expect(res.json.statusCode).toBe(302);
   });
 
   it("page the lists with the user's controls and answer blank past the end", async () => {
-    const first = await fragment("/app/community/communityList", { type: "new", pageNum: 1, numPerPage: 20 });
+    const first = await fragment(COMMUNITY_PATHS.communityList, { type: "new", pageNum: 1, numPerPage: 20 });
     const rows = first.doc.querySelectorAll('[data-op="openCommunity"]');
     expect(rows.length).toBeGreaterThan(0);
     // demo is a member of 读书会 (leave), owner of 英语角 (no leave), and not in 摄影爱好者 (join).
@@ -100,32 +81,32 @@ describe("community lists", () => {
     expect(ops(row("读书会") as unknown as Document)).toContain("exitCommunity");
     expect(ops(row("摄影爱好者") as unknown as Document)).toContain("joinCommunity");
     expect(ops(row("英语角") as unknown as Document)).not.toContain("exitCommunity");
-    expect((await post("/app/community/communityList", { type: "new", pageNum: 9, numPerPage: 20 }, demo)).body).toBe(
+    expect((await post(COMMUNITY_PATHS.communityList, { type: "new", pageNum: 9, numPerPage: 20 }, demo)).body).toBe(
       "",
     );
   });
 
   it("'myself' lists the user's communities after the create row, only on page 1", async () => {
-    const mine = await fragment("/app/community/communityList", { type: "myself", pageNum: 1 }, demo2);
+    const mine = await fragment(COMMUNITY_PATHS.communityList, { type: "myself", pageNum: 1 }, demo2);
     expect(ops(mine.doc)[0]).toBe("toCreateCommuinty");
-    expect((await post("/app/community/communityList", { type: "myself", pageNum: 2 }, demo2)).body).toBe("");
+    expect((await post(COMMUNITY_PATHS.communityList, { type: "myself", pageNum: 2 }, demo2)).body).toBe("");
   });
 
   it("the header shows the join control to non-members and the member mark to members", async () => {
     const id = communityNamed("读书会");
-    const member = await fragment("/app/community/getCommunityContent", { communityId: id }, demo);
+    const member = await fragment(COMMUNITY_PATHS.getCommunityContent, { communityId: id }, demo);
     expect(named(member.doc, "join")?.hasAttribute("hidden")).toBe(true);
     expect(named(member.doc, "is_join")?.hasAttribute("hidden")).toBe(false);
-    const other = await fragment("/app/community/getCommunityContent", { communityId: communityNamed("摄影爱好者") });
+    const other = await fragment(COMMUNITY_PATHS.getCommunityContent, { communityId: communityNamed("摄影爱好者") });
     expect(named(other.doc, "join")?.hasAttribute("hidden")).toBe(false);
     expect(named(other.doc, "is_join")?.hasAttribute("hidden")).toBe(true);
     expect(named(member.doc, "community_img")?.classList.contains("photo_img")).toBe(true);
   });
 
   it.each([
-    ["/app/community/getCommunityContent", { communityId: 999999 }],
-    ["/app/community/postList", { community_id: "abc" }],
-    ["/app/community/joinCommunity", { communityId: "" }],
+    [COMMUNITY_PATHS.getCommunityContent, { communityId: 999999 }],
+    [COMMUNITY_PATHS.postList, { community_id: "abc" }],
+    [COMMUNITY_PATHS.joinCommunity, { communityId: "" }],
   ])("%s refuses an unknown community", async (path, form) => {
     expect(await json(path, form)).toEqual({ statusCode: 300, message: MESSAGES.noCommunity });
   });
@@ -134,18 +115,18 @@ describe("community lists", () => {
 describe("membership", () => {
   it("join, leave, and the refusals for non-members and owners", async () => {
     const id = await newCommunity(demo2, "成员测试社区");
-    expect(await json("/app/personcenter/exitCommunity", { communityId: id }, demo)).toEqual({
+    expect(await json(COMMUNITY_PATHS.exitCommunity, { communityId: id }, demo)).toEqual({
       statusCode: 300,
       message: MESSAGES.notJoined,
     });
-    expect(await json("/app/personcenter/exitCommunity", { communityId: id }, demo2)).toEqual({
+    expect(await json(COMMUNITY_PATHS.exitCommunity, { communityId: id }, demo2)).toEqual({
       statusCode: 300,
       message: MESSAGES.ownerLeaves,
     });
-    expect((await json("/app/community/joinCommunity", { communityId: id })).statusCode).toBe(200);
-    expect((await json("/app/community/joinCommunity", { communityId: id })).statusCode).toBe(200); // again: no change
+    expect((await json(COMMUNITY_PATHS.joinCommunity, { communityId: id })).statusCode).toBe(200);
+    expect((await json(COMMUNITY_PATHS.joinCommunity, { communityId: id })).statusCode).toBe(200); // again: no change
     expect(db.prepare("SELECT COUNT(*) AS n FROM community_members WHERE community_id = ?").get(id)).toEqual({ n: 2 });
-    expect(await json("/app/personcenter/exitCommunity", { communityId: id })).toEqual({
+    expect(await json(COMMUNITY_PATHS.exitCommunity, { communityId: id })).toEqual({
       statusCode: 200,
       message: MESSAGES.left,
     });
@@ -156,34 +137,34 @@ describe("posts", () => {
   it("only members write; only the author edits or deletes, by any id", async () => {
     const id = await newCommunity(demo2, "权限测试社区");
     const write = { "tkPost.community_id": id, "tkPost.title": "标题", "tkPost.content": "abc" };
-    expect(await json("/app/community/savePost", write, demo)).toEqual({
+    expect(await json(COMMUNITY_PATHS.savePost, write, demo)).toEqual({
       statusCode: 300,
       message: MESSAGES.notMember,
     });
     const postId = await newPost(id, "demo2 的贴子", "内容", demo2);
-    await json("/app/community/joinCommunity", { communityId: id }, demo);
+    await json(COMMUNITY_PATHS.joinCommunity, { communityId: id }, demo);
 
     // demo, now a member, still cannot touch demo2's post.
     const refused = { statusCode: 300, message: MESSAGES.notAuthor };
-    expect(await json("/app/community/savePost", { ...write, "tkPost.id": postId })).toEqual(refused);
-    expect(await json("/app/community/deletePost", { id: postId })).toEqual(refused);
-    expect(await json("/app/community/editMypost", { id: postId })).toEqual(refused);
+    expect(await json(COMMUNITY_PATHS.savePost, { ...write, "tkPost.id": postId })).toEqual(refused);
+    expect(await json(COMMUNITY_PATHS.deletePost, { id: postId })).toEqual(refused);
+    expect(await json(COMMUNITY_PATHS.editMypost, { id: postId })).toEqual(refused);
     expect(db.prepare("SELECT title FROM posts WHERE id = ?").get(postId)).toEqual({ title: "demo2 的贴子" });
 
     // A post cannot be moved into another community by editing it there.
     const other = await newCommunity(demo2, "另一个社区");
     expect(
-      await json("/app/community/savePost", { ...write, "tkPost.community_id": other, "tkPost.id": postId }, demo2),
+      await json(COMMUNITY_PATHS.savePost, { ...write, "tkPost.community_id": other, "tkPost.id": postId }, demo2),
     ).toEqual({ statusCode: 300, message: MESSAGES.noPost });
 
-    const rows = await fragment("/app/community/postList", { community_id: id, pageNum: 1 }, demo2);
+    const rows = await fragment(COMMUNITY_PATHS.postList, { community_id: id, pageNum: 1 }, demo2);
     expect(ops(rows.doc)).toEqual(expect.arrayContaining(["toSeePost", "savePraise", "editMypost", "delPost"]));
-    const asOther = await fragment("/app/community/postList", { community_id: id, pageNum: 1 }, demo);
+    const asOther = await fragment(COMMUNITY_PATHS.postList, { community_id: id, pageNum: 1 }, demo);
     expect(ops(asOther.doc)).not.toContain("delPost");
     expect(ops(asOther.doc)).not.toContain("editMypost");
 
-    expect((await json("/app/community/deletePost", { id: postId }, demo2)).statusCode).toBe(200);
-    expect((await post("/app/community/postList", { community_id: id, pageNum: 1 }, demo2)).body).toBe("");
+    expect((await json(COMMUNITY_PATHS.deletePost, { id: postId }, demo2)).statusCode).toBe(200);
+    expect((await post(COMMUNITY_PATHS.postList, { community_id: id, pageNum: 1 }, demo2)).body).toBe("");
   });
 
   it.each([
@@ -199,13 +180,13 @@ describe("posts", () => {
       "tkPost.content": "abc",
       ...change,
     };
-    expect(await json("/app/community/savePost", form)).toEqual({ statusCode: 300, message });
+    expect(await json(COMMUNITY_PATHS.savePost, form)).toEqual({ statusCode: 300, message });
   });
 
   it("a text of 150 units is kept; an emoji counts twice", async () => {
     const id = communityNamed("读书会");
     await newPost(id, "边界", "字".repeat(150));
-    const twice = await json("/app/community/savePost", {
+    const twice = await json(COMMUNITY_PATHS.savePost, {
       "tkPost.community_id": id,
       "tkPost.title": "边界",
       "tkPost.content": encodeURIComponent(`${"字".repeat(149)}😀`),
@@ -216,11 +197,11 @@ describe("posts", () => {
   it("praise: members only, '1' withdraws, anything else praises, repeats change nothing", async () => {
     const id = await newCommunity(demo2, "点赞社区");
     const postId = await newPost(id, "点赞贴", "内容", demo2);
-    expect(await json("/app/community/praisePostComment", { id: postId, type: "" })).toEqual({
+    expect(await json(COMMUNITY_PATHS.praisePostComment, { id: postId, type: "" })).toEqual({
       statusCode: 300,
       message: MESSAGES.notMember,
     });
-    await json("/app/community/joinCommunity", { communityId: id });
+    await json(COMMUNITY_PATHS.joinCommunity, { communityId: id });
     const count = () => db.prepare("SELECT COUNT(*) AS n FROM post_praises WHERE post_id = ?").get(postId);
     for (const [type, n] of [
       ["", 1],
@@ -229,13 +210,13 @@ describe("posts", () => {
       ["1", 0],
       ["x", 1],
     ] as const) {
-      expect((await json("/app/community/praisePostComment", { id: postId, type })).statusCode).toBe(200);
+      expect((await json(COMMUNITY_PATHS.praisePostComment, { id: postId, type })).statusCode).toBe(200);
       expect(count()).toEqual({ n });
     }
-    const page = await fragment("/app/community/postList", { community_id: id, pageNum: 1 });
+    const page = await fragment(COMMUNITY_PATHS.postList, { community_id: id, pageNum: 1 });
     expect(named(page.doc, `is_collect_${postId}`)?.getAttribute("value")).toBe("1");
     expect(named(page.doc, `is_collect_a_${postId}`)?.textContent).toBe("1");
-    expect(await json("/app/community/praisePostComment", { id: "c999999", type: "" })).toEqual({
+    expect(await json(COMMUNITY_PATHS.praisePostComment, { id: "c999999", type: "" })).toEqual({
       statusCode: 300,
       message: MESSAGES.noComment,
     });
@@ -245,7 +226,7 @@ describe("posts", () => {
     const id = communityNamed("读书会");
     const titles = async (pageNum: number) =>
       Array.from(
-        (await fragment("/app/community/postList", { community_id: id, pageNum, numPerPage: 20 })).doc.querySelectorAll(
+        (await fragment(COMMUNITY_PATHS.postList, { community_id: id, pageNum, numPerPage: 20 })).doc.querySelectorAll(
           ".cm-post-title",
         ),
       ).map((el) => el.textContent);
@@ -267,12 +248,12 @@ describe("comments and replies", () => {
     const postId = await newPost(id, "评论贴", "内容", demo2);
     const say = (text: string, comment: string | number, auth: Session) =>
       json(
-        "/app/community/replyComment",
+        COMMUNITY_PATHS.replyComment,
         { content: encodeURIComponent(text), comment_id: comment, post_id: postId },
         auth,
       );
     expect(await say("路过", "", demo)).toEqual({ statusCode: 300, message: MESSAGES.notMember });
-    await json("/app/community/joinCommunity", { communityId: id });
+    await json(COMMUNITY_PATHS.joinCommunity, { communityId: id });
     expect((await say("第一条", "", demo)).statusCode).toBe(200);
     const first = idOf("SELECT id FROM post_comments WHERE post_id = ? AND parent_id IS NULL", postId);
     expect((await say("回复一", first, demo2)).statusCode).toBe(200);
@@ -280,29 +261,29 @@ describe("comments and replies", () => {
     expect((await say("回复回复", reply, demo)).statusCode).toBe(200);
     expect(db.prepare("SELECT COUNT(*) AS n FROM post_comments WHERE parent_id = ?").get(first)).toEqual({ n: 2 });
 
-    const list = await fragment("/app/community/postCommentList", { postId, pageNum: 1 });
+    const list = await fragment(COMMUNITY_PATHS.postCommentList, { postId, pageNum: 1 });
     expect(named(list.doc, "list_num")?.getAttribute("value")).toBe("1");
     expect(ops(list.doc)).toEqual(
       expect.arrayContaining(["joinThisComment", "deleteComment", "communitySecondLevalResponse"]),
     );
-    const replies = await fragment("/app/community/secondLevelPostList", { postId: first, pageNum: 1 });
+    const replies = await fragment(COMMUNITY_PATHS.secondLevelPostList, { postId: first, pageNum: 1 });
     expect(named(replies.doc, "totalNumSe")?.getAttribute("value")).toBe("2");
     expect(replies.doc.querySelector(".cm-reply-to")?.textContent).toContain("回复");
 
     // A comment of another post is refused as the one replied to.
     const otherPost = await newPost(id, "另一贴", "内容", demo2);
     expect(
-      await json("/app/community/replyComment", { content: "x", comment_id: first, post_id: otherPost }, demo),
+      await json(COMMUNITY_PATHS.replyComment, { content: "x", comment_id: first, post_id: otherPost }, demo),
     ).toEqual({ statusCode: 300, message: MESSAGES.otherPost });
 
     // demo2 cannot delete demo's comment; demo can, and its replies go with it.
-    expect(await json("/app/community/deleteComment", { id: first }, demo2)).toEqual({
+    expect(await json(COMMUNITY_PATHS.deleteComment, { id: first }, demo2)).toEqual({
       statusCode: 300,
       message: MESSAGES.notAuthor,
     });
-    expect((await json("/app/community/deleteComment", { id: first }, demo)).statusCode).toBe(200);
+    expect((await json(COMMUNITY_PATHS.deleteComment, { id: first }, demo)).statusCode).toBe(200);
     expect(db.prepare("SELECT COUNT(*) AS n FROM post_comments WHERE post_id = ?").get(postId)).toEqual({ n: 0 });
-    expect((await post("/app/community/postCommentList", { postId, pageNum: 1 }, demo)).body).toBe("");
+    expect((await post(COMMUNITY_PATHS.postCommentList, { postId, pageNum: 1 }, demo)).body).toBe("");
   });
 
   it.each([
@@ -312,18 +293,18 @@ describe("comments and replies", () => {
     [{ comment_id: 999999 }, MESSAGES.noComment],
   ])("replyComment refuses %j", async (change, message) => {
     const form = { content: "ok", comment_id: "", post_id: 1, ...change };
-    expect(await json("/app/community/replyComment", form)).toEqual({ statusCode: 300, message });
+    expect(await json(COMMUNITY_PATHS.replyComment, form)).toEqual({ statusCode: 300, message });
   });
 
   it("collect and withdraw, shown on the post", async () => {
     const postId = 2;
     const collected = async () => {
-      const info = await fragment("/app/community/postInfo", { postId });
+      const info = await fragment(COMMUNITY_PATHS.postInfo, { postId });
       return named(info.doc, "is_collection")?.hasAttribute("hidden") === false;
     };
-    await json("/app/community/savePostCollection", { postId, type: "1" });
+    await json(COMMUNITY_PATHS.savePostCollection, { postId, type: "1" });
     expect(await collected()).toBe(true);
-    await json("/app/community/savePostCollection", { postId, type: "0" });
+    await json(COMMUNITY_PATHS.savePostCollection, { postId, type: "0" });
     expect(await collected()).toBe(false);
   });
 });
@@ -334,21 +315,21 @@ describe("hostile text", () => {
   it("round-trips as text in every list and page, never as markup", async () => {
     const id = await newCommunity(demo, markup);
     const postId = await newPost(id, markup, markup);
-    await json("/app/community/replyComment", { content: encodeURIComponent(markup), comment_id: "", post_id: postId });
+    await json(COMMUNITY_PATHS.replyComment, { content: encodeURIComponent(markup), comment_id: "", post_id: postId });
     const first = idOf("SELECT id FROM post_comments WHERE post_id = ?", postId);
-    await json("/app/community/replyComment", { content: "%E4%ZZ", comment_id: first, post_id: postId });
+    await json(COMMUNITY_PATHS.replyComment, { content: "%E4%ZZ", comment_id: first, post_id: postId });
 
     const pages = [
-      await fragment("/app/community/communityList", { type: "myself", pageNum: 1 }),
-      await fragment("/app/community/getCommunityContent", { communityId: id }),
-      await fragment("/app/community/postList", { community_id: id, pageNum: 1 }),
-      await fragment("/app/community/postInfo", { postId }),
-      await fragment("/app/community/postCommentList", { postId, pageNum: 1 }),
-      await fragment("/app/community/secondLevelPostList", { postId: first }),
-      await fragment("/app/personcenter/myCommunity", { type: "myjoin", pageNum: 1 }),
-      await fragment("/app/personcenter/myPost", { nType: "myPost", pageNum: 1 }),
-      await fragment("/app/community/editMypost", { id: postId }),
-      await fragment("/app/personcenter/getCommunityInfo", { id }),
+      await fragment(COMMUNITY_PATHS.communityList, { type: "myself", pageNum: 1 }),
+      await fragment(COMMUNITY_PATHS.getCommunityContent, { communityId: id }),
+      await fragment(COMMUNITY_PATHS.postList, { community_id: id, pageNum: 1 }),
+      await fragment(COMMUNITY_PATHS.postInfo, { postId }),
+      await fragment(COMMUNITY_PATHS.postCommentList, { postId, pageNum: 1 }),
+      await fragment(COMMUNITY_PATHS.secondLevelPostList, { postId: first }),
+      await fragment(COMMUNITY_PATHS.myCommunity, { type: "myjoin", pageNum: 1 }),
+      await fragment(COMMUNITY_PATHS.myPost, { nType: "myPost", pageNum: 1 }),
+      await fragment(COMMUNITY_PATHS.editMypost, { id: postId }),
+      await fragment(COMMUNITY_PATHS.getCommunityInfo, { id }),
     ];
     for (const { doc } of pages) {
       expect(doc.querySelector("script")).toBeNull();
@@ -370,7 +351,7 @@ describe("hostile text", () => {
 
 describe("community form and management", () => {
   it("create: name rules, category; the creator owns it", async () => {
-    const save = (form: Record<string, string | number>) => json("/app/community/saveCommunity", form, demo2);
+    const save = (form: Record<string, string | number>) => json(COMMUNITY_PATHS.saveCommunity, form, demo2);
     expect(await save({ "community.name": " ", "community.type": 1 })).toMatchObject({ message: MESSAGES.nameBlank });
     expect(await save({ "community.name": "名".repeat(101), "community.type": 1 })).toMatchObject({
       message: MESSAGES.nameLong,
@@ -391,7 +372,7 @@ describe("community form and management", () => {
     ).toEqual({
       role: "owner",
     });
-    const form = await fragment("/app/community/toCreateCommunity", {});
+    const form = await fragment(COMMUNITY_PATHS.toCreateCommunity, {});
     expect(form.doc.querySelectorAll('[data-field="type"] option').length).toBeGreaterThan(1);
     expect(ops(form.doc)).toEqual(["saveCommunity"]);
   });
@@ -404,22 +385,22 @@ describe("community form and management", () => {
       "community.type": 3,
       "community.descr": "新描述",
     };
-    expect(await json("/app/community/saveCommunity", change, demo2)).toEqual({
+    expect(await json(COMMUNITY_PATHS.saveCommunity, change, demo2)).toEqual({
       statusCode: 300,
       message: MESSAGES.notOwner,
     });
-    expect(await json("/app/personcenter/getCommunityInfo", { id }, demo2)).toEqual({
+    expect(await json(COMMUNITY_PATHS.getCommunityInfo, { id }, demo2)).toEqual({
       statusCode: 300,
       message: MESSAGES.notOwner,
     });
-    expect(await json("/app/community/saveCommunity", { ...change, "community.descr": " " })).toMatchObject({
+    expect(await json(COMMUNITY_PATHS.saveCommunity, { ...change, "community.descr": " " })).toMatchObject({
       message: MESSAGES.descrBlank,
     });
-    expect((await json("/app/community/saveCommunity", change)).statusCode).toBe(200);
-    const form = await fragment("/app/personcenter/getCommunityInfo", { id });
+    expect((await json(COMMUNITY_PATHS.saveCommunity, change)).statusCode).toBe(200);
+    const form = await fragment(COMMUNITY_PATHS.getCommunityInfo, { id });
     expect((named(form.doc, "name") as HTMLInputElement).value).toBe("英语角（新）");
     expect((named(form.doc, "type") as HTMLSelectElement).value).toBe("3");
-    await json("/app/community/saveCommunity", {
+    await json(COMMUNITY_PATHS.saveCommunity, {
       ...change,
       "community.name": "英语角",
       "community.descr": "每周英语口语练习，互相纠错进步。",
@@ -429,16 +410,16 @@ describe("community form and management", () => {
 
 describe("my lists", () => {
   it("myjoin rows carry manage for owned and leave for joined; mynotes gives the frame; myPost pages", async () => {
-    const mine = await fragment("/app/personcenter/myCommunity", { type: "myjoin", pageNum: 1 });
+    const mine = await fragment(COMMUNITY_PATHS.myCommunity, { type: "myjoin", pageNum: 1 });
     expect(ops(mine.doc)).toEqual(expect.arrayContaining(["openCommunity", "toManagement", "exitCommunity"]));
-    const frame = await fragment("/app/personcenter/myCommunity", { type: "mynotes", pageNum: 1 });
+    const frame = await fragment(COMMUNITY_PATHS.myCommunity, { type: "mynotes", pageNum: 1 });
     expect(named(frame.doc, "myPostDiv")?.querySelectorAll('[data-op="setNotesTab"]').length).toBe(3);
     expect(named(frame.doc, "myCommunityTabDiv")).not.toBeNull();
-    const posts = await fragment("/app/personcenter/myPost", { nType: "myPost", pageNum: 1 });
+    const posts = await fragment(COMMUNITY_PATHS.myPost, { nType: "myPost", pageNum: 1 });
     expect(posts.doc.querySelectorAll('[data-op="openPost"]').length).toBeGreaterThan(0);
-    const collected = await fragment("/app/personcenter/myPost", { nType: "myCollect", pageNum: 1 });
+    const collected = await fragment(COMMUNITY_PATHS.myPost, { nType: "myCollect", pageNum: 1 });
     expect(collected.doc.querySelectorAll('[data-op="openPost"]').length).toBeGreaterThan(0);
-    expect((await post("/app/personcenter/myPost", { nType: "other", pageNum: 1 }, demo)).body).toBe("");
-    expect((await post("/app/personcenter/myCommunity", { type: "myjoin", pageNum: 50 }, demo)).body).toBe("");
+    expect((await post(COMMUNITY_PATHS.myPost, { nType: "other", pageNum: 1 }, demo)).body).toBe("");
+    expect((await post(COMMUNITY_PATHS.myCommunity, { type: "myjoin", pageNum: 50 }, demo)).body).toBe("");
   });
 });

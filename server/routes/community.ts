@@ -7,6 +7,16 @@
 // answer the envelope, with no message on success (the screens say their own), except leaving, whose
 // message the screens show. A paged list past its end answers the empty text.
 import type { Database } from "better-sqlite3";
+import type { FastifyReply } from "fastify";
+import {
+  COMMUNITY_MSG,
+  COMMUNITY_PATHS,
+  LIST_KINDS,
+  type ListKind,
+  NAME_MAX,
+  TEXT_MAX,
+  TITLE_MAX,
+} from "../../src/contract/community";
 import type { RouteArea } from "../context";
 import { requireAuth } from "../context";
 import {
@@ -19,11 +29,7 @@ import {
   communityHeader,
   communityList,
   createRow,
-  MY_POST_KINDS,
   type MyPostRow,
-  myCommunityList,
-  myNotesFrame,
-  myPostList,
   type PostInfo,
   type PostRow,
   postEditForm,
@@ -34,12 +40,6 @@ import {
 import { type Fields, fail, field, fieldsOf, InputError, idField, localTime, ok, paging, sendFragment } from "../http";
 import { readUserText } from "./course-feedback";
 
-/** Longest community name, in code units as typed. */
-export const NAME_MAX = 100;
-/** Longest post title. */
-export const TITLE_MAX = 100;
-/** Longest post text, comment or reply, in code units of the decoded text. */
-export const TEXT_MAX = 150;
 /** Longest community description. */
 export const DESCR_MAX = 500;
 /** Longest raw field a 150-unit text can take once percent-encoded (a CJK character is 9 characters). */
@@ -48,31 +48,19 @@ const ENCODED_MAX = TEXT_MAX * 9 + 64;
 const REPLIES_SHOWN = 20;
 
 export const MESSAGES = {
+  ...COMMUNITY_MSG,
   noCommunity: "社区不存在！",
   noPost: "贴子不存在！",
   noComment: "评论不存在！",
-  notMember: "请先加入社区！",
+  notMember: COMMUNITY_MSG.joinFirst,
   notOwner: "只有社区创建者可以修改社区！",
   notAuthor: "只能修改或删除自己发布的内容！",
   ownerLeaves: "您是社区创建者，不能退出社区！",
   notJoined: "您还没有加入该社区！",
-  left: "退出社区成功！",
-  nameBlank: "请输入名称！",
-  nameLong: `名称不能超过${NAME_MAX}字！`,
   nameTaken: "社区名称已存在！",
-  typeBlank: "请选择分类！",
-  descrBlank: "请输入描述！",
-  titleBlank: "标题不能为空且不能有emoji表情！",
   titleLong: `标题不能超过${TITLE_MAX}字！`,
-  textBlank: "贴子描述不能为空！",
-  textLong: `内容不能超过${TEXT_MAX}字！`,
-  replyBlank: "请输入内容！",
-  replyLong: `字数不能超过${TEXT_MAX}字！`,
   otherPost: "评论不属于该贴子！",
 } as const;
-
-export const LIST_KINDS = ["new", "hot", "is_recommend", "myself"] as const;
-type ListKind = (typeof LIST_KINDS)[number];
 
 const COMMUNITY_COLUMNS = `c.id, c.name, c.descr, c.img_path, cat.name AS category,
   (SELECT COUNT(*) FROM community_members m WHERE m.community_id = c.id) AS members,
@@ -275,18 +263,25 @@ function praiseTarget(fields: Fields): { kind: "post" | "comment"; id: number } 
   return { kind: match[1] ? "comment" : "post", id: Number(match[2]) };
 }
 
+/** The community a field names, as the user sees it; InputError when missing or unknown. */
+export function communityField(cq: CommunityQueries, fields: Fields, name: string, user: number): CommunityRow {
+  const id = idField(fields, name);
+  const row = id === undefined ? undefined : cq.q.community.get({ id, user });
+  if (!row) throw new InputError(MESSAGES.noCommunity);
+  return row;
+}
+
+/** A page of a list: the empty text past its end, else the rows' fragment. */
+export function sendPage<T>(reply: FastifyReply, rows: T[], draw: (rows: T[]) => unknown): FastifyReply {
+  return sendFragment(reply, rows.length === 0 ? "" : String(draw(rows)));
+}
+
 export const communityRoutes: RouteArea = (app, ctx) => {
   const cq = new CommunityQueries(ctx.db);
   const q = cq.q;
   const now = () => localTime(ctx.now());
 
-  /** The community named by a field, as the user sees it; InputError when missing or unknown. */
-  const communityOf = (fields: Fields, name: string, user: number): CommunityRow => {
-    const id = idField(fields, name);
-    const row = id === undefined ? undefined : q.community.get({ id, user });
-    if (!row) throw new InputError(MESSAGES.noCommunity);
-    return row;
-  };
+  const communityOf = (fields: Fields, name: string, user: number) => communityField(cq, fields, name, user);
   const postOf = (fields: Fields, name: string) => {
     const id = idField(fields, name);
     const row = id === undefined ? undefined : q.postRecord.get(id);
@@ -302,13 +297,10 @@ export const communityRoutes: RouteArea = (app, ctx) => {
   const requireMember = (communityId: number, user: number) => {
     if (!cq.isMember(communityId, user)) throw new InputError(MESSAGES.notMember);
   };
-  /** Blank past the end of a list, else the fragment. */
-  const page = <T>(reply: Parameters<typeof sendFragment>[0], rows: T[], draw: (rows: T[]) => unknown) =>
-    sendFragment(reply, rows.length === 0 ? "" : String(draw(rows)));
 
   // ---- communities ----
 
-  app.post("/app/community/communityList", async (request, reply) => {
+  app.post(COMMUNITY_PATHS.communityList, async (request, reply) => {
     const user = requireAuth(request).userId;
     const fields = fieldsOf(request);
     const type = field(fields, "type", 20)?.trim() ?? "";
@@ -317,49 +309,28 @@ export const communityRoutes: RouteArea = (app, ctx) => {
     const rows = cq.list(kind, { user, limit: numPerPage, offset });
     // "我的" leads with the way to create a community, on its first page only.
     if (kind === "myself" && pageNum === 1) return sendFragment(reply, communityList(rows, createRow));
-    return page(reply, rows, communityList);
+    return sendPage(reply, rows, communityList);
   });
 
-  app.post("/app/community/getCommunityContent", async (request, reply) => {
+  app.post(COMMUNITY_PATHS.getCommunityContent, async (request, reply) => {
     const user = requireAuth(request).userId;
     return sendFragment(reply, communityHeader(communityOf(fieldsOf(request), "communityId", user)));
   });
 
-  app.post("/app/community/joinCommunity", async (request) => {
+  app.post(COMMUNITY_PATHS.joinCommunity, async (request) => {
     const user = requireAuth(request).userId;
     const community = communityOf(fieldsOf(request), "communityId", user);
     q.join.run(community.id, user, "member", now());
     return ok();
   });
 
-  app.post("/app/personcenter/exitCommunity", async (request) => {
-    const user = requireAuth(request).userId;
-    const community = communityOf(fieldsOf(request), "communityId", user);
-    if (community.role === null) return fail(MESSAGES.notJoined);
-    if (community.role === "owner") return fail(MESSAGES.ownerLeaves);
-    q.leave.run(community.id, user);
-    return ok(undefined, MESSAGES.left);
-  });
-
-  app.post("/app/community/toCreateCommunity", async (request, reply) => {
+  app.post(COMMUNITY_PATHS.toCreateCommunity, async (request, reply) => {
     requireAuth(request);
     return sendFragment(reply, communityForm(q.categories.all(), null));
   });
 
-  app.post("/app/personcenter/getCommunityInfo", async (request, reply) => {
-    const user = requireAuth(request).userId;
-    const id = idField(fieldsOf(request), "id");
-    const row = id === undefined ? undefined : q.communityRecord.get(id);
-    if (!row) return fail(MESSAGES.noCommunity);
-    if (!cq.isOwner(row.id, user)) return fail(MESSAGES.notOwner);
-    return sendFragment(
-      reply,
-      communityForm(q.categories.all(), { name: row.name, type: row.category_id, descr: row.descr }),
-    );
-  });
-
   // Without community.id a new community (its creator its owner); with it, the owner's change of one.
-  app.post("/app/community/saveCommunity", async (request) => {
+  app.post(COMMUNITY_PATHS.saveCommunity, async (request) => {
     const user = requireAuth(request).userId;
     const fields = fieldsOf(request);
     const editing = field(fields, "community.id", 20)?.trim();
@@ -384,16 +355,16 @@ export const communityRoutes: RouteArea = (app, ctx) => {
 
   // ---- posts ----
 
-  app.post("/app/community/postList", async (request, reply) => {
+  app.post(COMMUNITY_PATHS.postList, async (request, reply) => {
     const user = requireAuth(request).userId;
     const fields = fieldsOf(request);
     const community = communityOf(fields, "community_id", user);
     const { numPerPage, offset } = paging(fields);
     const rows = q.posts.all({ community: community.id, user, limit: numPerPage, offset });
-    return page(reply, rows, (r) => postList(r, user));
+    return sendPage(reply, rows, (r) => postList(r, user));
   });
 
-  app.post("/app/community/postInfo", async (request, reply) => {
+  app.post(COMMUNITY_PATHS.postInfo, async (request, reply) => {
     const user = requireAuth(request).userId;
     const id = idField(fieldsOf(request), "postId");
     if (id === undefined || !q.postRecord.get(id)) return fail(MESSAGES.noPost);
@@ -401,7 +372,7 @@ export const communityRoutes: RouteArea = (app, ctx) => {
     return sendFragment(reply, postInfo(q.post.get({ id, user }) as PostInfo));
   });
 
-  app.post("/app/community/editMypost", async (request, reply) => {
+  app.post(COMMUNITY_PATHS.editMypost, async (request, reply) => {
     const user = requireAuth(request).userId;
     const post = postOf(fieldsOf(request), "id");
     if (post.user_id !== user) return fail(MESSAGES.notAuthor);
@@ -409,7 +380,7 @@ export const communityRoutes: RouteArea = (app, ctx) => {
   });
 
   // Without tkPost.id a new post by a member; with it, the author's change of a post of that community.
-  app.post("/app/community/savePost", async (request) => {
+  app.post(COMMUNITY_PATHS.savePost, async (request) => {
     const user = requireAuth(request).userId;
     const fields = fieldsOf(request);
     const community = communityOf(fields, "tkPost.community_id", user);
@@ -430,7 +401,7 @@ export const communityRoutes: RouteArea = (app, ctx) => {
     return ok({ id });
   });
 
-  app.post("/app/community/deletePost", async (request) => {
+  app.post(COMMUNITY_PATHS.deletePost, async (request) => {
     const user = requireAuth(request).userId;
     const post = postOf(fieldsOf(request), "id");
     if (post.user_id !== user) return fail(MESSAGES.notAuthor);
@@ -439,7 +410,7 @@ export const communityRoutes: RouteArea = (app, ctx) => {
   });
 
   // type "1": the praise stands, so withdraw it; anything else praises. Repeating either changes nothing more.
-  app.post("/app/community/praisePostComment", async (request) => {
+  app.post(COMMUNITY_PATHS.praisePostComment, async (request) => {
     const user = requireAuth(request).userId;
     const fields = fieldsOf(request);
     const target = praiseTarget(fields);
@@ -463,7 +434,7 @@ export const communityRoutes: RouteArea = (app, ctx) => {
   });
 
   // type "0" withdraws the collection; anything else adds it. A bookmark: membership is not needed.
-  app.post("/app/community/savePostCollection", async (request) => {
+  app.post(COMMUNITY_PATHS.savePostCollection, async (request) => {
     const user = requireAuth(request).userId;
     const fields = fieldsOf(request);
     const post = postOf(fields, "postId");
@@ -474,30 +445,30 @@ export const communityRoutes: RouteArea = (app, ctx) => {
 
   // ---- comments ----
 
-  app.post("/app/community/postCommentList", async (request, reply) => {
+  app.post(COMMUNITY_PATHS.postCommentList, async (request, reply) => {
     const user = requireAuth(request).userId;
     const fields = fieldsOf(request);
     const post = postOf(fields, "postId");
     const { numPerPage, offset } = paging(fields);
     const rows = q.comments.all({ post: post.id, user, limit: numPerPage, offset });
-    return page(reply, rows, (r) => commentList(r, user));
+    return sendPage(reply, rows, (r) => commentList(r, user));
   });
 
-  app.post("/app/community/secondCommentInfo", async (request, reply) => {
+  app.post(COMMUNITY_PATHS.secondCommentInfo, async (request, reply) => {
     const user = requireAuth(request).userId;
     return sendFragment(reply, commentHeader(commentOf(fieldsOf(request), "postId", user)));
   });
 
-  app.post("/app/community/secondLevelPostList", async (request, reply) => {
+  app.post(COMMUNITY_PATHS.secondLevelPostList, async (request, reply) => {
     const user = requireAuth(request).userId;
     const comment = commentOf(fieldsOf(request), "postId", user);
     const rows = q.replies.all({ parent: comment.id, user, limit: REPLIES_SHOWN });
     const total = q.replyCount.get(comment.id)?.n ?? 0;
-    return page(reply, rows, (r) => replyList(r, total, user));
+    return sendPage(reply, rows, (r) => replyList(r, total, user));
   });
 
   // Without comment_id a comment on the post; with it a reply, kept under the first-level comment.
-  app.post("/app/community/replyComment", async (request) => {
+  app.post(COMMUNITY_PATHS.replyComment, async (request) => {
     const user = requireAuth(request).userId;
     const fields = fieldsOf(request);
     const content = userText(fields, "content", MESSAGES.replyBlank, MESSAGES.replyLong);
@@ -515,30 +486,11 @@ export const communityRoutes: RouteArea = (app, ctx) => {
     return ok();
   });
 
-  app.post("/app/community/deleteComment", async (request) => {
+  app.post(COMMUNITY_PATHS.deleteComment, async (request) => {
     const user = requireAuth(request).userId;
     const comment = commentOf(fieldsOf(request), "id", user);
     if (comment.user_id !== user) return fail(MESSAGES.notAuthor);
     q.deleteComment.run(comment.id);
     return ok();
-  });
-
-  // ---- the user's own lists ----
-
-  app.post("/app/personcenter/myCommunity", async (request, reply) => {
-    const user = requireAuth(request).userId;
-    const fields = fieldsOf(request);
-    if (field(fields, "type", 20)?.trim() === "mynotes") return sendFragment(reply, myNotesFrame());
-    const { numPerPage, offset } = paging(fields);
-    return page(reply, cq.list("myself", { user, limit: numPerPage, offset }), myCommunityList);
-  });
-
-  app.post("/app/personcenter/myPost", async (request, reply) => {
-    const user = requireAuth(request).userId;
-    const fields = fieldsOf(request);
-    const kind = field(fields, "nType", 20)?.trim() ?? "";
-    const known = MY_POST_KINDS.some((k) => k.kind === kind);
-    const { numPerPage, offset } = paging(fields);
-    return page(reply, known ? cq.myPostPage(kind, { user, limit: numPerPage, offset }) : [], myPostList);
   });
 };

@@ -2,36 +2,37 @@
  * What the community screens share: the refusal for non-members, the praise toggle of post and comment
  * rows, the community form's checks, and the selected look of a tab group.
  */
+import { COMMUNITY_MSG, COMMUNITY_PATHS, NAME_MAX, PRAISED_CLASS } from "../../contract/community";
 import { isFullEmptyOrNull, type Screen, textLength } from "../../core";
 
-export const JOIN_FIRST = "请先加入社区！";
-/** The look a praise control has while the user's praise stands (the server's fragments draw it too). */
-export const PRAISED_CLASS = "cm-praised";
-/** Community names are at most this many code units. */
-export const NAME_LIMIT = 100;
 /** Toasts of the form checks last this long. */
 export const CHECK_MS = 3000;
 
 /**
- * A tap on a praise control. The state field (`<prefix><id>`) holds "1" while the praise stands: that
- * text goes to the server as it is, so "1" withdraws and anything else praises. On 200 the state, the
- * control's look and the count (`<prefix>a_<id>`) change together; on anything else nothing changes.
+ * A tap on a praise control. The state field holds "1" while the praise stands: that text goes to the
+ * server as it is, so "1" withdraws and anything else praises. On 200 the state, the control's look and
+ * the count change together; on anything else nothing changes.
  * A fragment without the named fields does nothing visible.
  */
-export async function togglePraise(screen: Screen, control: unknown, id: unknown, prefix: string): Promise<void> {
+export async function togglePraise(
+  screen: Screen,
+  control: unknown,
+  id: unknown,
+  fields: { state: string; count: string },
+): Promise<void> {
   const key = String(id ?? "");
-  const state = screen.field(`${prefix}${key}`);
+  const state = screen.field(`${fields.state}${key}`);
   if (!state) {
-    console.warn(`${prefix}${key}: no praise state field in this fragment`);
+    console.warn(`${fields.state}${key}: no praise state field in this fragment`);
     return;
   }
   const before = readText(state);
   const next = before === "1" ? 0 : 1;
-  const answer = await screen.request("/app/community/praisePostComment", { id: key, type: before });
+  const answer = await screen.request(COMMUNITY_PATHS.praisePostComment, { id: key, type: before });
   if (!screen.isOk(answer)) return;
   writeText(state, String(next));
   if (control instanceof HTMLElement) control.classList.toggle(PRAISED_CLASS, next === 1);
-  const count = screen.field(`${prefix}a_${key}`);
+  const count = screen.field(`${fields.count}${key}`);
   if (count) {
     const n = Number.parseInt(readText(count).trim(), 10);
     writeText(count, String((Number.isFinite(n) ? n : 0) + (next === 1 ? 1 : -1)));
@@ -49,10 +50,10 @@ function writeText(el: HTMLElement, text: string): void {
 
 /** The first check a community form fails, in the order the user is told, or null. */
 export function communityProblem(name: string, type: string, descr: string | null = null): string | null {
-  if (isFullEmptyOrNull(name)) return "请输入名称！";
-  if (textLength(name) > NAME_LIMIT) return `名称不能超过${NAME_LIMIT}字！`;
-  if (isFullEmptyOrNull(type)) return "请选择分类！";
-  if (descr !== null && isFullEmptyOrNull(descr)) return "请输入描述！";
+  if (isFullEmptyOrNull(name)) return COMMUNITY_MSG.nameBlank;
+  if (textLength(name) > NAME_MAX) return COMMUNITY_MSG.nameLong;
+  if (isFullEmptyOrNull(type)) return COMMUNITY_MSG.typeBlank;
+  if (descr !== null && isFullEmptyOrNull(descr)) return COMMUNITY_MSG.descrBlank;
   return null;
 }
 

@@ -11,8 +11,10 @@ import {
   postInfo,
   postList,
 } from "../../../server/fragments/community";
-import { Screen } from "../../core";
+import { COMMUNITY_PATHS } from "../../contract/community";
+import type { Screen } from "../../core";
 import { createHarness, type Harness } from "../../core/testing/harness";
+import { type CallRecorder, callRecorder, tap } from "../../core/testing/screens";
 import CommunityCheck from "./community_check";
 import CommunityCont from "./community_cont";
 import CommunityList from "./community_list";
@@ -20,25 +22,12 @@ import CreateCommunity from "./createcommunity";
 import { postProblem } from "./postForm";
 import ToReply from "./toReply";
 
-/** Stands in for a window other screens call: records the calls it gets. */
-class Recorder extends Screen {
-  static calls: string[] = [];
-  successAndCallback(kind: unknown) {
-    Recorder.calls.push(`successAndCallback ${String(kind)}`);
-  }
-  override windowRefresh() {
-    Recorder.calls.push(`${this.window} windowRefresh`);
-  }
-}
-
 let h: Harness;
+/** The windows other screens call: they record the calls they get. */
+let calls: CallRecorder;
 const ok = { statusCode: 200 };
 const refused = { statusCode: 300, message: "不行" };
 const sent = (path: string) => h.platform.http.to(path).map((r) => r.form);
-const tap = (el: Element | null | undefined) => {
-  if (!el) throw new Error("nothing to tap");
-  el.dispatchEvent(new MouseEvent("click", { bubbles: true }));
-};
 const plainAlerts = () => h.platform.dialogs.plainAlerts.map((a) => a.text);
 
 const community = (over: Partial<CommunityRow> = {}): CommunityRow => ({
@@ -88,17 +77,17 @@ const comment = (id: number, text: string): CommentRow => ({
 beforeEach(() => {
   h = createHarness();
   h.signIn();
-  Recorder.calls = [];
+  calls = callRecorder(["windowRefresh", "successAndCallback"]);
   for (const name of ["community_note", "community_check", "toReply", "reEditCommunityNote", "index"]) {
-    h.addWindow(name, Recorder);
+    h.addWindow(name, calls.screen);
   }
 });
 
 async function openCommunity(role: string | null, rows: PostRow[]) {
   h.addWindow("community_cont", CommunityCont);
   h.core.store.set("communityId", "7");
-  h.platform.http.on("/app/community/getCommunityContent", String(communityHeader(community({ role }))));
-  h.platform.http.on("/app/community/postList", (r) => (r.form.pageNum === "1" ? String(postList(rows, 1)) : ""));
+  h.platform.http.on(COMMUNITY_PATHS.getCommunityContent, String(communityHeader(community({ role }))));
+  h.platform.http.on(COMMUNITY_PATHS.postList, (r) => (r.form.pageNum === "1" ? String(postList(rows, 1)) : ""));
   await h.core.host.open("community_cont");
   await h.platform.settle();
   return h.core.host.screenOf("community_cont") as CommunityCont;
@@ -107,7 +96,7 @@ async function openCommunity(role: string | null, rows: PostRow[]) {
 describe("community list", () => {
   async function openList(pages: (form: Record<string, string>) => string) {
     h.addWindow("community_list", CommunityList);
-    h.platform.http.on("/app/community/communityList", (r) => pages(r.form));
+    h.platform.http.on(COMMUNITY_PATHS.communityList, (r) => pages(r.form));
     await h.core.host.open("community_list");
     await h.platform.settle();
     return h.core.host.screenOf("community_list") as CommunityList;
@@ -118,7 +107,7 @@ describe("community list", () => {
     expect(screen.root.querySelectorAll("[data-end-row]")).toHaveLength(1);
     h.platform.windows.pull(1);
     await h.platform.settle();
-    expect(sent("/app/community/communityList").map((f) => f.pageNum)).toEqual(["1", "1"]);
+    expect(sent(COMMUNITY_PATHS.communityList).map((f) => f.pageNum)).toEqual(["1", "1"]);
     expect(screen.root.querySelectorAll("[data-end-row]")).toHaveLength(1);
     expect(h.platform.windows.pullsAtRest).toBe(true);
   });
@@ -132,7 +121,7 @@ describe("community list", () => {
     expect(screen.root.querySelectorAll("[data-end-row]")).toHaveLength(1);
     tap(screen.root.querySelector('[data-kind="hot"]'));
     await h.platform.settle();
-    const forms = sent("/app/community/communityList");
+    const forms = sent(COMMUNITY_PATHS.communityList);
     expect(forms.at(-1)).toMatchObject({ type: "hot", pageNum: "1" });
     expect(screen.root.querySelectorAll(".cm-row")).toHaveLength(0);
     expect(screen.root.querySelectorAll("[data-end-row]")).toHaveLength(1);
@@ -142,12 +131,12 @@ describe("community list", () => {
 
   it("join hides the tapped control; a refusal keeps it; successAndCallback reloads without changing the tab", async () => {
     const screen = await openList((f) => (f.pageNum === "1" ? String(communityList([community()])) : ""));
-    h.platform.http.once("/app/community/joinCommunity", refused);
+    h.platform.http.once(COMMUNITY_PATHS.joinCommunity, refused);
     tap(screen.root.querySelector(".cm-join"));
     await h.platform.settle();
     expect(h.platform.dialogs.toasts.at(-1)).toEqual({ text: "加入失败！", durationMs: 3000 });
     expect((screen.root.querySelector(".cm-join") as HTMLElement).hidden).toBe(false);
-    h.platform.http.on("/app/community/joinCommunity", ok);
+    h.platform.http.on(COMMUNITY_PATHS.joinCommunity, ok);
     tap(screen.root.querySelector(".cm-join"));
     await h.platform.settle();
     expect(h.platform.dialogs.toasts.at(-1)).toEqual({ text: "加入成功！", durationMs: 3000 });
@@ -157,7 +146,7 @@ describe("community list", () => {
 
     h.core.host.call("community_list", "successAndCallback", "myself");
     await h.platform.settle();
-    expect(sent("/app/community/communityList").at(-1)).toMatchObject({ type: "myself", pageNum: "1" });
+    expect(sent(COMMUNITY_PATHS.communityList).at(-1)).toMatchObject({ type: "myself", pageNum: "1" });
     expect(screen.root.querySelector('[data-kind="new"]')?.getAttribute("aria-selected")).toBe("true");
     expect(screen.kind).toBe("new");
   });
@@ -172,11 +161,11 @@ describe("community screen", () => {
   ])("praise with state %j: sends it, state becomes %s, count %i", async (before, after, count, praised) => {
     const screen = await openCommunity("member", [post()]);
     screen.setValue("is_collect_11", before);
-    h.platform.http.on("/app/community/praisePostComment", ok);
+    h.platform.http.on(COMMUNITY_PATHS.praisePostComment, ok);
     const control = screen.root.querySelector(".cm-praise");
     tap(control);
     await h.platform.settle();
-    expect(sent("/app/community/praisePostComment")).toEqual([expect.objectContaining({ id: "11", type: before })]);
+    expect(sent(COMMUNITY_PATHS.praisePostComment)).toEqual([expect.objectContaining({ id: "11", type: before })]);
     expect(screen.value("is_collect_11")).toBe(after);
     expect(screen.value("is_collect_a_11")).toBe(String(count));
     expect(control?.classList.contains("cm-praised")).toBe(praised);
@@ -184,7 +173,7 @@ describe("community screen", () => {
 
   it("a refused praise leaves state, count and look as they were", async () => {
     const screen = await openCommunity("member", [post({ praised: 1 })]);
-    h.platform.http.on("/app/community/praisePostComment", refused);
+    h.platform.http.on(COMMUNITY_PATHS.praisePostComment, refused);
     tap(screen.root.querySelector(".cm-praise"));
     await h.platform.settle();
     expect(screen.value("is_collect_11")).toBe("1");
@@ -201,7 +190,7 @@ describe("community screen", () => {
     tap(screen.root.querySelector(".cm-post .cm-reply"));
     await h.platform.settle();
     expect(plainAlerts()).toEqual(["请先加入社区！", "请先加入社区！", "请先加入社区！"]);
-    expect(sent("/app/community/praisePostComment")).toEqual([]);
+    expect(sent(COMMUNITY_PATHS.praisePostComment)).toEqual([]);
     expect(h.core.host.openWindows()).toEqual(["community_cont"]);
   });
 
@@ -218,7 +207,7 @@ describe("community screen", () => {
 
   it("a join on the screen shows the member mark and lets the member write", async () => {
     const screen = await openCommunity(null, []);
-    h.platform.http.on("/app/community/joinCommunity", { statusCode: "200" });
+    h.platform.http.on(COMMUNITY_PATHS.joinCommunity, { statusCode: "200" });
     tap(screen.field("join"));
     await h.platform.settle();
     expect(screen.field("join")?.hidden).toBe(true);
@@ -234,7 +223,7 @@ describe("community screen", () => {
     await h.platform.settle();
     h.platform.windows.pull(1);
     await h.platform.settle();
-    expect(sent("/app/community/postList").map((f) => [f.pageNum, f.numPerPage])).toEqual([
+    expect(sent(COMMUNITY_PATHS.postList).map((f) => [f.pageNum, f.numPerPage])).toEqual([
       ["1", "20"],
       ["2", "20"],
       ["2", "20"],
@@ -251,13 +240,13 @@ describe("community screen", () => {
     );
     tap(screen.root.querySelector('[data-op="savePraise"]'));
     await h.platform.settle();
-    expect(sent("/app/community/praisePostComment")).toEqual([]);
+    expect(sent(COMMUNITY_PATHS.praisePostComment)).toEqual([]);
   });
 
   it("an error envelope instead of the post list draws nothing of it", async () => {
     h.addWindow("community_cont", CommunityCont);
-    h.platform.http.on("/app/community/getCommunityContent", refused);
-    h.platform.http.on("/app/community/postList", refused);
+    h.platform.http.on(COMMUNITY_PATHS.getCommunityContent, refused);
+    h.platform.http.on(COMMUNITY_PATHS.postList, refused);
     await h.core.host.open("community_cont");
     await h.platform.settle();
     const screen = h.core.host.screenOf("community_cont")!;
@@ -273,8 +262,8 @@ describe("post screen", () => {
     h.core.store.set("postId", "11");
     if (membership !== null) h.core.store.set("community_is_join", membership);
     const info: PostInfo = { ...post(), community_name: "读书会", collected: 0 };
-    h.platform.http.on("/app/community/postInfo", String(postInfo(info)));
-    h.platform.http.on("/app/community/postCommentList", (r) => pages[Number(r.form.pageNum) - 1] ?? "");
+    h.platform.http.on(COMMUNITY_PATHS.postInfo, String(postInfo(info)));
+    h.platform.http.on(COMMUNITY_PATHS.postCommentList, (r) => pages[Number(r.form.pageNum) - 1] ?? "");
     await h.core.host.open("community_check");
     await h.platform.settle();
     return h.core.host.screenOf("community_check") as CommunityCheck;
@@ -287,7 +276,7 @@ describe("post screen", () => {
     expect(screen.root.querySelectorAll("[data-end-row]")).toHaveLength(0);
     h.platform.windows.pull(1);
     await h.platform.settle();
-    expect(sent("/app/community/postCommentList").map((f) => f.pageNum)).toEqual(["1", "1"]);
+    expect(sent(COMMUNITY_PATHS.postCommentList).map((f) => f.pageNum)).toEqual(["1", "1"]);
   });
 
   it("25 comments: the count is the sum of the pages' list_num; the third pull shows the end row", async () => {
@@ -326,23 +315,23 @@ describe("post screen", () => {
     tap(screen.root.querySelector(".cm-thread .cm-reply"));
     await h.platform.settle();
     expect(plainAlerts()).toEqual(["请先加入社区！", "请先加入社区！", "请先加入社区！"]);
-    expect(sent("/app/community/savePostCollection")).toEqual([]);
+    expect(sent(COMMUNITY_PATHS.savePostCollection)).toEqual([]);
   });
 
   it("collect and withdraw swap the two collect controls; a refusal changes nothing", async () => {
     const screen = await openPost(null, []);
-    h.platform.http.once("/app/community/savePostCollection", refused);
+    h.platform.http.once(COMMUNITY_PATHS.savePostCollection, refused);
     tap(screen.field("no_collection"));
     await h.platform.settle();
     expect(screen.field("is_collection")?.hidden).toBe(true);
-    h.platform.http.on("/app/community/savePostCollection", ok);
+    h.platform.http.on(COMMUNITY_PATHS.savePostCollection, ok);
     tap(screen.field("no_collection"));
     await h.platform.settle();
     expect(screen.field("is_collection")?.hidden).toBe(false);
     expect(screen.field("no_collection")?.hidden).toBe(true);
     tap(screen.field("is_collection"));
     await h.platform.settle();
-    expect(sent("/app/community/savePostCollection").map((f) => f.type)).toEqual(["1", "1", "0"]);
+    expect(sent(COMMUNITY_PATHS.savePostCollection).map((f) => f.type)).toEqual(["1", "1", "0"]);
     expect(screen.field("no_collection")?.hidden).toBe(false);
   });
 });
@@ -350,7 +339,7 @@ describe("post screen", () => {
 describe("reply editor", () => {
   async function openReply() {
     h.addWindow("toReply", ToReply);
-    h.addWindow("community_cont", Recorder);
+    h.addWindow("community_cont", calls.screen);
     await h.core.host.open("community_check");
     await h.core.host.open("community_cont");
     h.core.store.set("reply_postId", "11");
@@ -375,22 +364,22 @@ describe("reply editor", () => {
       ...h.platform.dialogs.toasts.map((t) => `toast ${t.text}`),
     ];
     expect(said).toEqual([message]);
-    expect(sent("/app/community/replyComment")).toEqual([]);
+    expect(sent(COMMUNITY_PATHS.replyComment)).toEqual([]);
   });
 
   it("150 characters go encoded; after 200 it closes and both screens reload 400 ms later", async () => {
     const screen = await openReply();
-    h.platform.http.on("/app/community/replyComment", ok);
+    h.platform.http.on(COMMUNITY_PATHS.replyComment, ok);
     const text = `${"字".repeat(148)}%2`;
     screen.setValue("replyContent", text);
     void screen.saveReply();
     await h.platform.settle();
-    expect(sent("/app/community/replyComment")).toEqual([
+    expect(sent(COMMUNITY_PATHS.replyComment)).toEqual([
       expect.objectContaining({ content: encodeURIComponent(text), comment_id: "", post_id: "11" }),
     ]);
-    expect(Recorder.calls).toEqual([]);
+    expect(calls.names()).toEqual([]);
     await h.platform.advance(400);
-    expect(Recorder.calls).toEqual(["community_check windowRefresh", "community_cont windowRefresh"]);
+    expect(calls.names()).toEqual(["community_check.windowRefresh", "community_cont.windowRefresh"]);
   });
 });
 
@@ -412,8 +401,8 @@ describe("post editor checks", () => {
 describe("create community", () => {
   async function openForm() {
     h.addWindow("createcommunity", CreateCommunity);
-    h.addWindow("community_list", Recorder);
-    h.platform.http.on("/app/community/toCreateCommunity", String(communityForm([{ id: 3, name: "学习成长" }], null)));
+    h.addWindow("community_list", calls.screen);
+    h.platform.http.on(COMMUNITY_PATHS.toCreateCommunity, String(communityForm([{ id: 3, name: "学习成长" }], null)));
     h.core.store.set("commType", "myself");
     await h.core.host.open("community_list");
     await h.core.host.open("createcommunity");
@@ -432,27 +421,28 @@ describe("create community", () => {
     tap(screen.root.querySelector('[data-op="saveCommunity"]'));
     await h.platform.settle();
     expect(h.platform.dialogs.toasts).toEqual([{ text: message, durationMs: 3000 }]);
-    expect(sent("/app/community/saveCommunity")).toEqual([]);
+    expect(sent(COMMUNITY_PATHS.saveCommunity)).toEqual([]);
   });
 
   it("100 characters and a category from the selection control are saved; the list it came from reloads", async () => {
     const screen = await openForm();
     expect(h.platform.dialogs.selectControls).toEqual([screen.field("type")]);
-    h.platform.http.on("/app/community/saveCommunity", ok);
+    h.platform.http.on(COMMUNITY_PATHS.saveCommunity, ok);
     screen.setValue("name", "名".repeat(100));
     h.platform.dialogs.choose(screen.field("type") as HTMLSelectElement, "学习成长");
     tap(screen.root.querySelector('[data-op="saveCommunity"]'));
     await h.platform.settle();
-    expect(sent("/app/community/saveCommunity")).toEqual([
+    expect(sent(COMMUNITY_PATHS.saveCommunity)).toEqual([
       expect.objectContaining({ "community.name": "名".repeat(100), "community.type": "3" }),
     ]);
-    expect(Recorder.calls).toEqual(["successAndCallback myself"]);
+    expect(calls.names()).toEqual(["community_list.successAndCallback"]);
+    expect(calls.valuesOf("successAndCallback")).toEqual(["myself"]);
     expect(h.platform.dialogs.toasts.at(-1)?.text).toBe("保存成功！");
   });
 
   it("an answer that does not parse is a failure: the screen stays", async () => {
     const screen = await openForm();
-    h.platform.http.on("/app/community/saveCommunity", "<html>oops</html>");
+    h.platform.http.on(COMMUNITY_PATHS.saveCommunity, "<html>oops</html>");
     screen.setValue("name", "读书");
     h.platform.dialogs.choose(screen.field("type") as HTMLSelectElement, "学习成长");
     tap(screen.root.querySelector('[data-op="saveCommunity"]'));

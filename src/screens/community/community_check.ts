@@ -4,8 +4,10 @@
  * refuses collect, praise and reply: a post opened from elsewhere keeps the last community's text.
  */
 import "./community.css";
+import { COMMUNITY_MSG, COMMUNITY_PATHS, PRAISE_FIELDS } from "../../contract/community";
 import { html, isFullEmptyOrNull, Screen } from "../../core";
-import { JOIN_FIRST, markEmpty, togglePraise } from "./common";
+import { BLANK, header } from "../shared/header";
+import { markEmpty, togglePraise } from "./common";
 
 export const COMMENT_PAGE_SIZE = 20;
 
@@ -27,11 +29,7 @@ export default class CommunityCheck extends Screen {
 
   override async onOpen(): Promise<void> {
     this.render(html`
-      <header class="tv-header">
-        <button type="button" class="tv-header-left tv-back" aria-label="返回" @click=${() => this.closeAndGoBack()}></button>
-        <h1 class="tv-header-title">查看贴子</h1>
-        <span class="tv-header-right" aria-hidden="true"></span>
-      </header>
+      ${header(this, "查看贴子", { back: () => this.closeAndGoBack(), right: BLANK })}
       <main class="tv-body cm-body">
         <div class="cm-post-area"></div>
         <section class="cm-comments">
@@ -54,7 +52,7 @@ export default class CommunityCheck extends Screen {
   }
 
   async getPostHtml(id: unknown): Promise<void> {
-    const markup = await this.fetchFragment("/app/community/postInfo", { postId: String(id ?? "") });
+    const markup = await this.fetchFragment(COMMUNITY_PATHS.postInfo, { postId: String(id ?? "") });
     if (isFullEmptyOrNull(markup)) return;
     this.showFragment(this.$(".cm-post-area")!, markup ?? "", "replace");
   }
@@ -62,7 +60,7 @@ export default class CommunityCheck extends Screen {
   async getPostCommentList(id: unknown): Promise<void> {
     const pageNum = this.commentPage;
     this.commentPage += 1;
-    const answer = await this.post("/app/community/postCommentList", {
+    const answer = await this.post(COMMUNITY_PATHS.postCommentList, {
       postId: String(id ?? ""),
       pageNum: String(pageNum),
       numPerPage: String(COMMENT_PAGE_SIZE),
@@ -86,10 +84,10 @@ export default class CommunityCheck extends Screen {
 
   async collection(_control: unknown, type: unknown): Promise<void> {
     if (this.refused) {
-      await this.plainAlert(JOIN_FIRST);
+      await this.plainAlert(COMMUNITY_MSG.joinFirst);
       return;
     }
-    const answer = await this.request("/app/community/savePostCollection", {
+    const answer = await this.request(COMMUNITY_PATHS.savePostCollection, {
       postId: this.store.get("postId") ?? "",
       type: String(type ?? ""),
     });
@@ -103,15 +101,15 @@ export default class CommunityCheck extends Screen {
 
   async savePraise(control: unknown, id: unknown): Promise<void> {
     if (this.refused) {
-      await this.plainAlert(JOIN_FIRST);
+      await this.plainAlert(COMMUNITY_MSG.joinFirst);
       return;
     }
-    await togglePraise(this, control, id, "is_praise_");
+    await togglePraise(this, control, id, PRAISE_FIELDS.thread);
   }
 
   async toReply(postId: unknown, commentId: unknown): Promise<void> {
     if (this.refused) {
-      await this.plainAlert(JOIN_FIRST);
+      await this.plainAlert(COMMUNITY_MSG.joinFirst);
       return;
     }
     this.communitySecondLevalResponse(commentId, postId);
@@ -130,7 +128,7 @@ export default class CommunityCheck extends Screen {
 
   /** Deletes without asking; the screen reloads whatever the answer. */
   async deleteComment(id: unknown): Promise<void> {
-    await this.post("/app/community/deleteComment", { id: String(id ?? "") });
+    await this.post(COMMUNITY_PATHS.deleteComment, { id: String(id ?? "") });
     this.windowRefresh();
   }
 }

@@ -5,8 +5,10 @@
  * or from a join on this screen.
  */
 import "./community.css";
+import { COMMUNITY_MSG, COMMUNITY_PATHS, PRAISE_FIELDS } from "../../contract/community";
 import { html, isFullEmptyOrNull, Screen } from "../../core";
-import { JOIN_FIRST, markEmpty, togglePraise } from "./common";
+import { BLANK, header } from "../shared/header";
+import { markEmpty, togglePraise } from "./common";
 
 export const POST_PAGE_SIZE = 20;
 const JOIN_MS = 3000;
@@ -21,17 +23,13 @@ export default class CommunityCont extends Screen {
 
   override async onOpen(): Promise<void> {
     this.render(html`
-      <header class="tv-header">
-        <button type="button" class="tv-header-left tv-back" aria-label="返回" @click=${() => this.closeAndGoBack()}></button>
-        <h1 class="tv-header-title">社区贴子</h1>
-        <span class="tv-header-right" aria-hidden="true"></span>
-      </header>
+      ${header(this, "社区贴子", { back: () => this.closeAndGoBack(), right: BLANK })}
       <main class="tv-body cm-body">
         <div class="cm-head-area"></div>
         <div class="cm-posts" data-empty-text="还没有贴子，来发第一篇吧"></div>
       </main>
       <footer class="cm-bottom">
-        <button type="button" class="tv-btn tv-btn-primary tv-btn-block cm-write" @click=${() => this.guard(() => this.tocreate())}>我要发贴</button>
+        <button type="button" class="tv-btn tv-btn-primary tv-btn-block cm-write" @click=${this.on(() => this.tocreate())}>我要发贴</button>
       </footer>
     `);
     this.communityId = this.store.get("communityId") ?? "";
@@ -47,7 +45,7 @@ export default class CommunityCont extends Screen {
   }
 
   async getCommunityContent(id: unknown): Promise<void> {
-    const markup = await this.fetchFragment("/app/community/getCommunityContent", { communityId: String(id ?? "") });
+    const markup = await this.fetchFragment(COMMUNITY_PATHS.getCommunityContent, { communityId: String(id ?? "") });
     if (markup === null) return;
     this.showFragment(this.$(".cm-head-area")!, markup, "replace");
     const mark = this.field("is_join");
@@ -57,7 +55,7 @@ export default class CommunityCont extends Screen {
   async postList(id: unknown): Promise<void> {
     const pageNum = this.postPage;
     this.postPage += 1;
-    const answer = await this.post("/app/community/postList", {
+    const answer = await this.post(COMMUNITY_PATHS.postList, {
       community_id: String(id ?? ""),
       pageNum: String(pageNum),
       numPerPage: String(POST_PAGE_SIZE),
@@ -72,7 +70,7 @@ export default class CommunityCont extends Screen {
   }
 
   async joinCommunity(id: unknown): Promise<void> {
-    const answer = await this.request("/app/community/joinCommunity", { communityId: String(id ?? "") });
+    const answer = await this.request(COMMUNITY_PATHS.joinCommunity, { communityId: String(id ?? "") });
     if (this.isOk(answer)) {
       this.toast("加入成功！", JOIN_MS);
       const join = this.field("join");
@@ -87,7 +85,7 @@ export default class CommunityCont extends Screen {
 
   async tocreate(): Promise<void> {
     if (!this.isMember) {
-      await this.plainAlert(JOIN_FIRST);
+      await this.plainAlert(COMMUNITY_MSG.joinFirst);
       return;
     }
     await this.open("community_note", 2);
@@ -101,15 +99,15 @@ export default class CommunityCont extends Screen {
 
   async savePraise(control: unknown, id: unknown): Promise<void> {
     if (!this.isMember) {
-      await this.plainAlert(JOIN_FIRST);
+      await this.plainAlert(COMMUNITY_MSG.joinFirst);
       return;
     }
-    await togglePraise(this, control, id, "is_collect_");
+    await togglePraise(this, control, id, PRAISE_FIELDS.postRow);
   }
 
   /** Deletes without asking; the screen reloads whatever the answer, so a post not deleted shows again. */
   async delPost(id: unknown): Promise<void> {
-    await this.post("/app/community/deletePost", { id: String(id ?? "") });
+    await this.post(COMMUNITY_PATHS.deletePost, { id: String(id ?? "") });
     this.windowRefresh();
   }
 
@@ -120,7 +118,7 @@ export default class CommunityCont extends Screen {
 
   async toReply(postId: unknown, commentId: unknown): Promise<void> {
     if (!this.isMember) {
-      await this.plainAlert(JOIN_FIRST);
+      await this.plainAlert(COMMUNITY_MSG.joinFirst);
       return;
     }
     this.store.set("reply_postId", String(postId ?? ""));

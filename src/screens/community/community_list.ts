@@ -3,39 +3,42 @@
  * or the user's own, 20 a page from the server's row fragments, with joining and leaving.
  */
 import "./community.css";
+import { COMMUNITY_PATHS, type ListKind } from "../../contract/community";
 import { html, type PagedList, Screen } from "../../core";
-import { footChangeHtml, tabBar } from "../home/tabbar";
+import { header } from "../shared/header";
+import { footChangeHtml, tabBar } from "../shared/tabbar";
 import { selectTab } from "./common";
 
-export const LIST_TABS = [
+export const LIST_TABS: readonly { label: string; kind: ListKind }[] = [
   { label: "最新", kind: "new" },
   { label: "最热", kind: "hot" },
   { label: "推荐", kind: "is_recommend" },
   { label: "我的", kind: "myself" },
-] as const;
+];
 
 const JOIN_MS = 3000;
 
 export default class CommunityList extends Screen {
   override readonly fragmentOps = ["openCommunity", "joinCommunity", "exitCommunity", "toCreateCommuinty"];
+  override readonly screenOps = ["successAndCallback"];
   /** The list shown: "new", "hot", "is_recommend" or "myself". */
   kind = "new";
   private list!: PagedList;
 
   override async onOpen(): Promise<void> {
     this.render(html`
-      <header class="tv-header"><h1 class="tv-header-title">社区</h1></header>
+      ${header(this, "社区")}
       <nav class="tv-tabs cm-tabs" role="tablist">
         ${LIST_TABS.map(
           (
             tab,
             i,
           ) => html`<button type="button" role="tab" data-kind=${tab.kind} aria-selected=${i === 0 ? "true" : "false"}
-            @click=${(e: Event) => this.guard(() => this.setTab(e.currentTarget, tab.kind))}>${tab.label}</button>`,
+            @click=${this.on((e: Event) => this.setTab(e.currentTarget, tab.kind))}>${tab.label}</button>`,
         )}
       </nav>
       <main class="tv-body cm-body"><div class="cm-list"></div></main>
-      ${tabBar(2, (tab) => this.footChangeHtml(tab))}
+      ${tabBar(this, 2, (tab) => this.footChangeHtml(tab))}
     `);
     this.list = this.pagedList(this.$(".cm-list")!);
     this.enablePull(this.$(".cm-body")!, {
@@ -49,7 +52,7 @@ export default class CommunityList extends Screen {
   }
 
   async getCommunityList(kind: unknown): Promise<void> {
-    const markup = await this.fetchFragment("/app/community/communityList", { type: String(kind) });
+    const markup = await this.fetchFragment(COMMUNITY_PATHS.communityList, { type: String(kind) });
     // A status record or a failed request: nothing to add (the standard handling has spoken).
     if (markup === null) {
       this.restPulls();
@@ -66,7 +69,7 @@ export default class CommunityList extends Screen {
   }
 
   async joinCommunity(id: unknown, control: unknown): Promise<void> {
-    const answer = await this.request("/app/community/joinCommunity", { communityId: String(id ?? "") });
+    const answer = await this.request(COMMUNITY_PATHS.joinCommunity, { communityId: String(id ?? "") });
     if (this.isOk(answer)) {
       this.toast("加入成功！", JOIN_MS);
       if (control instanceof HTMLElement) control.hidden = true;
@@ -81,7 +84,7 @@ export default class CommunityList extends Screen {
   }
 
   async exitCommunity(id: unknown): Promise<void> {
-    const answer = await this.request("/app/personcenter/exitCommunity", { communityId: String(id ?? "") });
+    const answer = await this.request(COMMUNITY_PATHS.exitCommunity, { communityId: String(id ?? "") });
     if (answer === null) return;
     await this.plainAlert(String(answer.message ?? ""));
     if (!this.isOk(answer)) return;

@@ -3,7 +3,9 @@
  * 20 replies, with reply and delete. No membership check here; the server refuses a non-member's reply.
  */
 import "./community.css";
+import { COMMUNITY_PATHS } from "../../contract/community";
 import { html, isFullEmptyOrNull, Screen } from "../../core";
+import { BLANK, header } from "../shared/header";
 import { pageCount } from "./community_check";
 
 export default class CommunitySecondlevel extends Screen {
@@ -14,11 +16,7 @@ export default class CommunitySecondlevel extends Screen {
 
   override async onOpen(): Promise<void> {
     this.render(html`
-      <header class="tv-header">
-        <button type="button" class="tv-header-left tv-back" aria-label="返回" @click=${() => this.closeAndGoBack()}></button>
-        <h1 class="tv-header-title">查看评论</h1>
-        <span class="tv-header-right" aria-hidden="true"></span>
-      </header>
+      ${header(this, "查看评论", { back: () => this.closeAndGoBack(), right: BLANK })}
       <main class="tv-body cm-body">
         <div class="cm-post-area"></div>
         <section class="cm-comments">
@@ -32,7 +30,7 @@ export default class CommunitySecondlevel extends Screen {
   }
 
   async getPostHtml(id: unknown): Promise<void> {
-    const markup = await this.fetchFragment("/app/community/secondCommentInfo", { postId: String(id ?? "") });
+    const markup = await this.fetchFragment(COMMUNITY_PATHS.secondCommentInfo, { postId: String(id ?? "") });
     if (isFullEmptyOrNull(markup)) return;
     this.showFragment(this.$(".cm-post-area")!, markup ?? "", "replace");
   }
@@ -42,7 +40,7 @@ export default class CommunitySecondlevel extends Screen {
     this.pageNum += 1;
     // A failure at the network level shows nothing here, not even the no-network toast.
     const answer = await this.post(
-      "/app/community/secondLevelPostList",
+      COMMUNITY_PATHS.secondLevelPostList,
       { postId: String(id ?? ""), pageNum: String(pageNum), numPerPage: "20" },
       { error: () => {} },
     );
@@ -65,7 +63,7 @@ export default class CommunitySecondlevel extends Screen {
   }
 
   async deleteComment(id: unknown): Promise<void> {
-    await this.post("/app/community/deleteComment", { id: String(id ?? "") });
+    await this.post(COMMUNITY_PATHS.deleteComment, { id: String(id ?? "") });
     this.windowRefresh();
   }
 }

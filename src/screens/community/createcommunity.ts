@@ -4,7 +4,9 @@
  * came from.
  */
 import "./community.css";
+import { COMMUNITY_PATHS } from "../../contract/community";
 import { html, Screen } from "../../core";
+import { BLANK, header } from "../shared/header";
 import { CHECK_MS, communityProblem, selectControls } from "./common";
 
 export default class CreateCommunity extends Screen {
@@ -12,18 +14,14 @@ export default class CreateCommunity extends Screen {
 
   override async onOpen(): Promise<void> {
     this.render(html`
-      <header class="tv-header">
-        <button type="button" class="tv-header-left tv-back" aria-label="返回" @click=${() => this.closeAndGoBack()}></button>
-        <h1 class="tv-header-title">创建社区</h1>
-        <span class="tv-header-right" aria-hidden="true"></span>
-      </header>
+      ${header(this, "创建社区", { back: () => this.closeAndGoBack(), right: BLANK })}
       <main class="tv-body cm-form-area"></main>
     `);
     await this.getHtml();
   }
 
   async getHtml(): Promise<void> {
-    const markup = await this.fetchFragment("/app/community/toCreateCommunity");
+    const markup = await this.fetchFragment(COMMUNITY_PATHS.toCreateCommunity);
     if (markup === null) return;
     const area = this.$(".cm-form-area")!;
     this.showFragment(area, markup, "replace");
@@ -38,7 +36,7 @@ export default class CreateCommunity extends Screen {
       this.toast(problem, CHECK_MS);
       return;
     }
-    const answer = await this.request("/app/community/saveCommunity", {
+    const answer = await this.request(COMMUNITY_PATHS.saveCommunity, {
       "community.name": name,
       "community.type": type,
     });

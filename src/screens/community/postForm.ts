@@ -1,15 +1,14 @@
 /** The new-post and post edit screens' save: the checks, the encoded description, and what follows. */
+import { COMMUNITY_MSG, COMMUNITY_PATHS, TEXT_MAX } from "../../contract/community";
 import { isEmojiCharacter, isFullEmptyOrNull, percentEncode, type Screen, textLength } from "../../core";
 import { CHECK_MS } from "./common";
 
-export const DESCRIPTION_LIMIT = 150;
-
 /** The first check a post fails, in the order the user is told, or null. */
 export function postProblem(communityId: string | null, title: string, description: string): string | null {
-  if (isFullEmptyOrNull(communityId)) return "未找到社区id！";
-  if (isFullEmptyOrNull(title) || isEmojiCharacter(title)) return "标题不能为空且不能有emoji表情！";
-  if (isFullEmptyOrNull(description)) return "贴子描述不能为空！";
-  if (textLength(description) > DESCRIPTION_LIMIT) return `内容不能超过${DESCRIPTION_LIMIT}字！`;
+  if (isFullEmptyOrNull(communityId)) return COMMUNITY_MSG.noCommunityId;
+  if (isFullEmptyOrNull(title) || isEmojiCharacter(title)) return COMMUNITY_MSG.titleBlank;
+  if (isFullEmptyOrNull(description)) return COMMUNITY_MSG.textBlank;
+  if (textLength(description) > TEXT_MAX) return COMMUNITY_MSG.textLong;
   return null;
 }
 
@@ -32,7 +31,7 @@ export async function savePost(screen: Screen, editId: string | null): Promise<v
     "tkPost.content": percentEncode(description),
   };
   if (editId !== null) form["tkPost.id"] = editId;
-  const answer = await screen.request("/app/community/savePost", form);
+  const answer = await screen.request(COMMUNITY_PATHS.savePost, form);
   if (!screen.isOk(answer)) return;
   screen.call("community_cont", "windowRefresh");
   screen.closeAndGoBack();

@@ -3,7 +3,9 @@
  * title and text; its save control saves the change.
  */
 import "./community.css";
+import { COMMUNITY_PATHS } from "../../contract/community";
 import { html, Screen } from "../../core";
+import { BLANK, header } from "../shared/header";
 import { savePost } from "./postForm";
 
 export default class ReEditCommunityNote extends Screen {
@@ -11,15 +13,11 @@ export default class ReEditCommunityNote extends Screen {
 
   override async onOpen(): Promise<void> {
     this.render(html`
-      <header class="tv-header">
-        <button type="button" class="tv-header-left tv-back" aria-label="返回" @click=${() => this.closeAndGoBack()}></button>
-        <h1 class="tv-header-title">修改贴子</h1>
-        <span class="tv-header-right" aria-hidden="true"></span>
-      </header>
+      ${header(this, "修改贴子", { back: () => this.closeAndGoBack(), right: BLANK })}
       <main class="tv-body cm-form-area"></main>
     `);
     // A refusal (another's post, one that is gone) is a status record: its message shows, no form.
-    const markup = await this.fetchFragment("/app/community/editMypost", { id: this.store.get("editMypostId") ?? "" });
+    const markup = await this.fetchFragment(COMMUNITY_PATHS.editMypost, { id: this.store.get("editMypostId") ?? "" });
     if (markup === null) return;
     this.showFragment(this.$(".cm-form-area")!, markup, "replace");
   }

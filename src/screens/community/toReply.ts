@@ -3,24 +3,21 @@
  * sent percent-encoded. After a save it closes, and the post screen and the community screen reload.
  */
 import "./community.css";
+import { COMMUNITY_MSG, COMMUNITY_PATHS, TEXT_MAX } from "../../contract/community";
 import { html, isFullEmptyOrNull, percentEncode, Screen, textLength } from "../../core";
+import { BLANK, header } from "../shared/header";
 import { CHECK_MS } from "./common";
 
-export const REPLY_LIMIT = 150;
 /** The reloads go out this long after the editor has closed. */
 export const RELOAD_DELAY_MS = 400;
 
 export default class ToReply extends Screen {
   override onOpen(): void {
     this.render(html`
-      <header class="tv-header">
-        <button type="button" class="tv-header-left tv-back" aria-label="返回" @click=${() => this.closeAndGoBack()}></button>
-        <h1 class="tv-header-title">回复</h1>
-        <span class="tv-header-right" aria-hidden="true"></span>
-      </header>
+      ${header(this, "回复", { back: () => this.closeAndGoBack(), right: BLANK })}
       <main class="tv-body cm-form">
         <textarea class="tv-textarea cm-form-text" data-field="replyContent" rows="6" placeholder="请输入回复内容（150字以内）"></textarea>
-        <button type="button" class="tv-btn tv-btn-primary tv-btn-block cm-form-save" @click=${() => this.guard(() => this.saveReply())}>确定</button>
+        <button type="button" class="tv-btn tv-btn-primary tv-btn-block cm-form-save" @click=${this.on(() => this.saveReply())}>确定</button>
       </main>
     `);
   }
@@ -30,18 +27,18 @@ export default class ToReply extends Screen {
     const postId = this.store.get("reply_postId");
     const commentId = this.store.get("reply_commentId");
     if (isFullEmptyOrNull(text)) {
-      await this.plainAlert("请输入内容！");
+      await this.plainAlert(COMMUNITY_MSG.replyBlank);
       return;
     }
-    if (textLength(text) > REPLY_LIMIT) {
-      this.toast(`字数不能超过${REPLY_LIMIT}字！`, CHECK_MS);
+    if (textLength(text) > TEXT_MAX) {
+      this.toast(COMMUNITY_MSG.replyLong, CHECK_MS);
       return;
     }
     if (isFullEmptyOrNull(postId)) {
-      this.toast("未找到贴子id！", CHECK_MS);
+      this.toast(COMMUNITY_MSG.noPostId, CHECK_MS);
       return;
     }
-    const answer = await this.request("/app/community/replyComment", {
+    const answer = await this.request(COMMUNITY_PATHS.replyComment, {
       content: percentEncode(text),
       comment_id: isFullEmptyOrNull(commentId) ? "" : (commentId ?? ""),
       post_id: postId ?? "",

@@ -4,8 +4,10 @@
  * closes the screen (the header has no other way out).
  */
 import "../community/community.css";
+import { COMMUNITY_PATHS } from "../../contract/community";
 import { html, isFullEmptyOrNull, Screen } from "../../core";
 import { CHECK_MS, communityProblem, selectControls, selectTab } from "../community/common";
+import { BLANK, header } from "../shared/header";
 
 export const MANAGEMENT_TABS = [
   { label: "社区信息", kind: "content" },
@@ -18,15 +20,11 @@ export default class CommunityManagement extends Screen {
 
   override async onOpen(): Promise<void> {
     this.render(html`
-      <header class="tv-header">
-        <button type="button" class="tv-header-left tv-back" aria-label="返回" @click=${() => this.closeAndGoBack()}></button>
-        <h1 class="tv-header-title">社区管理</h1>
-        <span class="tv-header-right" aria-hidden="true"></span>
-      </header>
+      ${header(this, "社区管理", { back: () => this.closeAndGoBack(), right: BLANK })}
       <nav class="tv-tabs cm-tabs" role="tablist">
         ${MANAGEMENT_TABS.map(
           (tab, i) => html`<button type="button" role="tab" aria-selected=${i === 0 ? "true" : "false"}
-            @click=${(e: Event) => this.guard(() => this.setTab(e.currentTarget, tab.kind))}>${tab.label}</button>`,
+            @click=${this.on((e: Event) => this.setTab(e.currentTarget, tab.kind))}>${tab.label}</button>`,
         )}
       </nav>
       <main class="tv-body cm-form-area"></main>
@@ -46,7 +44,7 @@ export default class CommunityManagement extends Screen {
   }
 
   async getCommunityInfo(id: unknown): Promise<void> {
-    const answer = await this.post("/app/personcenter/getCommunityInfo", { id: String(id ?? "") });
+    const answer = await this.post(COMMUNITY_PATHS.getCommunityInfo, { id: String(id ?? "") });
     if (answer === null) return;
     this.ajaxDone(answer);
     // A refusal (not the owner) is a status record: its message has shown, no form.
@@ -68,7 +66,7 @@ export default class CommunityManagement extends Screen {
       this.toast(problem, CHECK_MS);
       return;
     }
-    const answer = await this.request("/app/community/saveCommunity", {
+    const answer = await this.request(COMMUNITY_PATHS.saveCommunity, {
       "community.id": this.store.get("communityId") ?? "",
       "community.name": name,
       "community.type": type,

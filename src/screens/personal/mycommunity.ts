@@ -3,8 +3,10 @@
  * user's posts in sub-lists the server's frame names. One page counter serves whichever list is shown.
  */
 import "../community/community.css";
+import { COMMUNITY_PATHS } from "../../contract/community";
 import { html, isFullEmptyOrNull, type PagedList, Screen } from "../../core";
 import { selectTab } from "../community/common";
+import { BLANK, header } from "../shared/header";
 
 export default class MyCommunity extends Screen {
   override readonly fragmentOps = ["setNotesTab", "exitCommunity", "toManagement", "openCommunity", "openPost"];
@@ -16,14 +18,10 @@ export default class MyCommunity extends Screen {
 
   override async onOpen(): Promise<void> {
     this.render(html`
-      <header class="tv-header">
-        <button type="button" class="tv-header-left tv-back" aria-label="返回" @click=${() => this.closeAndGoBack()}></button>
-        <h1 class="tv-header-title">我的社区</h1>
-        <span class="tv-header-right" aria-hidden="true"></span>
-      </header>
+      ${header(this, "我的社区", { back: () => this.closeAndGoBack(), right: BLANK })}
       <nav class="tv-tabs cm-tabs" role="tablist">
-        <button type="button" role="tab" aria-selected="true" @click=${(e: Event) => this.guard(() => this.setTab(e.currentTarget, "myjoin"))}>我的社区</button>
-        <button type="button" role="tab" aria-selected="false" @click=${(e: Event) => this.guard(() => this.setTab(e.currentTarget, "mynotes"))}>我的贴子</button>
+        <button type="button" role="tab" aria-selected="true" @click=${this.on((e: Event) => this.setTab(e.currentTarget, "myjoin"))}>我的社区</button>
+        <button type="button" role="tab" aria-selected="false" @click=${this.on((e: Event) => this.setTab(e.currentTarget, "mynotes"))}>我的贴子</button>
       </nav>
       <main class="tv-body cm-body"><div class="cm-list"></div></main>
     `);
@@ -48,7 +46,7 @@ export default class MyCommunity extends Screen {
 
   async getCommunityList(kind: unknown): Promise<void> {
     this.tabKind = String(kind);
-    const markup = await this.fetchFragment("/app/personcenter/myCommunity", { type: this.tabKind });
+    const markup = await this.fetchFragment(COMMUNITY_PATHS.myCommunity, { type: this.tabKind });
     if (markup === null) {
       this.restPulls();
       return;
@@ -69,7 +67,7 @@ export default class MyCommunity extends Screen {
 
   async getNotesList(kind: unknown): Promise<void> {
     this.postKind = String(kind);
-    const markup = await this.fetchFragment("/app/personcenter/myPost", { nType: this.postKind });
+    const markup = await this.fetchFragment(COMMUNITY_PATHS.myPost, { nType: this.postKind });
     const area = this.notesArea;
     if (markup !== null && area) {
       if (isFullEmptyOrNull(markup)) {
@@ -83,7 +81,7 @@ export default class MyCommunity extends Screen {
   }
 
   async exitCommunity(id: unknown): Promise<void> {
-    const answer = await this.request("/app/personcenter/exitCommunity", { communityId: String(id ?? "") });
+    const answer = await this.request(COMMUNITY_PATHS.exitCommunity, { communityId: String(id ?? "") });
     if (answer === null) return;
     await this.plainAlert(String(answer.message ?? ""));
     if (!this.isOk(answer)) return;
