@@ -151,9 +151,14 @@ test.describe("communities", () => {
     await expect(row).toHaveCount(0);
     expect(await app.openWindows()).not.toContain("community_list");
 
-    // demo2 wrote nothing: "我的贴子" shows the sub-tabs and the end row.
+    // "我的贴子": demo2's own posts first; demo2 has collected nothing, so that sub-list shows only the end row.
     await mine.getByRole("tab", { name: "我的贴子" }).click();
     await expect(mine.locator(".cm-subtab")).toHaveText(["我发布的", "我回复的", "我收藏的"]);
+    await expect(mine.locator(".cm-mypost .cm-post-title").first()).toContainText("我的第一篇读书笔记");
+    await atRest(mine);
+    await app.screenshot("my-posts");
+    await mine.getByRole("tab", { name: "我收藏的" }).click();
+    await expect(mine.locator(".cm-mypost")).toHaveCount(0);
     await expect(mine.locator(".cm-mynotes [data-end-row]")).toHaveText("没有更多数据了");
     await atRest(mine);
     await app.screenshot("my-posts-empty");

@@ -10,7 +10,6 @@ let db: Database;
 type Session = SignedIn;
 let demo: Session;
 let demo2: Session;
-let demoId: number;
 let demo2Id: number;
 
 const idOf = (sql: string, ...args: unknown[]) => (db.prepare(sql).get(...args) as { id: number }).id;
@@ -55,7 +54,6 @@ async function newPost(community: number, title: string, text: string, auth = de
 beforeAll(async () => {
   server = await startTestServer();
   db = server.ctx.db;
-  demoId = idOf("SELECT id FROM users WHERE user_name = 'demo'");
   demo2Id = idOf("SELECT id FROM users WHERE user_name = 'demo2'");
   demo = await signedIn(server.app, "demo");
   demo2 = await signedIn(server.app, "demo2");
