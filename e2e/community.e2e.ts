@@ -233,6 +233,8 @@ test.describe("communities", () => {
     await thread.locator(".cm-thread .cm-reply").click();
     const reply = await app.expectTop("toReply");
     await reply.locator("textarea").fill("写得好 %25 <i>斜</i>");
+    await atRest(reply);
+    await app.screenshot("community-reply");
     await reply.getByRole("button", { name: "确定" }).click();
     const withComment = await app.expectTop("community_check");
     await expect(withComment.locator(".cm-reply-count")).toHaveText("1");
@@ -270,8 +272,8 @@ test.describe("communities", () => {
     await expect((await app.expectTop("community_cont")).locator(".cm-post")).toHaveCount(0);
   });
 
-  test("the owner renames a community in its management screen", async ({ app }) => {
-    const name = `管理测试社区${Date.now() % 100000}`;
+  test("the owner renames a community in its management screen; markup in its name stays text", async ({ app }) => {
+    const name = `<b>管理</b><img src=x onerror="window.__pwned=1">社区${Date.now() % 100000}`;
     const home = await signIn(app, "demo", "demo1234");
     let list = await communityTab(app, home);
     list = await createCommunity(app, list, name);
@@ -279,6 +281,9 @@ test.describe("communities", () => {
     const center = await app.expectTop("personal_center_list");
     await center.locator("[data-row=mycommunity]").click();
     const mine = await app.expectTop("mycommunity");
+    // The name with its markup is text, in the directory and in My communities.
+    await expect(mine.locator(".cm-row-name", { hasText: name })).toHaveText(name);
+    await expect(mine.locator(".cm-row-name b, .cm-row-name img")).toHaveCount(0);
     await mine.locator(".cm-row", { hasText: name }).getByRole("button", { name: "管理" }).click();
     const manage = await app.expectTop("communitymanagement");
     await expect(manage.locator("[data-field=name]")).toHaveValue(name);
@@ -300,5 +305,34 @@ test.describe("communities", () => {
     await expect(
       (await app.expectTop("mycommunity")).locator(".cm-row-name", { hasText: `${name}（新）` }),
     ).toBeVisible();
+  });
+
+  test("a post found by the global search opens in the post screen, its markup shown as text", async ({ app }) => {
+    const title = `共读记录 <i>斜体</i> ${Date.now() % 100000}`;
+    let list = await communityTab(app, await signIn(app, "demo", "demo1234"));
+    await list.locator(".cm-row", { hasText: "读书会" }).locator(".cm-row-body").click();
+    const community = await app.expectTop("community_cont");
+    await community.getByRole("button", { name: "我要发贴" }).click();
+    const note = await app.expectTop("community_note");
+    await note.locator("[data-field=title]").fill(title);
+    await note.locator("[data-field=content]").fill("本周读完第三章。");
+    await note.getByRole("button", { name: "发布" }).click();
+    await expect((await app.expectTop("community_cont")).locator(".cm-post-title").first()).toHaveText(title);
+    await community.locator(".tv-back").click();
+    list = await app.expectTop("community_list");
+    await list.locator(".tv-tab[data-tab='1']").click();
+    const home = await app.expectTop("index");
+    await home.locator("select[name=searchType]").selectOption({ label: "贴子" });
+    await home.locator("input[name=searchContent]").fill(title);
+    await home.locator(".home-search-btn").click();
+    const results = await app.expectTop("searchResult");
+    const entry = results.locator(".search-entry-name", { hasText: title });
+    await expect(entry).toBeVisible();
+    await expect(entry.locator("i")).toHaveCount(0);
+    await entry.click();
+    const thread = await app.expectTop("community_check");
+    await expect(thread.locator(".cm-thread-title")).toHaveText(title);
+    await expect(thread.locator(".cm-thread-text")).toHaveText("本周读完第三章。");
+    expect(await app.page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
   });
 });
