@@ -3,7 +3,7 @@
  * rows, the community form's checks, and the selected look of a tab group.
  */
 import { COMMUNITY_MSG, COMMUNITY_PATHS, NAME_MAX, PRAISED_CLASS } from "../../contract/community";
-import { isFullEmptyOrNull, type Screen, textLength } from "../../core";
+import { isFullEmptyOrNull, type PagedList, type Screen, textLength } from "../../core";
 
 /** Toasts of the form checks last this long. */
 export const CHECK_MS = 3000;
@@ -73,4 +73,16 @@ export function selectControls(screen: Screen, area: ParentNode): void {
 /** Marks a list that has no rows after an answer, so that its empty-state text (data-empty-text) shows. */
 export function markEmpty(list: HTMLElement): void {
   list.toggleAttribute("data-empty", list.childElementCount === 0);
+}
+
+/**
+ * Sends a request that is no page of the list (join, leave) from a paged screen. The gateway moves a paged
+ * screen's counter on with every request; put back, the next pull asks for the page that comes next
+ * instead of skipping one.
+ */
+export function keepingPage<T>(list: PagedList, send: () => Promise<T>): Promise<T> {
+  const pageNum = list.pageNum;
+  const pending = send();
+  list.pageNum = pageNum;
+  return pending;
 }

@@ -141,8 +141,11 @@ describe("community list", () => {
     await h.platform.settle();
     expect(h.platform.dialogs.toasts.at(-1)).toEqual({ text: "加入成功！", durationMs: 3000 });
     expect((screen.root.querySelector(".cm-join") as HTMLElement).hidden).toBe(true);
-    // Joining did not open the row's community.
+    // Joining did not open the row's community, and the next pull asks for page 2: no page is skipped.
     expect(h.core.host.isOpen("community_cont")).toBe(false);
+    h.platform.windows.pull(1);
+    await h.platform.settle();
+    expect(sent(COMMUNITY_PATHS.communityList).at(-1)).toMatchObject({ pageNum: "2" });
 
     h.core.host.call("community_list", "successAndCallback", "myself");
     await h.platform.settle();

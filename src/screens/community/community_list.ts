@@ -7,7 +7,7 @@ import { COMMUNITY_PATHS, type ListKind } from "../../contract/community";
 import { html, type PagedList, Screen } from "../../core";
 import { header } from "../shared/header";
 import { footChangeHtml, tabBar } from "../shared/tabbar";
-import { selectTab } from "./common";
+import { keepingPage, selectTab } from "./common";
 
 export const LIST_TABS: readonly { label: string; kind: ListKind }[] = [
   { label: "最新", kind: "new" },
@@ -69,7 +69,9 @@ export default class CommunityList extends Screen {
   }
 
   async joinCommunity(id: unknown, control: unknown): Promise<void> {
-    const answer = await this.request(COMMUNITY_PATHS.joinCommunity, { communityId: String(id ?? "") });
+    const answer = await keepingPage(this.list, () =>
+      this.request(COMMUNITY_PATHS.joinCommunity, { communityId: String(id ?? "") }),
+    );
     if (this.isOk(answer)) {
       this.toast("加入成功！", JOIN_MS);
       if (control instanceof HTMLElement) control.hidden = true;
@@ -84,7 +86,9 @@ export default class CommunityList extends Screen {
   }
 
   async exitCommunity(id: unknown): Promise<void> {
-    const answer = await this.request(COMMUNITY_PATHS.exitCommunity, { communityId: String(id ?? "") });
+    const answer = await keepingPage(this.list, () =>
+      this.request(COMMUNITY_PATHS.exitCommunity, { communityId: String(id ?? "") }),
+    );
     if (answer === null) return;
     await this.plainAlert(String(answer.message ?? ""));
     if (!this.isOk(answer)) return;

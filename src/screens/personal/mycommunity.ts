@@ -5,7 +5,7 @@
 import "../community/community.css";
 import { COMMUNITY_PATHS } from "../../contract/community";
 import { html, isFullEmptyOrNull, type PagedList, Screen } from "../../core";
-import { selectTab } from "../community/common";
+import { keepingPage, selectTab } from "../community/common";
 import { BLANK, header } from "../shared/header";
 
 export default class MyCommunity extends Screen {
@@ -81,7 +81,9 @@ export default class MyCommunity extends Screen {
   }
 
   async exitCommunity(id: unknown): Promise<void> {
-    const answer = await this.request(COMMUNITY_PATHS.exitCommunity, { communityId: String(id ?? "") });
+    const answer = await keepingPage(this.list, () =>
+      this.request(COMMUNITY_PATHS.exitCommunity, { communityId: String(id ?? "") }),
+    );
     if (answer === null) return;
     await this.plainAlert(String(answer.message ?? ""));
     if (!this.isOk(answer)) return;
