@@ -5,8 +5,9 @@
 import { COMMUNITY_MSG, COMMUNITY_PATHS, NAME_MAX, PRAISED_CLASS } from "../../contract/community";
 import { isFullEmptyOrNull, type PagedList, type Screen, textLength } from "../../core";
 
-/** Toasts of the form checks last this long. */
+/** Toasts of the form checks, and of joining, last this long. */
 export const CHECK_MS = 3000;
+export const JOIN_MS = 3000;
 
 /**
  * A tap on a praise control. The state field holds "1" while the praise stands: that text goes to the
@@ -85,4 +86,17 @@ export function keepingPage<T>(list: PagedList, send: () => Promise<T>): Promise
   const pending = send();
   list.pageNum = pageNum;
   return pending;
+}
+
+/** A whole number a page's named field holds (inputs by value), among the elements just added; 0 if none. */
+export function pageCount(added: Element[], name: string): number {
+  for (const el of added) {
+    const found = el.matches(`[data-field="${name}"]`) ? el : el.querySelector(`[data-field="${name}"]`);
+    if (found) {
+      const text = found instanceof HTMLInputElement ? found.value : (found.textContent ?? "");
+      const n = Number.parseInt(text.trim(), 10);
+      return Number.isFinite(n) ? n : 0;
+    }
+  }
+  return 0;
 }

@@ -7,7 +7,7 @@ import "./community.css";
 import { COMMUNITY_MSG, COMMUNITY_PATHS, PRAISE_FIELDS } from "../../contract/community";
 import { html, isFullEmptyOrNull, Screen } from "../../core";
 import { BLANK, header } from "../shared/header";
-import { markEmpty, togglePraise } from "./common";
+import { markEmpty, pageCount, togglePraise } from "./common";
 
 export const COMMENT_PAGE_SIZE = 20;
 
@@ -131,17 +131,4 @@ export default class CommunityCheck extends Screen {
     await this.post(COMMUNITY_PATHS.deleteComment, { id: String(id ?? "") });
     this.windowRefresh();
   }
-}
-
-/** A whole number a page's named field holds (inputs by value), among the elements just added; 0 if none. */
-export function pageCount(added: Element[], name: string): number {
-  for (const el of added) {
-    const found = el.matches(`[data-field="${name}"]`) ? el : el.querySelector(`[data-field="${name}"]`);
-    if (found) {
-      const text = found instanceof HTMLInputElement ? found.value : (found.textContent ?? "");
-      const n = Number.parseInt(text.trim(), 10);
-      return Number.isFinite(n) ? n : 0;
-    }
-  }
-  return 0;
 }

@@ -8,10 +8,9 @@ import "./community.css";
 import { COMMUNITY_MSG, COMMUNITY_PATHS, PRAISE_FIELDS } from "../../contract/community";
 import { html, isFullEmptyOrNull, Screen } from "../../core";
 import { BLANK, header } from "../shared/header";
-import { markEmpty, togglePraise } from "./common";
+import { JOIN_MS, markEmpty, togglePraise } from "./common";
 
 export const POST_PAGE_SIZE = 20;
-const JOIN_MS = 3000;
 
 export default class CommunityCont extends Screen {
   override readonly fragmentOps = ["joinCommunity", "toSeePost", "savePraise", "delPost", "editMypost", "toReply"];

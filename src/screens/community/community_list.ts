@@ -7,7 +7,7 @@ import { COMMUNITY_PATHS, type ListKind } from "../../contract/community";
 import { html, type PagedList, Screen } from "../../core";
 import { header } from "../shared/header";
 import { footChangeHtml, tabBar } from "../shared/tabbar";
-import { keepingPage, selectTab } from "./common";
+import { JOIN_MS, keepingPage, selectTab } from "./common";
 
 export const LIST_TABS: readonly { label: string; kind: ListKind }[] = [
   { label: "最新", kind: "new" },
@@ -15,8 +15,6 @@ export const LIST_TABS: readonly { label: string; kind: ListKind }[] = [
   { label: "推荐", kind: "is_recommend" },
   { label: "我的", kind: "myself" },
 ];
-
-const JOIN_MS = 3000;
 
 export default class CommunityList extends Screen {
   override readonly fragmentOps = ["openCommunity", "joinCommunity", "exitCommunity", "toCreateCommuinty"];

@@ -6,7 +6,7 @@ import "./community.css";
 import { COMMUNITY_PATHS } from "../../contract/community";
 import { html, isFullEmptyOrNull, Screen } from "../../core";
 import { BLANK, header } from "../shared/header";
-import { pageCount } from "./community_check";
+import { pageCount } from "./common";
 
 export default class CommunitySecondlevel extends Screen {
   override readonly fragmentOps = ["toReply", "deleteComment"];
