@@ -15,6 +15,7 @@ import { COMMUNITY_PATHS } from "../../contract/community";
 import type { Screen } from "../../core";
 import { createHarness, type Harness } from "../../core/testing/harness";
 import { type CallRecorder, callRecorder, tap } from "../../core/testing/screens";
+import { FAIL } from "../../platform/memory";
 import CommunityCheck from "./community_check";
 import CommunityCont from "./community_cont";
 import CommunityList from "./community_list";
@@ -452,5 +453,17 @@ describe("create community", () => {
     await h.platform.settle();
     expect(h.platform.dialogs.toasts.at(-1)).toEqual({ text: "保存失败！", durationMs: 3000 });
     expect(h.core.host.isOpen("createcommunity")).toBe(true);
+  });
+});
+
+describe("failed requests", () => {
+  it("a list request that fails at the network keeps the rows and lets the user pull again", async () => {
+    const screen = await openCommunity("member", [post()]);
+    h.platform.http.on(COMMUNITY_PATHS.postList, FAIL);
+    h.platform.windows.pull(1);
+    await h.platform.settle();
+    expect(h.platform.dialogs.toasts.at(-1)?.text).toBe("无网络连接！");
+    expect(screen.root.querySelectorAll(".cm-post")).toHaveLength(1);
+    expect(h.platform.windows.pullsAtRest).toBe(true);
   });
 });

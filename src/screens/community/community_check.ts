@@ -65,7 +65,11 @@ export default class CommunityCheck extends Screen {
       pageNum: String(pageNum),
       numPerPage: String(COMMENT_PAGE_SIZE),
     });
-    if (answer === null) return;
+    // A failed request keeps what is shown; the pull areas go back to rest so that the user can pull again.
+    if (answer === null) {
+      this.restPulls();
+      return;
+    }
     this.ajaxDone(answer);
     if (isFullEmptyOrNull(answer) || this.jsonEval(answer).statusCode !== undefined) {
       this.commentPage -= 1;

@@ -59,7 +59,11 @@ export default class CommunityCont extends Screen {
       pageNum: String(pageNum),
       numPerPage: String(POST_PAGE_SIZE),
     });
-    if (answer === null) return;
+    // A failed request keeps what is shown; the pull areas go back to rest so that the user can pull again.
+    if (answer === null) {
+      this.restPulls();
+      return;
+    }
     this.ajaxDone(answer);
     // Blank: past the last page; a status record is no page either. No end-of-list row on this screen.
     if (isFullEmptyOrNull(answer) || this.jsonEval(answer).statusCode !== undefined) this.postPage -= 1;

@@ -51,7 +51,8 @@ export default class CommunityList extends Screen {
 
   async getCommunityList(kind: unknown): Promise<void> {
     const markup = await this.fetchFragment(COMMUNITY_PATHS.communityList, { type: String(kind) });
-    // A status record or a failed request: nothing to add (the standard handling has spoken).
+    // A status record or a failed request: nothing to add (the standard handling has spoken); the pull
+    // areas go back to rest so that the user can pull again.
     if (markup === null) {
       this.restPulls();
       return;
