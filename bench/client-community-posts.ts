@@ -1,5 +1,5 @@
-// The community screen in real Chromium (CPU throttled 4x): appending page 50 of a community's posts onto
-// the 49 pages already shown, against appending page 1 onto an empty list, in the same run (target: at
+// The community screen in real Chromium (CPU throttled 4x): showing page 50 of a community's posts after
+// the 49 pages already shown, against page 1 on an empty list, in the same run (target: at
 // most 1.2x; a page should cost what its own 20 rows cost). The server part is a local stand-in on
 // 127.0.0.1 answering every page with 20 rows drawn by the server's own post-row renderer.
 import { readFileSync } from "node:fs";
@@ -14,7 +14,7 @@ import { communityHeader, type PostRow, postList } from "../server/fragments/com
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const outDir = path.join(path.dirname(here), "node_modules", ".cache", "bench-community");
-const ROUNDS = 11;
+const ROUNDS = 21;
 const LAST = 50;
 
 await build({

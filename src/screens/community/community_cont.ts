@@ -67,9 +67,20 @@ export default class CommunityCont extends Screen {
     this.ajaxDone(answer);
     // Blank: past the last page; a status record is no page either. No end-of-list row on this screen.
     if (isFullEmptyOrNull(answer) || this.jsonEval(answer).statusCode !== undefined) this.postPage -= 1;
-    else this.showFragment(this.posts, answer);
+    else this.showPage(answer);
     markEmpty(this.posts);
     this.restPulls();
+  }
+
+  /**
+   * A page of posts in a block of its own: a long list then lays out as one block per page rather than
+   * one per row, and pages out of view are skipped (content-visibility), so page 50 costs what page 1 does.
+   */
+  showPage(markup: string): void {
+    const page = this.root.ownerDocument.createElement("div");
+    page.className = "cm-page";
+    this.posts.append(page);
+    this.showFragment(page, markup);
   }
 
   async joinCommunity(id: unknown): Promise<void> {
