@@ -1,5 +1,6 @@
-// Community area: communities and memberships, posts, comments and replies, praises and collections, and
-// the user's own communities and posts (the "/app/personcenter/..." paths of this area).
+// Community area: communities and memberships, posts, comments and replies, praises and collections. The
+// user's own communities and posts, leaving and the management form are "/app/personcenter/..." paths and
+// live in routes/personcenter.ts, over the same CommunityQueries.
 //
 // Every right is decided here from the session's user: only members write posts, comments and replies and
 // praise; only an author edits or deletes a post or comment; only an owner changes a community; owners
