@@ -92,6 +92,21 @@ test.describe("communities", () => {
     await list.locator(".tv-tab[data-tab='2']").click();
     const again = await app.expectTop("community_list");
     await expect(again.getByRole("tab", { name: "最新" })).toHaveAttribute("aria-selected", "true");
+
+    // 读书会 has three pages of posts: 20, 40, 45; a pull past the last asks again and shows no end row.
+    await again.locator(".cm-row", { hasText: "读书会" }).locator(".cm-row-body").click();
+    const community = await app.expectTop("community_cont");
+    const posts = community.locator(".cm-post");
+    await expect(posts).toHaveCount(20);
+    const postsBody = community.locator(".cm-body");
+    for (const count of [40, 45, 45]) {
+      await postsBody.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      const answered = app.page.waitForResponse((r) => r.url().includes("/app/community/postList"));
+      await app.pull(postsBody, "up");
+      await answered;
+      await expect(posts).toHaveCount(count);
+    }
+    await expect(community.locator("[data-end-row]")).toHaveCount(0);
   });
 
   test("a non-member is refused, joins, sees the member mark, and leaves from My communities", async ({ app }) => {
