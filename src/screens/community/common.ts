@@ -1,6 +1,6 @@
 /**
- * What the community screens share: the refusal for non-members, the praise toggle of post and comment
- * rows, the community form's checks, and the selected look of a tab group.
+ * What the community screens share: the praise toggle of posts and comments, the community form's
+ * checks, tab groups, choice lists, empty lists, page counts, and requests that are no page of a list.
  */
 import { COMMUNITY_MSG, COMMUNITY_PATHS, NAME_MAX, PRAISED_CLASS } from "../../contract/community";
 import { isFullEmptyOrNull, type PagedList, type Screen, textLength } from "../../core";
