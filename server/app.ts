@@ -24,6 +24,7 @@ import { courseFeedbackRoutes } from "./routes/course-feedback";
 import { homeRoutes } from "./routes/home";
 import { personcenterRoutes } from "./routes/personcenter";
 import { profileRoutes } from "./routes/profile";
+import { trainingClassRoutes } from "./routes/trainingclass";
 import { Sessions } from "./sessions";
 import { registerUpload, UPLOAD_PREFIX } from "./upload";
 
@@ -37,6 +38,7 @@ const AREAS: RouteArea[] = [
   examRoutes,
   courseRoutes,
   courseFeedbackRoutes,
+  trainingClassRoutes,
 ];
 
 export const CONTEXT_PATH = "/veskedu";
