@@ -47,11 +47,17 @@ export const registry: Registry = {
     myquestion: { page: "pages/personal_center/myquestion" },
     libraryList: { page: "pages/library/library_list" },
     libraryContList: { page: "pages/library/library_cont_list" },
-    trainclasslist: { page: "pages/trainclass/trainclasslist" },
-    trainclasscontent: { page: "pages/trainclass/trainclasscontent" },
-    messageBoard: { page: "pages/trainclass/messageBoard" },
-    toMessage: { page: "pages/trainclass/toMessage" },
-    mytrainingclass: { page: "pages/personal_center/mytrainingclass" },
+    trainclasslist: { page: "pages/trainclass/trainclasslist", load: () => import("./classes/trainclasslist") },
+    trainclasscontent: {
+      page: "pages/trainclass/trainclasscontent",
+      load: () => import("./classes/trainclasscontent"),
+    },
+    messageBoard: { page: "pages/trainclass/messageBoard", load: () => import("./classes/messageBoard") },
+    toMessage: { page: "pages/trainclass/toMessage", load: () => import("./classes/toMessage") },
+    mytrainingclass: {
+      page: "pages/personal_center/mytrainingclass",
+      load: () => import("./classes/mytrainingclass"),
+    },
     personal_center_list: {
       page: "pages/personal_center/personal_center_list",
       load: () => import("./personal/personal_center_list"),
