@@ -176,12 +176,12 @@ describe("class list and detail", () => {
 describe("sign-up rules", () => {
   it.each([
     ["window open", {}, ALLOW.yes, null],
-    ["window not yet open", { signStart: 2, signEnd: 9 }, ALLOW.notStarted, SIGNUP_NOT_STARTED],
-    ["window closed", { signStart: -9, signEnd: -2 }, ALLOW.ended, SIGNUP_ENDED],
+    ["window not yet open", { signStart: 2, signEnd: 9 }, ALLOW.yes, SIGNUP_NOT_STARTED],
+    ["window closed", { signStart: -9, signEnd: -2 }, ALLOW.yes, SIGNUP_ENDED],
     ["open class", { open: true }, ALLOW.none, SIGNUP_NONE],
     ["sign-up switched off", { enabled: false }, ALLOW.none, SIGNUP_NONE],
   ] as [string, Parameters<typeof makeClass>[0], string, string | null][])(
-    "%s: allow_signup and the sign-up answer follow the window",
+    "%s: allow_signup and the sign-up answer follow the class's rules",
     async (_, shape, allow, refusal) => {
       const id = makeClass(shape);
       const detail = await json("/app/trainingclass/getTrainClassSignUp", { classId: id });

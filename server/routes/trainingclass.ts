@@ -23,14 +23,13 @@ export const MESSAGE_MAX = 150;
 const MESSAGE_FIELD_MAX = MESSAGE_MAX * 9 * 3;
 
 /**
- * allow_signup of the detail: "0" when the user may sign up now; otherwise why not.
+ * allow_signup of the detail: "0" when the class takes the user's sign-up (the window is checked when the
+ * user signs up, so that a refusal says why); otherwise why not.
  */
 export const ALLOW = {
   yes: "0",
   signedUp: "1",
-  notStarted: "2",
-  ended: "3",
-  none: "4",
+  none: "2",
 } as const;
 
 export interface ClassRow {
@@ -94,21 +93,23 @@ export function dateRecord(text: string): { year: number; month: number; date: n
   return { year: y - 1900, month: m - 1, date: d };
 }
 
-/** Why the user may or may not sign up for the class at `now` (a localTime text). */
-export function signupRule(
-  c: ClassRow,
-  signup: SignupRow | undefined,
-  now: string,
-): { allow: string; message: string } {
-  if (c.is_open === "1" || !c.signup_enabled) return { allow: ALLOW.none, message: SIGNUP_NONE };
-  if (signup) return { allow: ALLOW.signedUp, message: SIGNUP_TWICE };
+/** Whether the class takes a sign-up from the user at all (allow_signup). */
+export function allowSignup(c: ClassRow, signup: SignupRow | undefined): string {
+  if (c.is_open === "1" || !c.signup_enabled) return ALLOW.none;
+  return signup ? ALLOW.signedUp : ALLOW.yes;
+}
+
+/** Why a sign-up at `now` (a localTime text) is refused, or null when it is accepted. */
+export function signupRefusal(c: ClassRow, signup: SignupRow | undefined, now: string): string | null {
+  const allow = allowSignup(c, signup);
+  if (allow === ALLOW.signedUp) return SIGNUP_TWICE;
+  if (allow !== ALLOW.yes) return SIGNUP_NONE;
   const start = instant(c.sign_start_time);
   const end = instant(c.sign_end_time);
-  if (!start || !end) return { allow: ALLOW.none, message: SIGNUP_NONE };
-  if (now < start)
-    return { allow: ALLOW.notStarted, message: `${SIGNUP_NOT_STARTED}报名开始时间：${c.sign_start_time}` };
-  if (now > end) return { allow: ALLOW.ended, message: SIGNUP_ENDED };
-  return { allow: ALLOW.yes, message: "" };
+  if (!start || !end) return SIGNUP_NONE;
+  if (now < start) return `${SIGNUP_NOT_STARTED}报名开始时间：${c.sign_start_time}`;
+  if (now > end) return SIGNUP_ENDED;
+  return null;
 }
 
 /** Whether the user may read and write the class's message board: approved members, or anyone for an open class. */
@@ -232,7 +233,7 @@ export const trainingClassRoutes: RouteArea = (app, ctx) => {
       sign_start_time: c.sign_start_time,
       sign_end_time: c.sign_end_time,
       sign_state: signup?.sign_state ?? "",
-      allow_signup: signupRule(c, signup, now()).allow,
+      allow_signup: allowSignup(c, signup),
       is_open: c.is_open,
     });
   });
@@ -249,8 +250,8 @@ export const trainingClassRoutes: RouteArea = (app, ctx) => {
     if (!c) return fail(CLASS_MISSING);
     const user = userOf(request);
     const at = now();
-    const rule = signupRule(c, tc.q.signup.get(c.id, user), at);
-    if (rule.allow !== ALLOW.yes) return fail(rule.message);
+    const refusal = signupRefusal(c, tc.q.signup.get(c.id, user), at);
+    if (refusal !== null) return fail(refusal);
     if (tc.q.addSignup.run(c.id, user, at).changes === 0) return fail(SIGNUP_TWICE);
     return ok(undefined, SIGNUP_OK);
   });
