@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { Screen } from "../../core";
 import { createHarness, type Harness } from "../../core/testing/harness";
+import { hostilePayloads } from "../../core/testing/hostile";
 import { readLocalDate, withinPeriod } from "./dates";
 import TrainClassContent, {
   type ClassDetail,
@@ -120,6 +121,26 @@ describe("class detail buttons", () => {
     const root = await openDetail(h);
     expect(root.querySelector(".tcd-courses")!.textContent).toBe("");
     expect(shown(root)).toEqual(["参加报名"]);
+  });
+});
+
+describe("the course list fragment", () => {
+  it("runs nothing of a hostile list, and its controls reach openCourse only", async () => {
+    const h = setup({ statusCode: 200, datas: DETAIL });
+    const pwn = "window.__classPwned=1";
+    const hostile = hostilePayloads(pwn).map(([, markup]) => markup);
+    h.platform.http.on(
+      COURSES_PATH,
+      `${hostile.join("")}<button class="sneak" data-op="joinSIgnup" data-args="[]">x</button>`,
+    );
+    const root = await openDetail(h);
+    for (const el of Array.from(root.querySelectorAll(".tcd-courses *"))) {
+      el.dispatchEvent(new MouseEvent("click", { bubbles: true }));
+    }
+    await h.platform.settle();
+    expect((window as { __classPwned?: number }).__classPwned).toBeUndefined();
+    expect(root.querySelector(".tcd-courses script, .tcd-courses [onerror], .tcd-courses [onclick]")).toBeNull();
+    expect(h.platform.http.to(SIGNUP_PATH)).toHaveLength(0);
   });
 });
 
