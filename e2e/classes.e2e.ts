@@ -160,12 +160,18 @@ test.describe("training classes", () => {
 
   test("the board: a member writes a message and sees it listed as written", async ({ app }) => {
     await signIn(app, "demo");
-    const member = (await classes(app)).find((c) => c.sign_state === "1" && c.is_open !== "1");
-    if (!member) throw new Error("demo is a member of no class");
+    const member = (await classes(app)).find((c) => c.class_name === "2026年新任经理培训班");
+    if (member?.sign_state !== "1") throw new Error("demo is not a member of the running manager class");
     const home = await app.expectTop("index");
     await home.locator(".home-more[data-more=classes]").click();
     const detail = await openFromList(app, member.class_name);
     await app.screenshot("classes-detail-member");
+    // A course of a running class opens the course screen, as a class course.
+    await detail.locator(".tc-course").first().click();
+    await app.expectTop("course_cont");
+    expect(await app.readStore("source")).toBe("class");
+    await app.back();
+    await app.expectTop("trainclasscontent");
     await detail.getByRole("button", { name: "打开留言板" }).click();
     const board = await app.expectTop("messageBoard");
     await expect(board.locator(".mb-row").first()).toBeVisible();
