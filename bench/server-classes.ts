@@ -8,7 +8,8 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { openDatabase } from "../server/db/index";
 import { localTime } from "../server/http";
-import { MY_CLASS_LISTS, type MyClassPath, TrainingClassQueries } from "../server/routes/trainingclass";
+import { MY_CLASS_LISTS, TrainingClassQueries } from "../server/routes/trainingclass";
+import { type MyClassPath, TRAINING_CLASS_PATHS } from "../src/contract/trainingclass";
 
 function arg(name: string, fallback: number): number {
   const i = process.argv.indexOf(`--${name}`);
@@ -90,7 +91,7 @@ try {
   console.log(
     plan(
       `SELECT c.id FROM class_signups s JOIN training_classes c ON c.id = s.class_id
-       WHERE s.user_id = @user AND ${MY_CLASS_LISTS["/app/personcenter/getAllAuditedUnEndClass"]}
+       WHERE s.user_id = @user AND ${MY_CLASS_LISTS[TRAINING_CLASS_PATHS.getAllAuditedUnEndClass]}
        ORDER BY c.start_date DESC, c.id DESC LIMIT 20`,
       { user: demo, now },
     ).join("\n"),

@@ -7,23 +7,23 @@ import fastifyFormbody from "@fastify/formbody";
 import fastifyMultipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
-import { STATUS } from "../src/contract/envelope";
+import { CONTEXT_PATH, STATUS } from "../src/contract/envelope";
 import { Captchas } from "./captcha";
 import type { Config } from "./config";
 import { type AppContext, checkSession, type RouteArea } from "./context";
 import { type Database, openDatabase, uploadDir } from "./db/index";
-import { examRoutes } from "./exam";
 import { BAD_REQUEST_MESSAGE, fail, InputError } from "./http";
-import { createMailer, type Mailer, registerOutbox } from "./mail";
+import { createMailer, type Mailer } from "./mail";
 import { newToken } from "./passwords";
-import { pushRoutes } from "./push";
 import { RateLimiter } from "./ratelimit";
 import { accountRoutes } from "./routes/account";
 import { courseRoutes } from "./routes/course";
 import { courseFeedbackRoutes } from "./routes/course-feedback";
+import { examRoutes } from "./routes/exam";
 import { homeRoutes } from "./routes/home";
+import { registerOutbox } from "./routes/outbox";
 import { personcenterRoutes } from "./routes/personcenter";
-import { profileRoutes } from "./routes/profile";
+import { pushRoutes } from "./routes/push";
 import { trainingClassRoutes } from "./routes/trainingclass";
 import { Sessions } from "./sessions";
 import { registerUpload, UPLOAD_PREFIX } from "./upload";
@@ -32,7 +32,6 @@ import { registerUpload, UPLOAD_PREFIX } from "./upload";
 const AREAS: RouteArea[] = [
   accountRoutes,
   personcenterRoutes,
-  profileRoutes,
   homeRoutes,
   pushRoutes,
   examRoutes,
@@ -40,8 +39,6 @@ const AREAS: RouteArea[] = [
   courseFeedbackRoutes,
   trainingClassRoutes,
 ];
-
-export const CONTEXT_PATH = "/veskedu";
 
 const PATH_SESSION = Symbol("pathSessionId");
 type RawWithSession = IncomingMessage & { [PATH_SESSION]?: string };

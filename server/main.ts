@@ -3,7 +3,7 @@ import path from "node:path";
 import { buildApp } from "./app";
 import { ConfigError, loadConfig } from "./config";
 import { dbPath } from "./db/index";
-import { accountLines } from "./db/seed";
+import { accountLines } from "./db/seed/accounts";
 
 let config: ReturnType<typeof loadConfig>;
 try {

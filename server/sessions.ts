@@ -41,6 +41,9 @@ export class Sessions {
       >("SELECT id, user_id, login_time, last_seen, ended_at FROM sessions WHERE token_hash = ?"),
       touch: db.prepare<[number, number]>("UPDATE sessions SET last_seen = ? WHERE id = ?"),
       end: db.prepare<[number, number]>("UPDATE sessions SET ended_at = ? WHERE id = ? AND ended_at IS NULL"),
+      endOthers: db.prepare<[number, number, number]>(
+        "UPDATE sessions SET ended_at = ? WHERE user_id = ? AND id <> ? AND ended_at IS NULL",
+      ),
       prune: db.prepare<[number, number]>(
         "DELETE FROM sessions WHERE (ended_at IS NOT NULL AND ended_at < ?) OR last_seen < ?",
       ),
@@ -105,5 +108,10 @@ export class Sessions {
 
   end(sessionId: number): void {
     this.q.end.run(this.now(), sessionId);
+  }
+
+  /** Ends every sign-in of a user except the one given. */
+  endOthers(userId: number, keepSessionId: number): void {
+    this.q.endOthers.run(this.now(), userId, keepSessionId);
   }
 }

@@ -1,12 +1,13 @@
-// Helpers for server tests: a fresh data folder and database per server, a clock the test moves, and
-// form posts through in-process injection.
+// Helpers for server tests: a fresh data folder and database per server, a clock the test moves, form
+// posts through in-process injection, and a signed-in user to post as.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import type { FastifyInstance, LightMyRequestResponse } from "fastify";
 import { buildApp } from "./app";
 import { type Config, DEFAULT_LIMITS, loadConfig } from "./config";
-import type { AppContext } from "./context";
+import { type AppContext, SESSION_COOKIE } from "./context";
+import { SEED_STAFF } from "./db/seed/accounts";
 import type { Mailer } from "./mail";
 import { sha256Hex } from "./passwords";
 
@@ -96,9 +97,44 @@ export interface SessionFields extends Record<string, string> {
 }
 
 /** Signs in and gives the session fields every "/app/..." request carries. */
-export async function signIn(app: FastifyInstance, username = "demo", password = "demo1234"): Promise<SessionFields> {
-  const res = await post(app, "/veskedu/appLogin;JSESSIONID=", { username, password: sha256Hex(password) });
+export async function signIn(app: FastifyInstance, username = "demo", password?: string): Promise<SessionFields> {
+  return (await signedIn(app, username, password)).fields;
+}
+
+/** A signed-in seeded user, and form posts as that user. */
+export interface SignedIn {
+  fields: SessionFields;
+  /** The server session cookie the sign-in set ("" when it set none). */
+  cookie: string;
+  /**
+   * A form POST to "/veskedu" + `path` as the client sends it: ";JSESSIONID=null" in the path (unless the
+   * path names one), the session fields and the cookie, then the form (whose fields win).
+   */
+  request(path: string, form?: Record<string, string | number>): Promise<Answer>;
+}
+
+/** Signs in a seeded user through the sign-in path; the password defaults to the seeded one. */
+export async function signedIn(app: FastifyInstance, username = "demo", password?: string): Promise<SignedIn> {
+  const given = password ?? SEED_STAFF.find((s) => s.userName === username)?.password;
+  if (given === undefined) throw new Error(`no seeded password for ${username}`);
+  const res = await post(app, "/veskedu/appLogin;JSESSIONID=", { username, password: sha256Hex(given) });
   if (res.json?.statusCode !== 200) throw new Error(`sign-in failed: ${res.body}`);
   const d = res.json.datas;
-  return { data_src: "app", tokenUserId: String(d.userId), tokenKey: d.tokenKey, currentTime: d.loginCurrentTime };
+  const fields: SessionFields = {
+    data_src: "app",
+    tokenUserId: String(d.userId),
+    tokenKey: d.tokenKey,
+    currentTime: d.loginCurrentTime,
+  };
+  const cookie = res.cookies[SESSION_COOKIE] ?? "";
+  return {
+    fields,
+    cookie,
+    request(path, form = {}) {
+      const url = `/veskedu${path}${path.includes(";") ? "" : ";JSESSIONID=null"}`;
+      const all: Record<string, string> = { ...fields };
+      for (const [k, v] of Object.entries(form)) all[k] = String(v);
+      return post(app, url, all, cookie ? { cookie: `${SESSION_COOKIE}=${cookie}` } : {});
+    },
+  };
 }

@@ -6,6 +6,7 @@ import path from "node:path";
 import { Readable } from "node:stream";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { FILE_TYPES } from "../src/contract/file-types";
+import { uploadFilePath } from "./upload-folder";
 
 export function contentTypeOf(file: string): string {
   return FILE_TYPES[path.extname(file).toLowerCase()] ?? "application/octet-stream";
@@ -99,17 +100,9 @@ export function registerUpload(app: FastifyInstance, root: string, options: Uplo
     const resolved = uploadSegments(rawPath);
     if (!resolved.ok) return notFound(reply, resolved.status);
 
-    const base = path.resolve(root);
-    const file = path.join(base, ...resolved.segments);
-    let real: string;
-    let realBase: string;
-    try {
-      [real, realBase] = await Promise.all([fs.realpath(file), fs.realpath(base)]);
-    } catch {
-      return notFound(reply, 404);
-    }
     // Links inside the folder must not lead out of it either.
-    if (!real.startsWith(realBase + path.sep)) return notFound(reply, 404);
+    const real = uploadFilePath(root, resolved.segments.join("/"));
+    if (real === null) return notFound(reply, 404);
     const stat = await fs.stat(real).catch(() => null);
     if (!stat?.isFile()) return notFound(reply, 404);
 

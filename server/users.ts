@@ -1,4 +1,4 @@
-// Reading users: the sign-in lookup and the profile record the client keeps as "personInformation".
+// The users table: the sign-in lookups, the profile updates, and the profile record the client keeps as "personInformation".
 import type { Database } from "better-sqlite3";
 
 export interface UserRow {
@@ -35,6 +35,9 @@ export class Users {
       byUserName: db.prepare<[string], UserRow>(`SELECT ${COLUMNS} FROM users WHERE user_name = ?`),
       byPersonNumber: db.prepare<[string], UserRow>(`SELECT ${COLUMNS} FROM users WHERE person_number = ?`),
       byEmail: db.prepare<[string], UserRow>(`SELECT ${COLUMNS} FROM users WHERE email = ?`),
+      setAutograph: db.prepare<[string, number]>("UPDATE users SET autograph = ? WHERE id = ?"),
+      setPhoto: db.prepare<[string, number]>("UPDATE users SET photo_path = ? WHERE id = ?"),
+      setPassword: db.prepare<[string, number]>("UPDATE users SET password_hash = ? WHERE id = ?"),
     };
   }
 
@@ -56,6 +59,19 @@ export class Users {
 
   byEmail(email: string): UserRow | undefined {
     return this.q.byEmail.get(email);
+  }
+
+  setAutograph(id: number, text: string): void {
+    this.q.setAutograph.run(text, id);
+  }
+
+  setPhoto(id: number, photoPath: string): void {
+    this.q.setPhoto.run(photoPath, id);
+  }
+
+  /** Stores the hash of a new password. */
+  setPassword(id: number, passwordHash: string): void {
+    this.q.setPassword.run(passwordHash, id);
   }
 }
 

@@ -9,6 +9,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import zlib from "node:zlib";
 import { Resvg } from "@resvg/resvg-js";
+import { uploadFilePath } from "../upload-folder";
 import { DOCUMENT_HEADINGS, DOCUMENT_SENTENCES, ORG_NAME, PALETTE } from "./content-data";
 
 const ASSETS = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../assets");
@@ -417,9 +418,8 @@ export function scormManifest(id: number, title: string): string {
 
 /** Writes a file below the upload folder; `rel` uses "/" and must stay inside it. */
 export function writeUpload(uploadDir: string, rel: string, data: Buffer | string): void {
-  const root = path.resolve(uploadDir);
-  const target = path.resolve(root, rel);
-  if (!target.startsWith(root + path.sep)) throw new Error(`path outside the upload folder: ${rel}`);
+  const target = uploadFilePath(uploadDir, rel);
+  if (target === null) throw new Error(`path outside the upload folder: ${rel}`);
   fs.mkdirSync(path.dirname(target), { recursive: true });
   fs.writeFileSync(target, data);
 }

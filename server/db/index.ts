@@ -4,7 +4,7 @@ import path from "node:path";
 import BetterSqlite3, { type Database } from "better-sqlite3";
 import { contentMigrations, seedContent } from "./content";
 import { accountMigrations } from "./schema";
-import { seedAccounts } from "./seed";
+import { seedAccounts } from "./seed/accounts";
 
 export type { Database };
 

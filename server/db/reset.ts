@@ -2,7 +2,7 @@
 // Stop the server first: it keeps the database open.
 import { ConfigError, loadConfig } from "../config";
 import { openDatabase, removeDatabase } from "./index";
-import { accountLines } from "./seed";
+import { accountLines } from "./seed/accounts";
 
 try {
   const config = loadConfig();

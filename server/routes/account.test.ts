@@ -3,7 +3,7 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEFAULT_LIMITS } from "../config";
 import { DB_FILE } from "../db/index";
-import { SEED_STAFF } from "../db/seed";
+import { SEED_STAFF } from "../db/seed/accounts";
 import type { Mailer, MailMessage } from "../mail";
 import { sha256Hex } from "../passwords";
 import { get, post, signIn, startTestServer, type TestServer } from "../testing";

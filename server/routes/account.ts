@@ -1,7 +1,10 @@
 // Sign-in, the start-up session check, sign-out, first-login activation and password recovery.
 // These paths come before a session exists, so the session check of "/app/..." does not cover them.
+
 import { randomInt } from "node:crypto";
+import type { Database } from "better-sqlite3";
 import type { FastifyReply, FastifyRequest } from "fastify";
+import { ACCOUNT_PATHS } from "../../src/contract/account";
 import type { RouteArea } from "../context";
 import { checkSession, setSessionCookie, webSession } from "../context";
 import { BAD_REQUEST_MESSAGE, fail, field, fieldsOf, localTime, ok, STATUS, trimmedField } from "../http";
@@ -34,38 +37,101 @@ function issueCode(): string {
   return code;
 }
 
+interface LiveCode {
+  id: number;
+  email: string;
+  account: string;
+  code_hash: string;
+  attempts: number;
+}
+
+/** Activation codes and the activation itself. */
+export class AccountQueries {
+  private readonly q;
+
+  constructor(private readonly db: Database) {
+    this.q = {
+      dropCodes: db.prepare<[number, number]>(
+        "UPDATE activation_codes SET used_at = ? WHERE user_id = ? AND used_at IS NULL",
+      ),
+      insertCode: db.prepare<[number, string, string, string, number, number]>(
+        `INSERT INTO activation_codes (user_id, email, account, code_hash, created_at, expires_at)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+      ),
+      deleteCode: db.prepare<[number | bigint]>("DELETE FROM activation_codes WHERE id = ?"),
+      liveCode: db.prepare<[number, number], LiveCode>(
+        `SELECT id, email, account, code_hash, attempts FROM activation_codes
+         WHERE user_id = ? AND used_at IS NULL AND expires_at >= ? ORDER BY id DESC LIMIT 1`,
+      ),
+      countAttempt: db.prepare<[number]>("UPDATE activation_codes SET attempts = attempts + 1 WHERE id = ?"),
+      useCode: db.prepare<[number, number]>("UPDATE activation_codes SET used_at = ? WHERE id = ?"),
+      activate: db.prepare<[string, string, string, string, string, number]>(
+        `UPDATE users SET user_name = ?, empno = ?, email = ?, password_hash = ?, activated_at = ?
+         WHERE id = ? AND password_hash IS NULL`,
+      ),
+    };
+  }
+
+  /** Keeps a new code for a person (only the newest counts); gives its id. */
+  newCode(userId: number, email: string, account: string, codeHash: string, now: number, expiresAt: number): number {
+    this.q.dropCodes.run(now, userId);
+    return Number(this.q.insertCode.run(userId, email, account, codeHash, now, expiresAt).lastInsertRowid);
+  }
+
+  deleteCode(id: number): void {
+    this.q.deleteCode.run(id);
+  }
+
+  /** The person's newest code that is neither used nor expired. */
+  liveCode(userId: number, now: number): LiveCode | undefined {
+    return this.q.liveCode.get(userId, now);
+  }
+
+  countAttempt(codeId: number): void {
+    this.q.countAttempt.run(codeId);
+  }
+
+  /**
+   * Gives a person who has no password yet an account, e-mail address and password, and spends the code,
+   * as one change: "already" when the person was activated before, "taken" when the account name or the
+   * address belongs to someone else.
+   */
+  activate(
+    userId: number,
+    codeId: number,
+    account: { name: string; email: string; passwordHash: string; time: string },
+    now: number,
+  ): "activated" | "already" | "taken" {
+    try {
+      return this.db.transaction(() => {
+        const { changes } = this.q.activate.run(
+          account.name,
+          account.name,
+          account.email,
+          account.passwordHash,
+          account.time,
+          userId,
+        );
+        if (changes !== 1) return "already" as const;
+        this.q.useCode.run(now, codeId);
+        return "activated" as const;
+      })();
+    } catch (err) {
+      if ((err as { code?: string }).code?.startsWith("SQLITE_CONSTRAINT")) return "taken";
+      throw err;
+    }
+  }
+}
+
 export const accountRoutes: RouteArea = (app, ctx) => {
   const users = new Users(ctx.db);
   const { limits } = ctx.config;
   const cost = ctx.config.passwordHashCost;
-  const q = {
-    dropCodes: ctx.db.prepare<[number, number]>(
-      "UPDATE activation_codes SET used_at = ? WHERE user_id = ? AND used_at IS NULL",
-    ),
-    insertCode: ctx.db.prepare<[number, string, string, string, number, number]>(
-      `INSERT INTO activation_codes (user_id, email, account, code_hash, created_at, expires_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    ),
-    deleteCode: ctx.db.prepare<[number | bigint]>("DELETE FROM activation_codes WHERE id = ?"),
-    liveCode: ctx.db.prepare<
-      [number, number],
-      { id: number; email: string; account: string; code_hash: string; attempts: number }
-    >(
-      `SELECT id, email, account, code_hash, attempts FROM activation_codes
-       WHERE user_id = ? AND used_at IS NULL AND expires_at >= ? ORDER BY id DESC LIMIT 1`,
-    ),
-    countAttempt: ctx.db.prepare<[number]>("UPDATE activation_codes SET attempts = attempts + 1 WHERE id = ?"),
-    useCode: ctx.db.prepare<[number, number]>("UPDATE activation_codes SET used_at = ? WHERE id = ?"),
-    activate: ctx.db.prepare<[string, string, string, string, string, number]>(
-      `UPDATE users SET user_name = ?, empno = ?, email = ?, password_hash = ?, activated_at = ?
-       WHERE id = ? AND password_hash IS NULL`,
-    ),
-    setPassword: ctx.db.prepare<[string, number]>("UPDATE users SET password_hash = ? WHERE id = ?"),
-  };
+  const codes = new AccountQueries(ctx.db);
 
   // ---- Sign-in ----
 
-  app.post("/appLogin", async (request, reply) => {
+  app.post(ACCOUNT_PATHS.login, async (request, reply) => {
     const f = fieldsOf(request);
     const account = field(f, "username", 100)?.trim();
     const password = field(f, "password", 200)?.trim();
@@ -100,10 +166,10 @@ export const accountRoutes: RouteArea = (app, ctx) => {
   // The start-up check: reports the server session id (starting one when the request has none).
   const loginCheck = async (request: FastifyRequest, reply: FastifyReply) =>
     ok({ curJsSessionId: webSession(ctx, request, reply, true) });
-  app.post("/appLoginCheck", loginCheck);
-  app.get("/appLoginCheck", loginCheck);
+  app.post(ACCOUNT_PATHS.loginCheck, loginCheck);
+  app.get(ACCOUNT_PATHS.loginCheck, loginCheck);
 
-  app.post("/appLogout", async (request) => {
+  app.post(ACCOUNT_PATHS.logout, async (request) => {
     const result = checkSession(ctx, request);
     if (result !== true) return result;
     ctx.sessions.end(request.auth!.sessionId);
@@ -114,7 +180,7 @@ export const accountRoutes: RouteArea = (app, ctx) => {
 
   const lookupAllowed = (ip: string) => ctx.limiter.take(`lookup:${ip}`, limits.activationLookups);
 
-  app.post("/portal/homenotice/checkEmail", async (request) => {
+  app.post(ACCOUNT_PATHS.checkEmail, async (request) => {
     // Not "false": that would tell the user the address is taken. A code of its own, with the message to show.
     if (!lookupAllowed(request.ip)) {
       return { code: EMAIL_CHECK_LIMITED, message: tooManyMessage(limits.activationLookups) };
@@ -124,7 +190,7 @@ export const accountRoutes: RouteArea = (app, ctx) => {
     return { code: used ? "false" : "true" };
   });
 
-  app.post("/portal/homenotice/verification", async (request) => {
+  app.post(ACCOUNT_PATHS.verification, async (request) => {
     const f = fieldsOf(request);
     if (field(f, "column", 20) !== "empno") return fail(BAD_REQUEST_MESSAGE);
     if (!lookupAllowed(request.ip)) return fail(tooManyMessage(limits.activationLookups));
@@ -133,7 +199,7 @@ export const accountRoutes: RouteArea = (app, ctx) => {
     return ok(taken ? [{ empno: value }] : []);
   });
 
-  app.post("/portal/homenotice/selectOnly", async (request) => {
+  app.post(ACCOUNT_PATHS.selectOnly, async (request) => {
     const f = fieldsOf(request);
     if (!lookupAllowed(request.ip)) return { id: "3", message: tooManyMessage(limits.activationLookups) };
     const personNumber = field(f, "vesk_person_number", 50)?.trim();
@@ -165,7 +231,7 @@ export const accountRoutes: RouteArea = (app, ctx) => {
     return { staff, email: address, account };
   }
 
-  app.post("/portal/homenotice/checkPin", async (request) => {
+  app.post(ACCOUNT_PATHS.checkPin, async (request) => {
     const f = fieldsOf(request);
     if (!ctx.limiter.take(`pin:${request.ip}`, limits.activationMails)) {
       return { code: false, message: tooManyMessage(limits.activationMails) };
@@ -178,16 +244,7 @@ export const accountRoutes: RouteArea = (app, ctx) => {
     }
     const code = issueCode();
     const now = ctx.now();
-    // Only the newest code counts.
-    q.dropCodes.run(now, staff.id);
-    const { lastInsertRowid } = q.insertCode.run(
-      staff.id,
-      email,
-      account,
-      tokenHash(code),
-      now,
-      now + CODE_LIFETIME_MINUTES * 60_000,
-    );
+    const codeId = codes.newCode(staff.id, email, account, tokenHash(code), now, now + CODE_LIFETIME_MINUTES * 60_000);
     try {
       await ctx.mailer.send({
         to: email,
@@ -196,14 +253,14 @@ export const accountRoutes: RouteArea = (app, ctx) => {
       });
     } catch (err) {
       request.log.error({ err }, "activation mail failed");
-      q.deleteCode.run(lastInsertRowid);
+      codes.deleteCode(codeId);
       return { code: false, message: "邮件发送失败，请稍后再试！" };
     }
     // The code itself travels only by mail: handing it back here would make the e-mail proof pointless.
     return { code: true, message: "已发送，请查收邮件！" };
   });
 
-  app.post("/portal/homenotice/saveUser", async (request) => {
+  app.post(ACCOUNT_PATHS.saveUser, async (request) => {
     const f = fieldsOf(request);
     const refuse = (message: string) => ({ statusCode: String(STATUS.error), message });
     if (!ctx.limiter.take(`activate:${request.ip}`, limits.activation))
@@ -216,27 +273,24 @@ export const accountRoutes: RouteArea = (app, ctx) => {
     if (!typed) return refuse("请输入验证码！");
 
     const { staff, email, account } = target;
-    const live = q.liveCode.get(staff.id, ctx.now());
+    const live = codes.liveCode(staff.id, ctx.now());
     if (!live || live.attempts >= CODE_MAX_ATTEMPTS) return refuse("验证码已失效，请重新获取！");
     if (live.email !== email || live.account.toLowerCase() !== account.toLowerCase()) {
       return refuse("邮箱或账号与获取验证码时不一致，请重新获取！");
     }
     if (live.code_hash !== tokenHash(typed)) {
-      q.countAttempt.run(live.id);
+      codes.countAttempt(live.id);
       return refuse("验证码不正确！");
     }
     const hash = await hashDigest(passwd, cost);
-    try {
-      const changed = ctx.db.transaction(() => {
-        const { changes } = q.activate.run(account, account, email, hash, localTime(ctx.now()), staff.id);
-        if (changes === 1) q.useCode.run(ctx.now(), live.id);
-        return changes === 1;
-      })();
-      if (!changed) return refuse("该人员已激活，请直接登录！");
-    } catch (err) {
-      if ((err as { code?: string }).code?.startsWith("SQLITE_CONSTRAINT")) return refuse("账号或邮箱已被使用！");
-      throw err;
-    }
+    const outcome = codes.activate(
+      staff.id,
+      live.id,
+      { name: account, email, passwordHash: hash, time: localTime(ctx.now()) },
+      ctx.now(),
+    );
+    if (outcome === "already") return refuse("该人员已激活，请直接登录！");
+    if (outcome === "taken") return refuse("账号或邮箱已被使用！");
     return { statusCode: String(STATUS.ok), message: "激活成功！" };
   });
 
@@ -249,10 +303,10 @@ export const accountRoutes: RouteArea = (app, ctx) => {
     const web = webSession(ctx, request, reply, true);
     return reply.type("image/svg+xml").header("Cache-Control", "no-store").send(ctx.captchas.create(web));
   };
-  app.get("/validateCode", drawCode);
-  app.post("/validateCode", drawCode);
+  app.get(ACCOUNT_PATHS.captcha, drawCode);
+  app.post(ACCOUNT_PATHS.captcha, drawCode);
 
-  app.post("/backPassword", async (request, reply) => {
+  app.post(ACCOUNT_PATHS.recoverPassword, async (request, reply) => {
     const f = fieldsOf(request);
     const account = trimmedField(f, "empno", 100);
     const email = trimmedField(f, "email", 100);
@@ -283,7 +337,7 @@ export const accountRoutes: RouteArea = (app, ctx) => {
       return fail("邮件发送失败，请稍后再试！");
     }
     // Changed only once the mail is out, so a failed mail leaves the old password working.
-    q.setPassword.run(hash, user.id);
+    users.setPassword(user.id, hash);
     return { statusCode: STATUS.ok, message: RECOVERY_OK };
   });
 };

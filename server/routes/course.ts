@@ -1,8 +1,10 @@
 // Course area: the category tree, course lists, the course page and what a user does with a course
 // (collect, sign up, study records), and the H5 lesson page the web lesson screen shows.
+
 import { promises as fs } from "node:fs";
-import path from "node:path";
 import type { Database } from "better-sqlite3";
+import type { CoursePage } from "../../src/contract/course-page";
+import { COURSE_PATHS, SIGNUP_MSG, UNSIGNUP_MSG } from "../../src/contract/courses";
 import type { RouteArea } from "../context";
 import { requireAuth } from "../context";
 import { COURSE_ROOT_ID } from "../db/content";
@@ -11,12 +13,12 @@ import {
   type CategoryChild,
   type CategoryLevel,
   type CategoryNode,
-  type CoursePage,
   categoryLevel,
   coursePage,
   lessonRefusedPage,
 } from "../fragments/course";
 import { type Fields, fail, field, fieldsOf, idField, localTime, ok, paging, STATUS, sendFragment } from "../http";
+import { fullUploadAddress, uploadAddress, uploadFilePath } from "../upload-folder";
 
 /** The root of the course category tree; the course list falls back to it. */
 export { COURSE_ROOT_ID };
@@ -33,7 +35,6 @@ export const VIDEO_HEIGHT = "220px";
 /** The platforms the inline player plays on. */
 export const PLAYER_SUPPORT = "android,ios";
 /** The path the course screen reports a video watched to its end to. */
-export const VIDEO_REPORT_PATH = "/app/course/saveVideoRecord";
 
 export const COURSE_MISSING = "课程不存在！";
 export const CATEGORY_MISSING = "课程分类不存在！";
@@ -202,11 +203,6 @@ function toggleField(fields: Fields, name: string): "0" | "1" | undefined {
   return value === "0" || value === "1" ? value : undefined;
 }
 
-/** A course file's address below the server's base path. */
-export function uploadAddress(filePath: string): string {
-  return filePath ? `/upload/${filePath.replace(/\\/g, "/")}` : "";
-}
-
 export const courseRoutes: RouteArea = (app, ctx) => {
   const courses = new CourseQueries(ctx.db);
   const now = () => localTime(ctx.now());
@@ -217,7 +213,7 @@ export const courseRoutes: RouteArea = (app, ctx) => {
 
   // ---- catalogue ----
 
-  app.post("/app/course/getArchitectureList", async (request, reply) => {
+  app.post(COURSE_PATHS.architectureList, async (request, reply) => {
     const fields = fieldsOf(request);
     const type = field(fields, "type", 10)?.trim();
     if (type === "init") return { statusCode: STATUS.ok, message: String(COURSE_ROOT_ID) };
@@ -230,14 +226,14 @@ export const courseRoutes: RouteArea = (app, ctx) => {
     return sendFragment(reply, categoryLevel(level));
   });
 
-  app.post("/app/course/getArchitectureListRight", async (request, reply) => {
+  app.post(COURSE_PATHS.architectureListRight, async (request, reply) => {
     const id = idField(fieldsOf(request), "oneTypeId");
     const current = id === undefined ? undefined : courses.q.category.get(id);
     if (!current) return fail(CATEGORY_MISSING);
     return sendFragment(reply, categoryLevel(courses.level(current)));
   });
 
-  app.post("/app/course/list", async (request) => {
+  app.post(COURSE_PATHS.list, async (request) => {
     const fields = fieldsOf(request);
     const { numPerPage, offset } = paging(fields);
     const category = idField(fields, "architectureid") ?? COURSE_ROOT_ID;
@@ -247,7 +243,7 @@ export const courseRoutes: RouteArea = (app, ctx) => {
     return ok(query.all({ category, like, limit: numPerPage, offset }).map(listRow));
   });
 
-  app.post("/app/course/getMoreRecommendCourse", async (request) => {
+  app.post(COURSE_PATHS.moreRecommend, async (request) => {
     const { numPerPage, offset } = paging(fieldsOf(request));
     return ok(
       courses.q.recommended.all(numPerPage, offset).map((c) => ({
@@ -262,7 +258,7 @@ export const courseRoutes: RouteArea = (app, ctx) => {
 
   // ---- the course page ----
 
-  app.post("/app/course/openCourse", async (request, reply) => {
+  app.post(COURSE_PATHS.openCourse, async (request, reply) => {
     const userId = requireAuth(request).userId;
     const fields = fieldsOf(request);
     const course = courseOf(fields, "courseId");
@@ -294,7 +290,12 @@ export const courseRoutes: RouteArea = (app, ctx) => {
           ? {
               height: VIDEO_HEIGHT,
               sources: [{ src: course.file_path, type: "video/mp4" }],
-              vars: { poster: course.img_path, autoplay: false, endAction: "stop", studyReport: VIDEO_REPORT_PATH },
+              vars: {
+                poster: course.img_path,
+                autoplay: false,
+                endAction: "stop",
+                studyReport: COURSE_PATHS.saveVideoRecord,
+              },
               support: PLAYER_SUPPORT,
             }
           : null,
@@ -308,15 +309,12 @@ export const courseRoutes: RouteArea = (app, ctx) => {
               imgHeight: size?.height ?? 0,
             }
           : null,
-      scormPath:
-        kind === "1" && course.file_path
-          ? `${request.protocol}://${request.host}/veskedu${uploadAddress(course.file_path)}`
-          : null,
+      scormPath: kind === "1" && course.file_path ? fullUploadAddress(request, course.file_path) : null,
     };
     return sendFragment(reply, coursePage(page));
   });
 
-  app.post("/app/course/collectionCoures", async (request) => {
+  app.post(COURSE_PATHS.collect, async (request) => {
     const userId = requireAuth(request).userId;
     const fields = fieldsOf(request);
     const course = courseOf(fields, "courseId");
@@ -330,7 +328,7 @@ export const courseRoutes: RouteArea = (app, ctx) => {
     return ok();
   });
 
-  app.post("/app/course/signupCourse", async (request) => {
+  app.post(COURSE_PATHS.signup, async (request) => {
     const userId = requireAuth(request).userId;
     const fields = fieldsOf(request);
     const course = courseOf(fields, "courseId");
@@ -339,7 +337,7 @@ export const courseRoutes: RouteArea = (app, ctx) => {
     if (type === undefined) return fail("报名参数不正确！");
     if (type === "1") {
       courses.q.removeSignup.run(course.id, userId);
-      return ok({ is_Reply: false }, "取消报名成功！");
+      return ok({ is_Reply: false }, UNSIGNUP_MSG);
     }
     // Sign-up rule: a course without sign-up review accepts at once; one with review waits for approval.
     const existing = courses.q.signup.get(course.id, userId)?.status;
@@ -348,10 +346,10 @@ export const courseRoutes: RouteArea = (app, ctx) => {
     }
     const status = course.need_signup_audit ? "0" : "1";
     courses.q.addSignup.run(course.id, userId, status, now());
-    return ok({ is_Reply: status === "1" }, status === "1" ? "报名成功" : "报名成功，请等待审核");
+    return ok({ is_Reply: status === "1" }, status === "1" ? SIGNUP_MSG : `${SIGNUP_MSG}，请等待审核`);
   });
 
-  app.post("/app/course/hasClickGrade", async (request) => {
+  app.post(COURSE_PATHS.hasClickGrade, async (request) => {
     const userId = requireAuth(request).userId;
     const id = idField(fieldsOf(request), "resources_id");
     if (id === undefined) return fail(COURSE_MISSING);
@@ -360,7 +358,7 @@ export const courseRoutes: RouteArea = (app, ctx) => {
 
   // ---- study ----
 
-  app.post("/app/course/saveDocRecord", async (request) => {
+  app.post(COURSE_PATHS.saveDocRecord, async (request) => {
     const userId = requireAuth(request).userId;
     const course = courseOf(fieldsOf(request), "resource_id");
     if (course?.courseware_type !== "3") return fail(COURSE_MISSING);
@@ -368,14 +366,14 @@ export const courseRoutes: RouteArea = (app, ctx) => {
     return ok(courses.recordStudy(userId, course, now(), true));
   });
 
-  app.post(VIDEO_REPORT_PATH, async (request) => {
+  app.post(COURSE_PATHS.saveVideoRecord, async (request) => {
     const userId = requireAuth(request).userId;
     const course = courseOf(fieldsOf(request), "courseId");
     if (course?.courseware_type !== "2") return fail(COURSE_MISSING);
     return ok(courses.recordStudy(userId, course, now(), true));
   });
 
-  app.post("/app/course/openScorm", async (request) => {
+  app.post(COURSE_PATHS.openScorm, async (request) => {
     const course = courseOf(fieldsOf(request), "course_id");
     if (course?.courseware_type !== "4") return fail(COURSE_MISSING);
     return ok({ url: `${request.protocol}://${request.host}/veskedu/h5/lesson/${course.id}` });
@@ -406,9 +404,8 @@ export const courseRoutes: RouteArea = (app, ctx) => {
 
 /** A text file of the upload folder, or null when it is missing or the path leaves the folder. */
 async function readUpload(uploadDir: string, rel: string): Promise<string | null> {
-  const root = path.resolve(uploadDir);
-  const target = path.resolve(root, rel.replace(/\\/g, "/"));
-  if (!target.startsWith(root + path.sep)) return null;
+  const target = uploadFilePath(uploadDir, rel);
+  if (target === null) return null;
   try {
     return await fs.readFile(target, "utf8");
   } catch {

@@ -5,42 +5,31 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { HOME_PATHS } from "../../src/contract/home";
+import { PERSONAL_PATHS } from "../../src/contract/personal";
 import { buildApp } from "../app";
 import { loadConfig } from "../config";
-import { relayOf } from "../push";
+import { type SignedIn, signedIn } from "../testing";
+import { relayOf } from "./push";
 
 let app: FastifyInstance;
 let dataDir: string;
 let clock = Date.parse("2027-06-01T09:00:00");
-const session: Record<string, Record<string, string>> = {};
+const session: Record<string, SignedIn> = {};
 
 function userId(name: string): number {
   const row = app.tenvale.db.prepare("SELECT id FROM users WHERE user_name = ?").get(name) as { id: number };
   return row.id;
 }
 
-function signIn(name: string): Record<string, string> {
-  const id = userId(name);
-  const { tokenKey, loginCurrentTime } = app.tenvale.sessions.signIn(id, null);
-  return { data_src: "app", tokenUserId: String(id), tokenKey, currentTime: loginCurrentTime };
-}
-
 async function post(url: string, fields: Record<string, string | number>, as = "demo") {
-  const form = new URLSearchParams({
-    ...session[as],
-    ...Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)])),
-  });
-  const res = await app.inject({
-    method: "POST",
-    url: `/veskedu${url}`,
-    headers: { "content-type": "application/x-www-form-urlencoded" },
-    payload: form.toString(),
-  });
-  return res;
+  const user = session[as];
+  if (!user) throw new Error(`${as} is not signed in`);
+  return user.request(url, fields);
 }
 
 async function json(url: string, fields: Record<string, string | number> = {}, as = "demo") {
-  return (await post(url, fields, as)).json() as { statusCode: number; message?: string; datas?: unknown };
+  return (await post(url, fields, as)).json as { statusCode: number; message?: string; datas?: unknown };
 }
 
 async function adminPush(fields: Record<string, string>, token = app.tenvale.operatorToken) {
@@ -57,8 +46,8 @@ beforeAll(async () => {
   const config = { ...loadConfig({ DATA_DIR: dataDir }), passwordHashCost: 1024 };
   app = await buildApp(config, { now: () => clock });
   await app.ready();
-  session.demo = signIn("demo");
-  session.demo2 = signIn("demo2");
+  session.demo = await signedIn(app, "demo");
+  session.demo2 = await signedIn(app, "demo2");
 }, 120_000);
 
 afterAll(async () => {
@@ -68,15 +57,15 @@ afterAll(async () => {
 
 describe("home sections", () => {
   it("answers banners, the asked number of courses and classes with the fields the home screen reads", async () => {
-    const banners = await json("/app/home/appBannerList");
+    const banners = await json(HOME_PATHS.bannerList);
     expect(banners.statusCode).toBe(200);
     const list = banners.datas as { img: string }[];
     expect(list.length).toBeGreaterThan(0);
     for (const b of list) expect(b.img).toMatch(/^banner[\\/]\d+\.png$/);
 
     const cases = [
-      { url: "/app/home/courseList", num: 4, keys: ["id", "type", "img_path", "name", "abstract"] },
-      { url: "/app/home/trainList", num: 3, keys: ["id", "img_path", "class_name"] },
+      { url: HOME_PATHS.courseList, num: 4, keys: ["id", "type", "img_path", "name", "abstract"] },
+      { url: HOME_PATHS.trainList, num: 3, keys: ["id", "img_path", "class_name"] },
     ];
     for (const c of cases) {
       const answer = await json(c.url, { num: c.num });
@@ -87,7 +76,7 @@ describe("home sections", () => {
   });
 
   it("refuses every home request without a matching session", async () => {
-    for (const url of ["/app/home/appBannerList", "/app/home/findNoCheckPush", "/app/home/results"]) {
+    for (const url of [HOME_PATHS.bannerList, HOME_PATHS.findNoCheckPush, HOME_PATHS.results]) {
       const res = await app.inject({
         method: "POST",
         url: `/veskedu${url}`,
@@ -101,8 +90,8 @@ describe("home sections", () => {
 
 describe("push registration, notices and messages", () => {
   it("keeps the registration id and answers the bare word true; a malformed id changes nothing", async () => {
-    expect((await post("/app/home/updateRegistrationId", { registrationID: "abcDEF_123-xyz" })).body).toBe("true");
-    expect((await post("/app/home/updateRegistrationId", { registrationID: "bad id'; --" })).body).toBe("false");
+    expect((await post(HOME_PATHS.updateRegistrationId, { registrationID: "abcDEF_123-xyz" })).body).toBe("true");
+    expect((await post(HOME_PATHS.updateRegistrationId, { registrationID: "bad id'; --" })).body).toBe("false");
     const row = app.tenvale.db
       .prepare("SELECT registration_id FROM push_registrations WHERE user_id = ?")
       .get(userId("demo")) as { registration_id: string };
@@ -110,7 +99,7 @@ describe("push registration, notices and messages", () => {
   });
 
   it("counts unread messages as a bare number; an operator's notice adds one and reaches open streams", async () => {
-    const before = Number((await post("/app/home/findNoCheckPush", { type: "Android" })).body);
+    const before = Number((await post(HOME_PATHS.findNoCheckPush, { type: "Android" })).body);
     expect(before).toBe(3);
 
     const received: string[] = [];
@@ -130,13 +119,11 @@ describe("push registration, notices and messages", () => {
     const data = JSON.parse(received[0]!.split("data: ")[1]!) as { content: string; _j_msgid: string; title: string };
     expect(data).toMatchObject({ content: "<p>今晚<b>系统升级</b></p>", title: "今晚 系统升级" });
 
-    expect((await post("/app/home/findNoCheckPush", { type: "Android" })).body).toBe(String(before + 1));
-    expect((await post("/app/home/savePushInfo", { content: data.content, _j_msgid: data._j_msgid })).body).toBe(
-      "true",
-    );
-    expect((await post("/app/home/savePushInfo", { content: "x", _j_msgid: "no-such-id" })).body).toBe("false");
+    expect((await post(HOME_PATHS.findNoCheckPush, { type: "Android" })).body).toBe(String(before + 1));
+    expect((await post(HOME_PATHS.savePushInfo, { content: data.content, _j_msgid: data._j_msgid })).body).toBe("true");
+    expect((await post(HOME_PATHS.savePushInfo, { content: "x", _j_msgid: "no-such-id" })).body).toBe("false");
     // Recording the notice does not mark it read.
-    expect((await post("/app/home/findNoCheckPush", { type: "Android" })).body).toBe(String(before + 1));
+    expect((await post(HOME_PATHS.findNoCheckPush, { type: "Android" })).body).toBe(String(before + 1));
   });
 
   it("notices for one device type reach only that type's lists and streams", async () => {
@@ -150,14 +137,14 @@ describe("push registration, notices and messages", () => {
     await adminPush({ content: "仅安卓", type: "Android" });
     off();
     expect(received).toHaveLength(0);
-    const ios = (await json("/app/home/pushList", { type: "IOS" })).datas as { title: string }[];
-    const android = (await json("/app/home/pushList", { type: "Android" })).datas as { title: string }[];
+    const ios = (await json(HOME_PATHS.pushList, { type: "IOS" })).datas as { title: string }[];
+    const android = (await json(HOME_PATHS.pushList, { type: "Android" })).datas as { title: string }[];
     expect(ios.some((r) => r.title === "仅安卓")).toBe(false);
     expect(android[0]?.title).toBe("仅安卓");
   });
 
   it("deletes a message only once it has been read, and only for this user", async () => {
-    const rows = (await json("/app/home/pushList", { type: "Android" })).datas as {
+    const rows = (await json(HOME_PATHS.pushList, { type: "Android" })).datas as {
       id: number;
       type: string;
       is_check: string;
@@ -166,26 +153,26 @@ describe("push registration, notices and messages", () => {
     const unread = rows.find((r) => r.is_check === "0")!;
     expect(unread.create_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
 
-    expect((await json("/app/home/findPushMessage", { id: unread.id })).message).toBe("false");
-    const refused = await json("/app/home/deletePush", { id: unread.id, type: unread.type });
+    expect((await json(HOME_PATHS.findPushMessage, { id: unread.id })).message).toBe("false");
+    const refused = await json(HOME_PATHS.deletePush, { id: unread.id, type: unread.type });
     expect(refused).toMatchObject({ statusCode: 300, message: "请先浏览推送内容" });
 
-    const opened = await json("/app/home/findPushByMsgIdAndUserId", { push_id: unread.id, push_type: unread.type });
+    const opened = await json(HOME_PATHS.findPushByMsgIdAndUserId, { push_id: unread.id, push_type: unread.type });
     expect((opened.datas as { content: string }).content).not.toBe("");
-    expect((await json("/app/home/findPushMessage", { id: unread.id })).message).toBe("true");
+    expect((await json(HOME_PATHS.findPushMessage, { id: unread.id })).message).toBe("true");
 
-    expect((await json("/app/home/deletePush", { id: unread.id, type: unread.type })).statusCode).toBe(200);
-    const after = (await json("/app/home/pushList", { type: "Android" })).datas as { id: number }[];
+    expect((await json(HOME_PATHS.deletePush, { id: unread.id, type: unread.type })).statusCode).toBe(200);
+    const after = (await json(HOME_PATHS.pushList, { type: "Android" })).datas as { id: number }[];
     expect(after.some((r) => r.id === unread.id)).toBe(false);
-    const other = (await json("/app/home/pushList", { type: "Android" }, "demo2")).datas as { id: number }[];
+    const other = (await json(HOME_PATHS.pushList, { type: "Android" }, "demo2")).datas as { id: number }[];
     expect(other.some((r) => r.id === unread.id)).toBe(true);
-    expect((await json("/app/home/findPushByMsgIdAndUserId", { push_id: unread.id })).statusCode).toBe(300);
+    expect((await json(HOME_PATHS.findPushByMsgIdAndUserId, { push_id: unread.id })).statusCode).toBe(300);
   });
 });
 
 describe("global search", () => {
   async function results(fields: Record<string, string | number>): Promise<string> {
-    const res = await post("/app/home/results", fields);
+    const res = await post(HOME_PATHS.results, fields);
     expect(res.headers["content-type"]).toMatch(/text\/html/);
     return res.body;
   }
@@ -251,7 +238,7 @@ describe("global search", () => {
 
 describe("exam entry", () => {
   async function examUrl(): Promise<string> {
-    const answer = await json("/app/personcenter/myExam", { appServerUrl: "http://127.0.0.1:9" });
+    const answer = await json(PERSONAL_PATHS.myExam, { appServerUrl: "http://127.0.0.1:9" });
     expect(answer.statusCode).toBe(200);
     return (answer.datas as { ssoLoginUrl: string }).ssoLoginUrl;
   }
@@ -272,7 +259,7 @@ describe("exam entry", () => {
   });
 
   it("keeps a relative address when the client names no plain origin, and scores a submitted paper", async () => {
-    const answer = await json("/app/personcenter/myExam", { appServerUrl: "javascript:alert(1)//" });
+    const answer = await json(PERSONAL_PATHS.myExam, { appServerUrl: "javascript:alert(1)//" });
     const url = (answer.datas as { ssoLoginUrl: string }).ssoLoginUrl;
     expect(url.startsWith("/veskedu/exam/sso?ticket=")).toBe(true);
     const home = await app.inject({ method: "GET", url });

@@ -1,14 +1,175 @@
-// Personal center: the user's own profile and lists.
+// Personal center: every "/app/personcenter/..." path. The profile, signature, profile photo, password
+// check and change, the exam system's sign-on address, and the user's own training classes by state.
+
+import { randomBytes } from "node:crypto";
+import { promises as fs } from "node:fs";
+import path from "node:path";
+import type { FastifyReply, FastifyRequest } from "fastify";
+import { PERSONAL_PATHS } from "../../src/contract/personal";
+import type { MyClassPath } from "../../src/contract/trainingclass";
 import type { RouteArea } from "../context";
-import { requireAuth } from "../context";
-import { fail, ok } from "../http";
-import { profileRecord, Users } from "../users";
+import { checkSession, requireAuth } from "../context";
+import { fail, field, fieldsOf, localTime, ok } from "../http";
+import { hashDigest, isDigest, verifyDigest } from "../passwords";
+import { tooManyMessage } from "../ratelimit";
+import { uploadFilePath } from "../upload-folder";
+import { profileRecord, type UserRow, Users } from "../users";
+import { examDeskOf, examSignOnAddress } from "./exam";
+import { MY_CLASS_LISTS, myClassAnswer, TrainingClassQueries } from "./trainingclass";
+
+/** Longest signature, in code units as typed. */
+export const AUTOGRAPH_MAX = 1000;
+/** Largest profile photo accepted. */
+export const PHOTO_MAX_BYTES = 5 * 1024 * 1024;
+/** How long a confirmed old password allows one change. */
+const CONFIRMATION_MS = 10 * 60_000;
+/** Folder of the upload folder that holds profile photos. */
+const PHOTO_FOLDER = "userphoto";
+
+/** The password answers the client reads: `message` "OK" on success. */
+const PASSWORD_OK = { statusCode: 200, message: "OK" } as const;
+
+type PictureKind = "jpg" | "png" | "gif" | "webp";
+
+/** The kind of picture a file holds, from its first bytes; null when it is none of the kinds accepted. */
+export function pictureKind(head: Buffer): PictureKind | null {
+  if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return "jpg";
+  if (head.length >= 8 && head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
+    return "png";
+  }
+  const ascii = head.subarray(0, 12).toString("latin1");
+  if (ascii.startsWith("GIF87a") || ascii.startsWith("GIF89a")) return "gif";
+  if (ascii.startsWith("RIFF") && ascii.slice(8, 12) === "WEBP") return "webp";
+  return null;
+}
+
+/** Photos this server wrote for a user (the only ones it may delete when the user uploads a new one). */
+function isOwnUpload(photoPath: string, userId: number): boolean {
+  return new RegExp(`^${PHOTO_FOLDER}/u${userId}-[0-9a-z]+-[0-9a-f]+\\.(?:jpg|png|gif|webp)$`).test(photoPath);
+}
 
 export const personcenterRoutes: RouteArea = (app, ctx) => {
   const users = new Users(ctx.db);
+  const cost = ctx.config.passwordHashCost;
+  const desk = examDeskOf(ctx);
+  /** Sign-in sessions whose old password was confirmed, until when. */
+  const confirmed = new Map<number, number>();
 
-  app.post("/app/personcenter/findPersonMessage", async (request) => {
+  /** The session's user, when the person number sent (if any) is that user's own. */
+  function owner(request: FastifyRequest): UserRow | null {
+    const auth = requireAuth(request);
+    const user = users.byId(auth.userId);
+    if (!user) return null;
+    const personNumber = field(fieldsOf(request), "vesk_person_number", 50)?.trim();
+    return personNumber && personNumber !== user.person_number ? null : user;
+  }
+
+  app.post(PERSONAL_PATHS.findPersonMessage, async (request) => {
     const user = users.byId(requireAuth(request).userId);
     return user ? ok(profileRecord(user)) : fail("用户不存在！");
   });
+
+  app.post(PERSONAL_PATHS.myExam, async (request) => {
+    const ticket = desk.issueTicket(requireAuth(request).userId);
+    return ok({ ssoLoginUrl: examSignOnAddress(field(fieldsOf(request), "appServerUrl", 300), ticket) });
+  });
+
+  app.post(PERSONAL_PATHS.saveAutograph, async (request) => {
+    const content = field(fieldsOf(request), "content", AUTOGRAPH_MAX);
+    if (content === undefined || content.trim() === "") return fail("请输入内容！");
+    // Kept exactly as typed: quotes, backslashes and line breaks included.
+    users.setAutograph(requireAuth(request).userId, content);
+    return ok(undefined, "");
+  });
+
+  // The uploader reads no answer, only whether the transfer succeeded, so every refusal is an HTTP error
+  // status (with the envelope as its body). That includes the session check, made here for that reason.
+  app.post(
+    PERSONAL_PATHS.uploadPersonPhoto,
+    { config: { public: true } },
+    async (request: FastifyRequest, reply: FastifyReply) => {
+      const session = checkSession(ctx, request);
+      if (session !== true) return reply.code(401).send(session);
+      const userId = requireAuth(request).userId;
+      const user = users.byId(userId);
+      if (!user) return reply.code(403).send(fail("用户不存在！"));
+      if (!request.isMultipart()) return reply.code(400).send(fail("请选择图片！"));
+
+      let picture: Buffer | null = null;
+      try {
+        for await (const part of request.parts({ limits: { fileSize: PHOTO_MAX_BYTES, files: 1 } })) {
+          if (part.type !== "file") continue;
+          const data = await part.toBuffer();
+          if (part.fieldname === "imageField" && picture === null) picture = data;
+        }
+      } catch (err) {
+        const code = (err as { code?: string }).code ?? "";
+        if (code === "FST_REQ_FILE_TOO_LARGE" || code === "FST_FILES_LIMIT") {
+          return reply.code(413).send(fail("图片不能大于5MB！"));
+        }
+        return reply.code(400).send(fail("上传的内容不完整！"));
+      }
+      if (picture === null || picture.length === 0) return reply.code(400).send(fail("请选择图片！"));
+      const kind = pictureKind(picture);
+      if (kind === null) return reply.code(415).send(fail("只能上传图片！"));
+
+      const name = `u${userId}-${ctx.now().toString(36)}-${randomBytes(4).toString("hex")}.${kind}`;
+      const photoPath = `${PHOTO_FOLDER}/${name}`;
+      const file = uploadFilePath(ctx.uploadDir, photoPath);
+      if (file === null) return reply.code(500).send(fail("上传失败！"));
+      await fs.mkdir(path.dirname(file), { recursive: true });
+      const partial = `${file}.part`;
+      await fs.writeFile(partial, picture);
+      await fs.rename(partial, file);
+      users.setPhoto(userId, photoPath);
+      const previous = isOwnUpload(user.photo_path, userId) ? uploadFilePath(ctx.uploadDir, user.photo_path) : null;
+      if (previous) await fs.rm(previous, { force: true }).catch(() => {});
+      return ok({ photo_path: photoPath }, "");
+    },
+  );
+
+  app.post(PERSONAL_PATHS.checkTheOldPwd, async (request) => {
+    const auth = requireAuth(request);
+    const user = owner(request);
+    if (!user) return fail("人员编号不正确！");
+    const oldPwd = field(fieldsOf(request), "oldPwd", 200)?.trim() ?? "";
+    const key = `oldpwd:${auth.userId}`;
+    const limit = ctx.config.limits.signInPerAccount;
+    if (ctx.limiter.blocked(key, limit)) return fail(tooManyMessage(limit));
+    if (!(await verifyDigest(oldPwd, user.password_hash, cost))) {
+      ctx.limiter.record(key, limit);
+      return fail("旧密码不正确！");
+    }
+    ctx.limiter.forget(key);
+    confirmed.set(auth.sessionId, ctx.now() + CONFIRMATION_MS);
+    return PASSWORD_OK;
+  });
+
+  app.post(PERSONAL_PATHS.changePwd, async (request) => {
+    const auth = requireAuth(request);
+    const f = fieldsOf(request);
+    // One confirmation allows one attempt, as the client asks again after every answer.
+    const until = confirmed.get(auth.sessionId);
+    confirmed.delete(auth.sessionId);
+    if (until === undefined || until < ctx.now()) return fail("请先验证旧密码！");
+    const user = owner(request);
+    if (!user) return fail("人员编号不正确！");
+    const newPwd = field(f, "newPwd", 200)?.trim() ?? "";
+    const again = field(f, "conformNewPwd", 200)?.trim() ?? "";
+    if (!isDigest(newPwd) || !isDigest(again)) return fail("密码格式不正确！");
+    if (newPwd.toLowerCase() !== again.toLowerCase()) return fail("两次输入的密码不一致！");
+    if (await verifyDigest(newPwd, user.password_hash, cost)) return fail("新密码不能和旧密码相同！");
+    users.setPassword(user.id, await hashDigest(newPwd, cost));
+    // Every other sign-in of this user ends now; this one ends with the sign-out the client sends next.
+    ctx.sessions.endOthers(user.id, auth.sessionId);
+    return PASSWORD_OK;
+  });
+
+  // My training classes: one list per state of the sign-up and the study.
+  const classes = new TrainingClassQueries(ctx.db);
+  for (const path of Object.keys(MY_CLASS_LISTS) as MyClassPath[]) {
+    app.post(path, async (request) =>
+      myClassAnswer(classes, path, requireAuth(request).userId, localTime(ctx.now()), fieldsOf(request)),
+    );
+  }
 };

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { TRAINING_CLASS_PATHS as P, TRAINING_CLASS_ADMIN_PATHS } from "../../src/contract/trainingclass";
 import type { Database } from "../db/index";
 import { localTime } from "../http";
-import { startTestServer, type TestServer } from "../testing";
+import { post, type SignedIn, signedIn, startTestServer, type TestServer } from "../testing";
 import {
   ALLOW,
   BOARD_REFUSED,
@@ -21,40 +22,20 @@ import {
 let server: TestServer;
 let db: Database;
 let app: FastifyInstance;
-const sessions: Record<string, Record<string, string>> = {};
+const users: Record<string, SignedIn> = {};
 const DAY = 86_400_000;
 
 function userId(name: string): number {
   return (db.prepare("SELECT id FROM users WHERE user_name = ?").get(name) as { id: number }).id;
 }
 
-async function post(path: string, form: Record<string, string | number> = {}, as = "demo2") {
-  const body = new URLSearchParams({
-    data_src: "app",
-    ...(sessions[as] ?? {}),
-    ...Object.fromEntries(Object.entries(form).map(([k, v]) => [k, String(v)])),
-  });
-  return app.inject({
-    method: "POST",
-    url: `/veskedu${path};JSESSIONID=null`,
-    headers: { "content-type": "application/x-www-form-urlencoded" },
-    payload: body.toString(),
-  });
-}
-
 // biome-ignore lint/suspicious/noExplicitAny: answers are checked field by field
 async function json(path: string, form: Record<string, string | number> = {}, as = "demo2"): Promise<any> {
-  return (await post(path, form, as)).json();
+  return (await users[as]!.request(path, form)).json;
 }
 
 async function operator(path: string, form: Record<string, string>, token = server.ctx.operatorToken) {
-  const res = await app.inject({
-    method: "POST",
-    url: `/veskedu${path}`,
-    headers: { authorization: `Bearer ${token}`, "content-type": "application/x-www-form-urlencoded" },
-    payload: new URLSearchParams(form).toString(),
-  });
-  return { status: res.statusCode, json: res.json() };
+  return post(app, `/veskedu${path}`, form, { authorization: `Bearer ${token}` });
 }
 
 /** "YYYY-MM-DD HH:MM" or "YYYY-MM-DD" some days from the server's now. */
@@ -99,8 +80,8 @@ function setSignup(classId: number, user: string, state: string, standard: strin
   ).run(classId, userId(user), state, standard);
 }
 
-async function myIds(path: string, as = "demo2"): Promise<number[]> {
-  const answer = await json(`/app/personcenter/${path}`, { pageNumber: 1, pageSize: 100 }, as);
+async function myIds(path: keyof typeof P, as = "demo2"): Promise<number[]> {
+  const answer = await json(P[path], { pageNumber: 1, pageSize: 100 }, as);
   return answer.datas.list.map((e: { attrs: { id: number } }) => e.attrs.id);
 }
 
@@ -108,10 +89,7 @@ beforeAll(async () => {
   server = await startTestServer();
   app = server.app;
   db = server.ctx.db;
-  for (const name of ["demo", "demo2"]) {
-    const { tokenKey, loginCurrentTime } = server.ctx.sessions.signIn(userId(name), null);
-    sessions[name] = { tokenUserId: String(userId(name)), tokenKey, currentTime: loginCurrentTime };
-  }
+  for (const name of ["demo", "demo2"]) users[name] = await signedIn(app, name);
 }, 120_000);
 
 afterAll(async () => {
@@ -137,38 +115,38 @@ describe("class texts", () => {
 
 describe("class list and detail", () => {
   it("need a session", async () => {
-    expect((await json("/app/trainingclass/trainingClassList", {}, "nobody")).statusCode).toBe(302);
+    expect((await post(app, `/veskedu${P.trainingClassList}`, {})).json.statusCode).toBe(302);
   });
 
   it("lists classes 20 a page with the fields the list draws", async () => {
-    const page = await json("/app/trainingclass/trainingClassList", { pageNum: 1, numPerPage: 20 });
+    const page = await json(P.trainingClassList, { pageNum: 1, numPerPage: 20 });
     expect(page.statusCode).toBe(200);
     expect(page.datas.length).toBeGreaterThan(0);
     expect(Object.keys(page.datas[0]).sort()).toEqual(
       ["class_name", "end_date", "id", "img_path", "org_name", "start_date"].sort(),
     );
-    const far = await json("/app/trainingclass/trainingClassList", { pageNum: 500, numPerPage: 20 });
+    const far = await json(P.trainingClassList, { pageNum: 500, numPerPage: 20 });
     expect(far).toEqual({ statusCode: 200, datas: [] });
   });
 
   it.each([
-    ["/app/trainingclass/getTrainClassSignUp", { classId: 999999 }],
-    ["/app/trainingclass/getTrainClassSignUp", { classId: "abc" }],
-    ["/app/trainingclass/getCourseList", { id: 999999, signState: "" }],
-    ["/app/trainingclass/saveClassSignup", { id: 999999 }],
-    ["/app/trainingclass/getMessageList", { classId: 999999 }],
-    ["/app/trainingclass/saveMessage", { trainClassId: "", content: "a" }],
+    [P.getTrainClassSignUp, { classId: 999999 }],
+    [P.getTrainClassSignUp, { classId: "abc" }],
+    [P.getCourseList, { id: 999999, signState: "" }],
+    [P.saveClassSignup, { id: 999999 }],
+    [P.getMessageList, { classId: 999999 }],
+    [P.saveMessage, { trainClassId: "", content: "a" }],
   ])("%s refuses a class that does not exist", async (path, form) => {
     expect(await json(path, form)).toEqual({ statusCode: 300, message: CLASS_MISSING });
   });
 
   it("renders the class's courses as controls that open them, and an empty class as a note", async () => {
     const withCourses = db.prepare("SELECT class_id AS id FROM class_courses LIMIT 1").get() as { id: number };
-    const res = await post("/app/trainingclass/getCourseList", { id: withCourses.id, signState: "" });
+    const res = await users.demo2!.request(P.getCourseList, { id: withCourses.id, signState: "" });
     expect(res.headers["content-type"]).toMatch(/text\/html/);
     expect(res.body).toMatch(/data-op="openCourse" data-args="\[\d+\]"/);
     expect(res.body).toContain('class="photo_img');
-    const empty = await post("/app/trainingclass/getCourseList", { id: makeClass({}), signState: "" });
+    const empty = await users.demo2!.request(P.getCourseList, { id: makeClass({}), signState: "" });
     expect(empty.body).toContain("该培训班暂无课程");
   });
 });
@@ -184,39 +162,36 @@ describe("sign-up rules", () => {
     "%s: allow_signup and the sign-up answer follow the class's rules",
     async (_, shape, allow, refusal) => {
       const id = makeClass(shape);
-      const detail = await json("/app/trainingclass/getTrainClassSignUp", { classId: id });
+      const detail = await json(P.getTrainClassSignUp, { classId: id });
       expect(detail.statusCode).toBe(200);
       expect(detail.datas).toMatchObject({ sign_state: "", allow_signup: allow, is_open: shape.open ? "1" : "0" });
-      const answer = await json("/app/trainingclass/saveClassSignup", { id });
+      const answer = await json(P.saveClassSignup, { id });
       if (refusal === null) expect(answer).toEqual({ statusCode: 200, message: SIGNUP_OK });
       else {
         expect(answer.statusCode).toBe(300);
         expect(answer.message).toContain(refusal);
-        expect((await json("/app/trainingclass/getTrainClassSignUp", { classId: id })).datas.sign_state).toBe("");
+        expect((await json(P.getTrainClassSignUp, { classId: id })).datas.sign_state).toBe("");
       }
     },
   );
 
   it("lands a sign-up in 审批中 and refuses a second one, also when both arrive together", async () => {
     const id = makeClass({});
-    const [a, b] = await Promise.all([
-      json("/app/trainingclass/saveClassSignup", { id }),
-      json("/app/trainingclass/saveClassSignup", { id }),
-    ]);
+    const [a, b] = await Promise.all([json(P.saveClassSignup, { id }), json(P.saveClassSignup, { id })]);
     expect([a.message, b.message].sort()).toEqual([SIGNUP_OK, SIGNUP_TWICE].sort());
-    const detail = await json("/app/trainingclass/getTrainClassSignUp", { classId: id });
+    const detail = await json(P.getTrainClassSignUp, { classId: id });
     expect(detail.datas).toMatchObject({ sign_state: "0", allow_signup: ALLOW.signedUp });
     expect(await myIds("getAllUnAuditedClass")).toContain(id);
     expect(await myIds("getAllAuditedUnEndClass")).not.toContain(id);
     // demo is untouched by demo2's sign-up.
-    expect((await json("/app/trainingclass/getTrainClassSignUp", { classId: id }, "demo")).datas.sign_state).toBe("");
+    expect((await json(P.getTrainClassSignUp, { classId: id }, "demo")).datas.sign_state).toBe("");
   });
 });
 
 describe("operator review and assessment", () => {
   it("refuses requests without the operator token", async () => {
     const id = makeClass({});
-    for (const path of ["/admin/trainingclass/review", "/admin/trainingclass/standard"]) {
+    for (const path of [TRAINING_CLASS_ADMIN_PATHS.review, TRAINING_CLASS_ADMIN_PATHS.standard]) {
       const res = await operator(path, { classId: String(id), account: "demo2", result: "approve", met: "1" }, "wrong");
       expect(res.status).toBe(401);
       expect(res.json.statusCode).toBe(300);
@@ -226,16 +201,16 @@ describe("operator review and assessment", () => {
   it("approves into 进行中, rejects into 被拒绝, and reviews a sign-up once", async () => {
     const approved = makeClass({});
     const rejected = makeClass({});
-    for (const id of [approved, rejected]) await json("/app/trainingclass/saveClassSignup", { id });
+    for (const id of [approved, rejected]) await json(P.saveClassSignup, { id });
     const review = (id: number, result: string, account = "demo2") =>
-      operator("/admin/trainingclass/review", { classId: String(id), account, result });
+      operator(TRAINING_CLASS_ADMIN_PATHS.review, { classId: String(id), account, result });
 
     expect((await review(approved, "approve")).json).toMatchObject({ statusCode: 200, datas: { sign_state: "1" } });
     expect((await review(rejected, "reject")).json).toMatchObject({ statusCode: 200, datas: { sign_state: "2" } });
     expect(await myIds("getAllAuditedUnEndClass")).toContain(approved);
     expect(await myIds("getAllRejectedClass")).toContain(rejected);
     expect(await myIds("getAllUnAuditedClass")).not.toContain(approved);
-    expect((await json("/app/trainingclass/getTrainClassSignUp", { classId: rejected })).datas.sign_state).toBe("2");
+    expect((await json(P.getTrainClassSignUp, { classId: rejected })).datas.sign_state).toBe("2");
 
     for (const [id, result, account, message] of [
       [approved, "reject", "demo2", "该报名已审批！"],
@@ -254,7 +229,7 @@ describe("operator review and assessment", () => {
     setSignup(ended, "demo2", "1");
     setSignup(running, "demo2", "1");
     const assess = (id: number, met: string) =>
-      operator("/admin/trainingclass/standard", { classId: String(id), account: "demo2", met });
+      operator(TRAINING_CLASS_ADMIN_PATHS.standard, { classId: String(id), account: "demo2", met });
 
     // Not assessed yet: not met.
     expect(await myIds("getAllEndClassUnStandard")).toContain(ended);
@@ -293,9 +268,9 @@ describe("my classes", () => {
 });
 
 describe("message board", () => {
-  const board = (classId: number, as: string) => json("/app/trainingclass/getMessageList", { classId }, as);
+  const board = (classId: number, as: string) => json(P.getMessageList, { classId }, as);
   const write = (classId: number, content: string, as: string) =>
-    json("/app/trainingclass/saveMessage", { trainClassId: classId, content }, as);
+    json(P.saveMessage, { trainClassId: classId, content }, as);
 
   it.each([
     ["approved member", "1", false, true],
@@ -349,8 +324,8 @@ describe("message board", () => {
   it("pages the board 20 at a time", async () => {
     const id = makeClass({ open: true });
     for (let i = 0; i < 23; i++) await write(id, encodeURIComponent(`m${i}`), "demo");
-    const first = await json("/app/trainingclass/getMessageList", { classId: id, pageNum: 1, numPerPage: 20 }, "demo");
-    const second = await json("/app/trainingclass/getMessageList", { classId: id, pageNum: 2, numPerPage: 20 }, "demo");
+    const first = await json(P.getMessageList, { classId: id, pageNum: 1, numPerPage: 20 }, "demo");
+    const second = await json(P.getMessageList, { classId: id, pageNum: 2, numPerPage: 20 }, "demo");
     expect(first.datas).toHaveLength(20);
     expect(second.datas).toHaveLength(3);
   });

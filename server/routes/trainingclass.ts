@@ -1,36 +1,38 @@
 // Training class area: the class list and detail, sign-up by the class's rules, the class's courses, its
-// message board, the user's own classes by state, and the operator's review and assessment of sign-ups.
+// message board, and the operator's review and assessment of sign-ups. The user's own classes by state are
+// "/app/personcenter/..." paths, registered by the personal center with the queries and answer made here.
 import type { Database } from "better-sqlite3";
 import type { FastifyRequest } from "fastify";
+import {
+  ALLOW_SIGNUP as ALLOW,
+  CLASS_MISSING,
+  type ClassDetailRow,
+  type ClassListRow,
+  type DateRecord,
+  MESSAGE_BLANK,
+  MESSAGE_MAX,
+  MESSAGE_TOO_LONG,
+  type MessageRow,
+  type MyClassPage,
+  type MyClassPath,
+  TRAINING_CLASS_PATHS as P,
+  SIGN_STATE,
+  TRAINING_CLASS_ADMIN_PATHS,
+} from "../../src/contract/trainingclass";
 import type { RouteArea } from "../context";
 import { isOperator, requireAuth } from "../context";
 import { type ClassCourse, classCourses } from "../fragments/trainingclass";
 import { type Fields, fail, field, fieldsOf, InputError, idField, localTime, ok, paging, sendFragment } from "../http";
 
-export const CLASS_MISSING = "培训班不存在！";
+export { ALLOW, CLASS_MISSING, MESSAGE_BLANK, MESSAGE_TOO_LONG };
 export const SIGNUP_OK = "报名成功，请等待审批！";
 export const SIGNUP_TWICE = "您已报名该培训班，请勿重复报名！";
 export const SIGNUP_NOT_STARTED = "报名尚未开始！";
 export const SIGNUP_ENDED = "报名已结束！";
 export const SIGNUP_NONE = "该培训班不接受报名！";
 export const BOARD_REFUSED = "您不是该培训班的学员，不能查看或发表留言！";
-export const MESSAGE_BLANK = "请输入内容！";
-export const MESSAGE_TOO_LONG = "字数不能超过150字！";
-
-/** Longest message, in 16-bit units of the text as typed (before percent-encoding). */
-export const MESSAGE_MAX = 150;
 /** Longest encoded message field taken in: room for a text well over the limit, which is then refused by its typed length. */
 const MESSAGE_FIELD_MAX = MESSAGE_MAX * 9 * 3;
-
-/**
- * allow_signup of the detail: "0" when the class takes the user's sign-up (the window is checked when the
- * user signs up, so that a refusal says why); otherwise why not.
- */
-export const ALLOW = {
-  yes: "0",
-  signedUp: "1",
-  none: "2",
-} as const;
 
 export interface ClassRow {
   id: number;
@@ -51,19 +53,19 @@ interface SignupRow {
   is_standard: string | null;
 }
 
-/** The five lists of the user's own classes, by the path that asks for each. */
-export const MY_CLASS_LISTS = {
-  "/app/personcenter/getAllUnAuditedClass": "s.sign_state = '0'",
-  "/app/personcenter/getAllAuditedUnEndClass": "s.sign_state = '1' AND datetime(c.end_date) > @now",
-  "/app/personcenter/getAllEndClassStandard":
-    "s.sign_state = '1' AND datetime(c.end_date) <= @now AND s.is_standard = '1'",
+/**
+ * The five lists of the user's own classes, by the path that asks for each. A class has ended once its end
+ * date (00:00 of that day, as the phone reads a date alone) has passed.
+ */
+export const MY_CLASS_LISTS: Readonly<Record<MyClassPath, string>> = {
+  [P.getAllUnAuditedClass]: "s.sign_state = '0'",
+  [P.getAllAuditedUnEndClass]: "s.sign_state = '1' AND datetime(c.end_date) > @now",
+  [P.getAllEndClassStandard]: "s.sign_state = '1' AND datetime(c.end_date) <= @now AND s.is_standard = '1'",
   // An ended class that nobody has assessed yet counts as not met: the standard has not been confirmed.
-  "/app/personcenter/getAllEndClassUnStandard":
+  [P.getAllEndClassUnStandard]:
     "s.sign_state = '1' AND datetime(c.end_date) <= @now AND COALESCE(s.is_standard, '0') <> '1'",
-  "/app/personcenter/getAllRejectedClass": "s.sign_state = '2'",
-} as const;
-
-export type MyClassPath = keyof typeof MY_CLASS_LISTS;
+  [P.getAllRejectedClass]: "s.sign_state = '2'",
+};
 
 interface MyClassRow {
   id: number;
@@ -86,7 +88,7 @@ export function instant(text: string): string | null {
 }
 
 /** A date text as the date record my classes carry: years since 1900, month from 0, day of the month. */
-export function dateRecord(text: string): { year: number; month: number; date: number } | null {
+export function dateRecord(text: string): DateRecord | null {
   const at = instant(text);
   if (!at) return null;
   const [y, m, d] = at.slice(0, 10).split("-").map(Number) as [number, number, number];
@@ -114,7 +116,7 @@ export function signupRefusal(c: ClassRow, signup: SignupRow | undefined, now: s
 
 /** Whether the user may read and write the class's message board: approved members, or anyone for an open class. */
 export function boardAllowed(c: ClassRow, signup: SignupRow | undefined): boolean {
-  return c.is_open === "1" || signup?.sign_state === "1";
+  return c.is_open === "1" || signup?.sign_state === SIGN_STATE.approved;
 }
 
 /** A message as typed: its percent-decoded text, or the text itself when it does not decode. */
@@ -156,10 +158,7 @@ export class TrainingClassQueries {
         `SELECT c.id, c.name, c.img_path, c.courseware_type, c.teachername, cc.is_required
          FROM class_courses cc JOIN courses c ON c.id = cc.course_id WHERE cc.class_id = ? ORDER BY cc.sort_order, c.id`,
       ),
-      messages: db.prepare<
-        [number, number, number],
-        { photo_path: string; empname: string; message_content: string; create_time: string }
-      >(
+      messages: db.prepare<[number, number, number], MessageRow>(
         `SELECT COALESCE(u.photo_path, '') AS photo_path, COALESCE(u.empname, '') AS empname, m.message_content, m.create_time
          FROM class_messages m JOIN users u ON u.id = m.user_id
          WHERE m.class_id = ? ORDER BY m.create_time DESC, m.id DESC LIMIT ? OFFSET ?`,
@@ -181,19 +180,38 @@ export class TrainingClassQueries {
     }
   }
 
-  /** One page of one of the user's class lists, with the number of pages. */
-  myClasses(path: MyClassPath, user: number, now: string, pageNumber: number, pageSize: number) {
+  /** One page of one of the user's class lists at `now` (a localTime text), with the number of pages. */
+  myClasses(path: MyClassPath, user: number, now: string, pageNumber: number, pageSize: number): MyClassPage {
     const list = this.myLists.get(path)!;
     const params = { user, now, limit: pageSize, offset: (pageNumber - 1) * pageSize };
     const rows = list.rows.all(params) as MyClassRow[];
     const total = (list.count.get(params) as { n: number }).n;
-    return { rows, totalPage: Math.ceil(total / pageSize) };
+    return {
+      list: rows.map((r) => ({
+        attrs: {
+          id: r.id,
+          img_path: r.img_path,
+          class_name: r.class_name,
+          department: r.org_name,
+          start_date: dateRecord(r.start_date),
+          end_date: dateRecord(r.end_date),
+        },
+      })),
+      totalPage: Math.ceil(total / pageSize),
+    };
   }
 }
 
 /** A page field of my classes (pageNumber, pageSize): a positive whole number, else the default. */
 function pageField(fields: Fields, name: string, fallback: number, max: number): number {
   return Math.min(idField(fields, name) ?? fallback, max);
+}
+
+/** The answer of a "my classes" list: its own paging fields pageNumber and pageSize (20 when absent). */
+export function myClassAnswer(tc: TrainingClassQueries, path: MyClassPath, user: number, now: string, fields: Fields) {
+  const pageNumber = pageField(fields, "pageNumber", 1, 10_000);
+  const pageSize = pageField(fields, "pageSize", 20, 100);
+  return ok(tc.myClasses(path, user, now, pageNumber, pageSize));
 }
 
 export const trainingClassRoutes: RouteArea = (app, ctx) => {
@@ -205,25 +223,27 @@ export const trainingClassRoutes: RouteArea = (app, ctx) => {
     return id === undefined ? undefined : tc.q.byId.get(id);
   };
 
-  app.post("/app/trainingclass/trainingClassList", async (request) => {
+  app.post(P.trainingClassList, async (request) => {
     const { numPerPage, offset } = paging(fieldsOf(request));
     return ok(
-      tc.q.list.all(numPerPage, offset).map((c) => ({
-        id: c.id,
-        img_path: c.img_path,
-        class_name: c.class_name,
-        org_name: c.org_name,
-        start_date: c.start_date,
-        end_date: c.end_date,
-      })),
+      tc.q.list.all(numPerPage, offset).map(
+        (c): ClassListRow => ({
+          id: c.id,
+          img_path: c.img_path,
+          class_name: c.class_name,
+          org_name: c.org_name,
+          start_date: c.start_date,
+          end_date: c.end_date,
+        }),
+      ),
     );
   });
 
-  app.post("/app/trainingclass/getTrainClassSignUp", async (request) => {
+  app.post(P.getTrainClassSignUp, async (request) => {
     const c = classOf(fieldsOf(request), "classId");
     if (!c) return fail(CLASS_MISSING);
     const signup = tc.q.signup.get(c.id, userOf(request));
-    return ok({
+    return ok<ClassDetailRow>({
       id: c.id,
       class_name: c.class_name,
       training_topics: c.training_topics,
@@ -239,13 +259,13 @@ export const trainingClassRoutes: RouteArea = (app, ctx) => {
   });
 
   // The class's courses for everyone who can see the class; whether one opens is the period's matter.
-  app.post("/app/trainingclass/getCourseList", async (request, reply) => {
+  app.post(P.getCourseList, async (request, reply) => {
     const c = classOf(fieldsOf(request), "id");
     if (!c) return fail(CLASS_MISSING);
     return sendFragment(reply, classCourses(tc.q.courses.all(c.id)));
   });
 
-  app.post("/app/trainingclass/saveClassSignup", async (request) => {
+  app.post(P.saveClassSignup, async (request) => {
     const c = classOf(fieldsOf(request), "id");
     if (!c) return fail(CLASS_MISSING);
     const user = userOf(request);
@@ -256,7 +276,7 @@ export const trainingClassRoutes: RouteArea = (app, ctx) => {
     return ok(undefined, SIGNUP_OK);
   });
 
-  app.post("/app/trainingclass/getMessageList", async (request) => {
+  app.post(P.getMessageList, async (request) => {
     const fields = fieldsOf(request);
     const c = classOf(fields, "classId");
     if (!c) return fail(CLASS_MISSING);
@@ -265,7 +285,7 @@ export const trainingClassRoutes: RouteArea = (app, ctx) => {
     return ok(tc.q.messages.all(c.id, numPerPage, offset));
   });
 
-  app.post("/app/trainingclass/saveMessage", async (request) => {
+  app.post(P.saveMessage, async (request) => {
     const fields = fieldsOf(request);
     const c = classOf(fields, "trainClassId");
     if (!c) return fail(CLASS_MISSING);
@@ -278,28 +298,6 @@ export const trainingClassRoutes: RouteArea = (app, ctx) => {
     tc.q.addMessage.run(c.id, user, content, now());
     return ok(undefined, "留言成功！");
   });
-
-  for (const path of Object.keys(MY_CLASS_LISTS) as MyClassPath[]) {
-    app.post(path, async (request) => {
-      const fields = fieldsOf(request);
-      const pageNumber = pageField(fields, "pageNumber", 1, 10_000);
-      const pageSize = pageField(fields, "pageSize", 20, 100);
-      const { rows, totalPage } = tc.myClasses(path, userOf(request), now(), pageNumber, pageSize);
-      return ok({
-        list: rows.map((r) => ({
-          attrs: {
-            id: r.id,
-            img_path: r.img_path,
-            class_name: r.class_name,
-            department: r.org_name,
-            start_date: dateRecord(r.start_date),
-            end_date: dateRecord(r.end_date),
-          },
-        })),
-        totalPage,
-      });
-    });
-  }
 
   // ---- operator requests: Authorization: Bearer <operator token> ----
 
@@ -316,26 +314,26 @@ export const trainingClassRoutes: RouteArea = (app, ctx) => {
   };
 
   // result "approve" or "reject" for a sign-up waiting for approval.
-  app.post("/admin/trainingclass/review", async (request, reply) => {
+  app.post(TRAINING_CLASS_ADMIN_PATHS.review, async (request, reply) => {
     if (!isOperator(ctx, request)) return reply.code(401).send(fail("无权限！"));
     const fields = fieldsOf(request);
     const result = field(fields, "result", 10)?.trim();
     if (result !== "approve" && result !== "reject") return fail("审批结果只能是 approve 或 reject！");
     const { c, user, signup } = operatorTarget(fields);
-    if (signup.sign_state !== "0") return fail("该报名已审批！");
-    const state = result === "approve" ? "1" : "2";
+    if (signup.sign_state !== SIGN_STATE.waiting) return fail("该报名已审批！");
+    const state = result === "approve" ? SIGN_STATE.approved : SIGN_STATE.rejected;
     tc.q.review.run(state, now(), c.id, user);
     return ok({ classId: c.id, sign_state: state }, result === "approve" ? "已通过审批" : "已拒绝报名");
   });
 
   // met "1" or "0" for an approved member of a class that has ended.
-  app.post("/admin/trainingclass/standard", async (request, reply) => {
+  app.post(TRAINING_CLASS_ADMIN_PATHS.standard, async (request, reply) => {
     if (!isOperator(ctx, request)) return reply.code(401).send(fail("无权限！"));
     const fields = fieldsOf(request);
     const met = field(fields, "met", 5)?.trim();
     if (met !== "1" && met !== "0") return fail("达标结果只能是 1 或 0！");
     const { c, user, signup } = operatorTarget(fields);
-    if (signup.sign_state !== "1") return fail("该用户的报名未通过审批！");
+    if (signup.sign_state !== SIGN_STATE.approved) return fail("该用户的报名未通过审批！");
     const end = instant(c.end_date);
     if (!end || end > now()) return fail("培训班尚未结束！");
     tc.q.assess.run(met, c.id, user);

@@ -16,6 +16,7 @@ import {
   isSafeAddress,
   STORE_WRITE_KEYS,
 } from "../contract/fragments";
+import type { StoreKey } from "./names";
 import type { Store } from "./store";
 import { parseRecord, percentDecode } from "./text";
 
@@ -30,7 +31,7 @@ export interface FragmentTarget {
 }
 
 /** Prefix the sanitiser gives every id and name, so fragment markup cannot shadow globals or form fields. */
-export const NAMED_PROP_PREFIX = "user-content-";
+const NAMED_PROP_PREFIX = "user-content-";
 
 const URI_ATTRS = new Set(["href", "src", "xlink:href", "action", "formaction", "poster", "background", "cite"]);
 
@@ -152,7 +153,7 @@ function applyStoreWrites(el: Element, store: Store): void {
   for (const [key, value] of Object.entries(record)) {
     if (!STORE_WRITE_KEYS.includes(key)) continue;
     if (value === null || typeof value === "object") continue;
-    store.set(key, String(value));
+    store.set(key as StoreKey, String(value)); // on the allow-list, checked above
   }
 }
 

@@ -1,8 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { percentEncode, Screen } from "../../core";
+import { TRAINING_CLASS_PATHS } from "../../contract/trainingclass";
+import { percentEncode } from "../../core";
 import { createHarness, type Harness } from "../../core/testing/harness";
-import MessageBoard, { BOARD_PATH } from "./messageBoard";
-import ToMessage, { SAVE_MESSAGE_PATH } from "./toMessage";
+import { Blank, tap } from "../../core/testing/screens";
+import MessageBoard from "./messageBoard";
+import ToMessage from "./toMessage";
+
+const { getMessageList: BOARD_PATH, saveMessage: SAVE_MESSAGE_PATH } = TRAINING_CLASS_PATHS;
 
 const MESSAGES = [
   {
@@ -18,7 +22,7 @@ function setup(answer: object = { statusCode: 200, datas: MESSAGES }): Harness {
   const h = createHarness();
   h.addWindow("messageBoard", MessageBoard);
   h.addWindow("toMessage", ToMessage);
-  h.addWindow("trainclasscontent", class extends Screen {});
+  h.addWindow("trainclasscontent", Blank);
   h.signIn();
   h.core.store.set("trainClassId", "3");
   h.platform.http.on(BOARD_PATH, answer);
@@ -61,9 +65,9 @@ describe("message board", () => {
   it("a tap on a text switches it between kept and folded white space", async () => {
     const root = await open(setup(), "messageBoard");
     const text = root.querySelector<HTMLElement>(".mb-text")!;
-    text.click();
+    tap(text);
     expect(text.classList.contains("mb-folded")).toBe(true);
-    text.click();
+    tap(text);
     expect(text.classList.contains("mb-folded")).toBe(false);
   });
 
@@ -80,7 +84,7 @@ describe("message composer", () => {
   async function write(h: Harness, text: string): Promise<void> {
     const root = h.core.host.screenOf("toMessage")!.root;
     root.querySelector<HTMLTextAreaElement>("textarea")!.value = text;
-    root.querySelector<HTMLButtonElement>(".tm-save")!.click();
+    tap(root.querySelector(".tm-save"));
     await h.platform.settle();
   }
 

@@ -4,29 +4,20 @@
  * board to reload once a message is saved. Pulled down it starts again; pulling up loads nothing more.
  */
 import "./classes.css";
-import { html, isFullEmptyOrNull, type PagedList, percentDecode, Screen } from "../../core";
-import { text } from "../home/open";
+import { type MessageRow as Message, TRAINING_CLASS_PATHS } from "../../contract/trainingclass";
+import { html, isFullEmptyOrNull, listOf, type PagedList, percentDecode, Screen, textOf } from "../../core";
 import { photoFallback } from "../personal/profile";
+import { BLANK, header } from "../shared/header";
 
-export const BOARD_PATH = "/app/trainingclass/getMessageList";
-
-interface MessageRow {
-  photo_path?: unknown;
-  empname?: unknown;
-  message_content?: unknown;
-  create_time?: unknown;
-}
+/** A message as it may arrive: any field may be missing or of another kind. */
+type MessageRow = { [K in keyof Message]?: unknown };
 
 export default class MessageBoard extends Screen {
   private list!: PagedList;
 
   override async onOpen() {
     this.render(html`
-      <header class="tv-header">
-        <button type="button" class="tv-header-left tv-back" aria-label="返回" @click=${() => this.closeAndGoBack()}></button>
-        <h1 class="tv-header-title">留言板</h1>
-        <span class="tv-header-right" aria-hidden="true"></span>
-      </header>
+      ${header(this, "留言板", { back: () => this.closeAndGoBack(), right: BLANK })}
       <main class="tv-body mb-body"><ul class="mb-list"></ul></main>
       <footer class="mb-footer">
         <button type="button" class="tv-btn tv-btn-primary tv-btn-block mb-write" @click=${() => void this.toMessage()}>留言</button>
@@ -42,14 +33,12 @@ export default class MessageBoard extends Screen {
   }
 
   async getMessageList(classId: unknown) {
-    const answer = await this.request(BOARD_PATH, { classId: text(classId) });
+    const answer = await this.request(TRAINING_CLASS_PATHS.getMessageList, { classId: textOf(classId) });
     if (!this.isOk(answer)) {
       this.restPulls();
       return;
     }
-    const rows = Array.isArray(answer.datas)
-      ? (answer.datas as unknown[]).filter((r): r is MessageRow => r !== null && typeof r === "object")
-      : [];
+    const rows = listOf<MessageRow>(answer.datas);
     this.list.page(rows.length > 0, () => this.list.area.append(...rows.map((row) => this.row(row))));
   }
 
@@ -68,15 +57,15 @@ export default class MessageBoard extends Screen {
     head.className = "mb-head";
     const name = doc.createElement("span");
     name.className = "mb-name";
-    name.textContent = text(row.empname);
+    name.textContent = textOf(row.empname);
     const time = doc.createElement("span");
     time.className = "mb-time";
-    time.textContent = text(row.create_time);
+    time.textContent = textOf(row.create_time);
     head.append(name, time);
     const body = doc.createElement("p");
     body.className = "mb-text";
     // Decoded as text, never as markup; a text that is not percent-encoding shows as it came.
-    body.textContent = isFullEmptyOrNull(row.message_content) ? "" : percentDecode(text(row.message_content));
+    body.textContent = isFullEmptyOrNull(row.message_content) ? "" : percentDecode(textOf(row.message_content));
     main.append(head, body);
     item.append(photo, main);
     return item;

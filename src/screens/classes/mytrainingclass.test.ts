@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { Screen } from "../../core";
 import { createHarness, type Harness } from "../../core/testing/harness";
+import { Blank, tap } from "../../core/testing/screens";
 import { recordDateText } from "./dates";
 import MyTrainingClass, { MY_CLASS_TABS } from "./mytrainingclass";
 
@@ -17,7 +17,7 @@ const entry = (id: number) => ({
 function setup(): Harness {
   const h = createHarness();
   h.addWindow("mytrainingclass", MyTrainingClass);
-  h.addWindow("trainclasscontent", class extends Screen {});
+  h.addWindow("trainclasscontent", Blank);
   h.signIn();
   MY_CLASS_TABS.forEach((tab, i) => {
     h.platform.http.on(tab.path, { statusCode: 200, datas: { list: [entry(i + 1)], totalPage: 1 } });
@@ -32,9 +32,7 @@ async function openScreen(h: Harness): Promise<HTMLElement> {
 }
 
 async function tapTab(h: Harness, root: HTMLElement, label: string): Promise<void> {
-  Array.from(root.querySelectorAll<HTMLButtonElement>(".my-tabs > button"))
-    .find((b) => b.textContent === label)!
-    .click();
+  tap(Array.from(root.querySelectorAll(".my-tabs > button")).find((b) => b.textContent === label));
   await h.platform.settle();
 }
 
@@ -107,7 +105,7 @@ describe("my training classes", () => {
   it("a row stores its class and opens the class detail", async () => {
     const h = setup();
     const root = await openScreen(h);
-    root.querySelector<HTMLElement>(".my-row")!.click();
+    tap(root.querySelector(".my-row"));
     await h.platform.settle();
     expect(h.core.store.get("trainClassId")).toBe("1");
     expect(h.core.host.isOpen("trainclasscontent")).toBe(true);

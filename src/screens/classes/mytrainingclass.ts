@@ -4,13 +4,14 @@
  * label and progress bar. A row opens the class detail; pulled down the screen starts again at tab 1.
  */
 import "./classes.css";
-import { html, Screen } from "../../core";
-import { text } from "../home/open";
+import { type MyClassEntry, type MyClassPath, TRAINING_CLASS_PATHS as P } from "../../contract/trainingclass";
+import { html, Screen, textOf } from "../../core";
+import { BLANK, header } from "../shared/header";
 import { recordDateText } from "./dates";
 
 export interface ClassTab {
   label: string;
-  path: string;
+  path: MyClassPath;
   status: string;
   /** Width of the progress bar, in per cent. */
   bar: number;
@@ -18,23 +19,17 @@ export interface ClassTab {
 
 /** The tabs, left to right (tab n is MY_CLASS_TABS[n - 1]). */
 export const MY_CLASS_TABS: readonly ClassTab[] = [
-  { label: "审批中", path: "/app/personcenter/getAllUnAuditedClass", status: "等待审核", bar: 0 },
-  { label: "进行中", path: "/app/personcenter/getAllAuditedUnEndClass", status: "继续学习", bar: 50 },
-  { label: "已达标", path: "/app/personcenter/getAllEndClassStandard", status: "回顾", bar: 100 },
-  { label: "未达标", path: "/app/personcenter/getAllEndClassUnStandard", status: "回顾", bar: 100 },
-  { label: "被拒绝", path: "/app/personcenter/getAllRejectedClass", status: "审核未通过", bar: 0 },
+  { label: "审批中", path: P.getAllUnAuditedClass, status: "等待审核", bar: 0 },
+  { label: "进行中", path: P.getAllAuditedUnEndClass, status: "继续学习", bar: 50 },
+  { label: "已达标", path: P.getAllEndClassStandard, status: "回顾", bar: 100 },
+  { label: "未达标", path: P.getAllEndClassUnStandard, status: "回顾", bar: 100 },
+  { label: "被拒绝", path: P.getAllRejectedClass, status: "审核未通过", bar: 0 },
 ];
 
 export const PAGE_SIZE = 20;
 
-interface ClassAttrs {
-  id?: unknown;
-  img_path?: unknown;
-  class_name?: unknown;
-  department?: unknown;
-  start_date?: unknown;
-  end_date?: unknown;
-}
+/** A class of an entry as it may arrive: any field may be missing or of another kind. */
+type ClassAttrs = { [K in keyof MyClassEntry["attrs"]]?: unknown };
 
 /** The classes of a tab answer: the `attrs` of each entry of `datas.list` that has them. */
 function entriesOf(datas: unknown): ClassAttrs[] {
@@ -50,11 +45,7 @@ export default class MyTrainingClass extends Screen {
 
   override async onOpen() {
     this.render(html`
-      <header class="tv-header">
-        <button type="button" class="tv-header-left tv-back" aria-label="返回" @click=${() => this.closeAndGoBack()}></button>
-        <h1 class="tv-header-title">我的培训班</h1>
-        <span class="tv-header-right" aria-hidden="true"></span>
-      </header>
+      ${header(this, "我的培训班", { back: () => this.closeAndGoBack(), right: BLANK })}
       <nav class="tv-tabs my-tabs" role="tablist">
         ${MY_CLASS_TABS.map(
           (tab, i) => html`<button type="button" role="tab" data-tab=${i + 1} aria-selected="false"
@@ -105,7 +96,7 @@ export default class MyTrainingClass extends Screen {
     const doc = this.root.ownerDocument;
     const item = doc.createElement("li");
     item.className = "my-row";
-    item.dataset.id = text(attrs.id);
+    item.dataset.id = textOf(attrs.id);
     item.setAttribute("role", "button");
     item.tabIndex = 0;
     const img = doc.createElement("img");
@@ -120,8 +111,8 @@ export default class MyTrainingClass extends Screen {
       el.textContent = value;
       main.append(el);
     };
-    if (text(attrs.class_name) !== "") line("my-title", text(attrs.class_name));
-    line("my-line", `主办单位：${text(attrs.department)}`);
+    if (textOf(attrs.class_name) !== "") line("my-title", textOf(attrs.class_name));
+    line("my-line", `主办单位：${textOf(attrs.department)}`);
     line("my-line", `开始时间：${recordDateText(attrs.start_date)}`);
     line("my-line", `结束时间：${recordDateText(attrs.end_date)}`);
     const foot = doc.createElement("div");
@@ -145,7 +136,7 @@ export default class MyTrainingClass extends Screen {
 
   /** A row: the class detail. */
   openClass(id: unknown) {
-    this.store.set("trainClassId", text(id));
+    this.store.set("trainClassId", textOf(id));
     return this.open("trainclasscontent", 2);
   }
 }

@@ -3,22 +3,16 @@
  * characters to the class in "trainClassId". Saved, it asks the board to reload and closes.
  */
 import "./classes.css";
+import { MESSAGE_BLANK, MESSAGE_MAX, MESSAGE_TOO_LONG, TRAINING_CLASS_PATHS } from "../../contract/trainingclass";
 import { html, isFullEmptyOrNull, percentEncode, Screen, textLength } from "../../core";
-
-export const SAVE_MESSAGE_PATH = "/app/trainingclass/saveMessage";
-/** Longest message, in 16-bit units as typed. */
-export const MESSAGE_MAX = 150;
+import { BLANK, header } from "../shared/header";
 
 export default class ToMessage extends Screen {
   private saving = false;
 
   override onOpen(): void {
     this.render(html`
-      <header class="tv-header">
-        <button type="button" class="tv-header-left tv-back" aria-label="返回" @click=${() => this.closeAndGoBack()}></button>
-        <h1 class="tv-header-title">留言板</h1>
-        <span class="tv-header-right" aria-hidden="true"></span>
-      </header>
+      ${header(this, "留言板", { back: () => this.closeAndGoBack(), right: BLANK })}
       <main class="tv-body tm-body">
         <h2 class="tm-heading">发表留言</h2>
         <div class="tm-card">
@@ -48,11 +42,14 @@ export default class ToMessage extends Screen {
     if (this.saving) return;
     const typed = this.box.value;
     const classId = this.store.get("trainClassId");
-    if (isFullEmptyOrNull(typed)) return this.toast("请输入内容！", 3000);
+    if (isFullEmptyOrNull(typed)) return this.toast(MESSAGE_BLANK, 3000);
     if (isFullEmptyOrNull(classId) || classId === "null") return this.toast("未找到培训班id！", 3000);
-    if (textLength(typed) > MESSAGE_MAX) return this.toast("字数不能超过150字！", 3000);
+    if (textLength(typed) > MESSAGE_MAX) return this.toast(MESSAGE_TOO_LONG, 3000);
     this.saving = true;
-    const answer = await this.request(SAVE_MESSAGE_PATH, { content: percentEncode(typed), trainClassId: classId });
+    const answer = await this.request(TRAINING_CLASS_PATHS.saveMessage, {
+      content: percentEncode(typed),
+      trainClassId: classId,
+    });
     this.saving = false;
     if (answer === null) return; // no answer: the gateway's message; the text stays
     if (!this.isOk(answer)) return this.toast("保存失败！", 3000);

@@ -1,19 +1,18 @@
 import { describe, expect, it } from "vitest";
-import { Screen } from "../../core";
+import { TRAINING_CLASS_PATHS } from "../../contract/trainingclass";
 import { createHarness, type Harness } from "../../core/testing/harness";
 import { hostilePayloads } from "../../core/testing/hostile";
+import { Blank, tap } from "../../core/testing/screens";
 import { readLocalDate, withinPeriod } from "./dates";
-import TrainClassContent, {
-  type ClassDetail,
-  COURSES_PATH,
-  DETAIL_PATH,
-  OUTSIDE_PERIOD,
-  SIGNUP_PATH,
-  signupButtons,
-} from "./trainclasscontent";
-import TrainClassList, { CLASS_LIST_PATH } from "./trainclasslist";
+import TrainClassContent, { type ClassDetail, OUTSIDE_PERIOD, signupButtons } from "./trainclasscontent";
+import TrainClassList from "./trainclasslist";
 
-class Stub extends Screen {}
+const {
+  getTrainClassSignUp: DETAIL_PATH,
+  getCourseList: COURSES_PATH,
+  saveClassSignup: SIGNUP_PATH,
+  trainingClassList: CLASS_LIST_PATH,
+} = TRAINING_CLASS_PATHS;
 
 const DETAIL: ClassDetail = {
   class_name: "测试培训班",
@@ -36,7 +35,7 @@ function setup(detail: unknown, now = new Date(2026, 11, 23, 12, 0)): Harness {
   h.platform.clock.tick(now.getTime());
   h.addWindow("trainclasscontent", TrainClassContent);
   h.addWindow("trainclasslist", TrainClassList);
-  for (const name of ["messageBoard", "course_cont"]) h.addWindow(name, Stub);
+  for (const name of ["messageBoard", "course_cont"] as const) h.addWindow(name, Blank);
   h.signIn();
   h.core.store.set("trainClassId", "5");
   h.platform.http.on(DETAIL_PATH, detail as object);
@@ -134,9 +133,7 @@ describe("the course list fragment", () => {
       `${hostile.join("")}<button class="sneak" data-op="joinSIgnup" data-args="[]">x</button>`,
     );
     const root = await openDetail(h);
-    for (const el of Array.from(root.querySelectorAll(".tcd-courses *"))) {
-      el.dispatchEvent(new MouseEvent("click", { bubbles: true }));
-    }
+    for (const el of Array.from(root.querySelectorAll(".tcd-courses *"))) tap(el);
     await h.platform.settle();
     expect((window as { __classPwned?: number }).__classPwned).toBeUndefined();
     expect(root.querySelector(".tcd-courses script, .tcd-courses [onerror], .tcd-courses [onclick]")).toBeNull();
@@ -149,7 +146,7 @@ describe("sign-up", () => {
     const h = setup({ statusCode: 200, datas: DETAIL });
     const root = await openDetail(h);
     h.platform.http.on(SIGNUP_PATH, { statusCode: 200, message: "报名成功，请等待审批！" });
-    root.querySelector<HTMLButtonElement>("[data-button=join]")!.click();
+    tap(root.querySelector("[data-button=join]"));
     await h.platform.settle();
     expect(h.platform.http.last(SIGNUP_PATH)!.form.id).toBe("5");
     expect(h.platform.dialogs.log).toEqual(["alert: 报名: 报名成功，请等待审批！"]);
@@ -160,7 +157,7 @@ describe("sign-up", () => {
     const h = setup({ statusCode: 200, datas: DETAIL });
     const root = await openDetail(h);
     h.platform.http.on(SIGNUP_PATH, { statusCode: 300, message: "报名已结束！" });
-    root.querySelector<HTMLButtonElement>("[data-button=join]")!.click();
+    tap(root.querySelector("[data-button=join]"));
     await h.platform.settle();
     expect(h.platform.dialogs.log).toEqual(["alert: 报名: 报名已结束！"]);
     expect(shown(root)).toEqual(["参加报名"]);
@@ -192,7 +189,7 @@ describe("class dates", () => {
     expect(withinPeriod(start, end, now)).toBe(opens);
     const h = setup({ statusCode: 200, datas: { ...DETAIL, start_date: start, end_date: end } }, now);
     const root = await openDetail(h);
-    root.querySelector<HTMLElement>(".tc-course")!.click();
+    tap(root.querySelector(".tc-course"));
     await h.platform.settle();
     if (opens) {
       expect(h.core.host.isOpen("course_cont")).toBe(true);
@@ -226,7 +223,7 @@ describe("class list", () => {
       "结束时间：",
     ]);
     expect(row.querySelector("img")!.getAttribute("src")).toBe("../../images/404image.jpg");
-    row.click();
+    tap(row);
     await h.platform.settle();
     expect(h.core.store.get("trainClassId")).toBe("9");
     expect(h.core.host.isOpen("trainclasscontent")).toBe(true);

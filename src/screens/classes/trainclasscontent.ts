@@ -4,28 +4,15 @@
  * button. Courses open only within the class's period.
  */
 import "./classes.css";
-import { html, isFullEmptyOrNull, Screen, STATUS } from "../../core";
-import { text } from "../home/open";
+import { ALLOW_SIGNUP, type ClassDetailRow, SIGN_STATE, TRAINING_CLASS_PATHS } from "../../contract/trainingclass";
+import { html, isFullEmptyOrNull, Screen, STATUS, textOf } from "../../core";
+import { BLANK, header } from "../shared/header";
 import { withinPeriod } from "./dates";
 
-export const DETAIL_PATH = "/app/trainingclass/getTrainClassSignUp";
-export const COURSES_PATH = "/app/trainingclass/getCourseList";
-export const SIGNUP_PATH = "/app/trainingclass/saveClassSignup";
 export const OUTSIDE_PERIOD = "请查看当前培训班开始/结束时间学习！";
 
-/** What the detail answer carries (all texts as the server sends them). */
-export interface ClassDetail {
-  class_name?: unknown;
-  training_topics?: unknown;
-  start_date?: unknown;
-  end_date?: unknown;
-  org_name?: unknown;
-  sign_start_time?: unknown;
-  sign_end_time?: unknown;
-  sign_state?: unknown;
-  allow_signup?: unknown;
-  is_open?: unknown;
-}
+/** The detail as it may arrive: any field may be missing or of another kind. */
+export type ClassDetail = { [K in keyof ClassDetailRow]?: unknown };
 
 export interface SignupButtons {
   /** "参加报名" */
@@ -38,21 +25,22 @@ export interface SignupButtons {
 
 /** The sign-up state of a detail answer: blank when absent, else its text ("1" for the number 1). */
 export function signState(detail: ClassDetail): string {
-  return isFullEmptyOrNull(detail.sign_state) ? "" : text(detail.sign_state).trim();
+  return isFullEmptyOrNull(detail.sign_state) ? "" : textOf(detail.sign_state).trim();
 }
 
 /** Which buttons a detail shows, by the rules in their order. */
 export function signupButtons(detail: ClassDetail): SignupButtons {
   const state = signState(detail);
-  const out: SignupButtons = { join: text(detail.allow_signup) === "0", board: false, grey: null };
-  if (!["", "0", "2"].includes(state) || text(detail.is_open) === "1") {
+  const out: SignupButtons = { join: textOf(detail.allow_signup) === ALLOW_SIGNUP.yes, board: false, grey: null };
+  const decided: string[] = ["", SIGN_STATE.waiting, SIGN_STATE.rejected];
+  if (!decided.includes(state) || textOf(detail.is_open) === "1") {
     out.join = false;
     out.board = true;
   }
-  if (state === "0") {
+  if (state === SIGN_STATE.waiting) {
     out.join = false;
     out.grey = "审核中";
-  } else if (state === "2") {
+  } else if (state === SIGN_STATE.rejected) {
     out.join = false;
     out.grey = "审批被拒绝";
   }
@@ -69,11 +57,7 @@ export default class TrainClassContent extends Screen {
 
   override async onOpen() {
     this.render(html`
-      <header class="tv-header">
-        <button type="button" class="tv-header-left tv-back" aria-label="返回" @click=${() => this.closeAndGoBack()}></button>
-        <h1 class="tv-header-title">培训班详情</h1>
-        <span class="tv-header-right" aria-hidden="true"></span>
-      </header>
+      ${header(this, "培训班详情", { back: () => this.closeAndGoBack(), right: BLANK })}
       <main class="tv-body tcd-body">
         <h2 class="tcd-name" data-field="class_name" hidden></h2>
         <section class="tcd-card">
@@ -111,11 +95,11 @@ export default class TrainClassContent extends Screen {
   /** The detail: texts, the sign-up state, the buttons, then the course list. */
   async showClassInfo() {
     this.classId = this.store.get("trainClassId") ?? "";
-    const answer = await this.request(DETAIL_PATH, { classId: this.classId });
+    const answer = await this.request(TRAINING_CLASS_PATHS.getTrainClassSignUp, { classId: this.classId });
     const datas = answer?.datas;
     if (datas === null || typeof datas !== "object" || Array.isArray(datas)) return;
     const detail = datas as ClassDetail;
-    const value = (name: keyof ClassDetail) => (isFullEmptyOrNull(detail[name]) ? "" : text(detail[name]));
+    const value = (name: keyof ClassDetail) => (isFullEmptyOrNull(detail[name]) ? "" : textOf(detail[name]));
     const show = (name: keyof ClassDetail, label = "") => {
       this.$(`[data-field=${name}]`)!.textContent = label + value(name);
     };
@@ -126,7 +110,7 @@ export default class TrainClassContent extends Screen {
     show("sign_start_time", "报名开始时间：");
     show("sign_end_time", "报名结束时间：");
     const name = this.$("[data-field=class_name]")!;
-    name.textContent = text(detail.class_name);
+    name.textContent = textOf(detail.class_name);
     name.hidden = name.textContent === "";
 
     this.period = { start: value("start_date"), end: value("end_date") };
@@ -142,9 +126,12 @@ export default class TrainClassContent extends Screen {
 
   /** The class's courses, as the server renders them, under the period. */
   async showCourseList() {
-    const markup = await this.fetchFragment(COURSES_PATH, { id: this.classId, signState: this.state });
+    const markup = await this.fetchFragment(TRAINING_CLASS_PATHS.getCourseList, {
+      id: this.classId,
+      signState: this.state,
+    });
     if (isFullEmptyOrNull(markup)) return;
-    if (this.state === "1") this.button("join").hidden = true;
+    if (this.state === SIGN_STATE.approved) this.button("join").hidden = true;
     this.showFragment(this.$(".tcd-courses")!, markup, "replace");
   }
 
@@ -153,7 +140,7 @@ export default class TrainClassContent extends Screen {
     if (this.joining) return;
     this.joining = true;
     try {
-      const answer = await this.post(SIGNUP_PATH, { id: this.classId });
+      const answer = await this.post(TRAINING_CLASS_PATHS.saveClassSignup, { id: this.classId });
       if (answer === null) return;
       const record = this.jsonEval(answer);
       const code = Number(record.statusCode);
@@ -164,9 +151,9 @@ export default class TrainClassContent extends Screen {
         return;
       }
       this.hideLoading();
-      this.alert("报名", isFullEmptyOrNull(record.message) ? "" : text(record.message), "确定");
+      this.alert("报名", isFullEmptyOrNull(record.message) ? "" : textOf(record.message), "确定");
       if (code === STATUS.ok) {
-        this.state = "0";
+        this.state = SIGN_STATE.waiting;
         this.button("join").hidden = true;
       }
     } finally {
@@ -187,7 +174,7 @@ export default class TrainClassContent extends Screen {
       return;
     }
     this.store.set("source", "class");
-    this.store.set("courseId", text(courseId));
+    this.store.set("courseId", textOf(courseId));
     return this.open("course_cont", 2);
   }
 }

@@ -3,31 +3,20 @@
  * starts again from the first page, pulled up it adds the next; a row opens the class detail.
  */
 import "./classes.css";
-import { html, NO_NETWORK, type PagedList, Screen } from "../../core";
-import { appendRows, rowsOf } from "../courses/course_rows";
-import { text } from "../home/open";
+import { type ClassListRow, TRAINING_CLASS_PATHS } from "../../contract/trainingclass";
+import { html, NO_NETWORK, type PagedList, rowsOf, Screen, textOf } from "../../core";
+import { appendRows } from "../courses/course_rows";
+import { BLANK, header } from "../shared/header";
 
-export const CLASS_LIST_PATH = "/app/trainingclass/trainingClassList";
-
-interface ClassRow {
-  id: unknown;
-  img_path?: unknown;
-  class_name?: unknown;
-  org_name?: unknown;
-  start_date?: unknown;
-  end_date?: unknown;
-}
+/** A row as it may arrive: any field may be missing or of another kind. */
+type ClassRow = { [K in keyof ClassListRow]?: unknown };
 
 export default class TrainClassList extends Screen {
   private list!: PagedList;
 
   override async onOpen() {
     this.render(html`
-      <header class="tv-header">
-        <button type="button" class="tv-header-left tv-back" aria-label="返回" @click=${() => this.closeAndGoBack()}></button>
-        <h1 class="tv-header-title">培训班列表</h1>
-        <span class="tv-header-right" aria-hidden="true"></span>
-      </header>
+      ${header(this, "培训班列表", { back: () => this.closeAndGoBack(), right: BLANK })}
       <main class="tv-body tc-body"><ul class="tc-list"></ul></main>
     `);
     this.list = this.pagedList(this.$(".tc-list")!);
@@ -45,7 +34,7 @@ export default class TrainClassList extends Screen {
   /** "new": the first page, replacing the list; anything else: the next page, added at the end. */
   async trainClassList(kind: string) {
     if (kind === "new") this.list.pageNum = 1;
-    const answer = await this.request(CLASS_LIST_PATH, {}, { error: () => this.lost() });
+    const answer = await this.request(TRAINING_CLASS_PATHS.trainingClassList, {}, { error: () => this.lost() });
     if (answer === null) return;
     if (kind === "new") this.list.area.replaceChildren();
     if (!this.isOk(answer)) {
@@ -70,20 +59,20 @@ export default class TrainClassList extends Screen {
   }
 
   private row(row: ClassRow) {
-    return html`<li class="tc-row" data-id=${text(row.id)} role="button" tabindex="0">
+    return html`<li class="tc-row" data-id=${textOf(row.id)} role="button" tabindex="0">
       <img class="tc-row-img" src=${this.uploadImagePath(row.img_path, 2)} alt="" loading="lazy" />
       <div class="tc-row-main">
-        <div class="tc-row-title">${text(row.class_name)}</div>
-        <div class="tc-row-line">主办单位：${text(row.org_name)}</div>
-        <div class="tc-row-line">开始时间：${text(row.start_date)}</div>
-        <div class="tc-row-line">结束时间：${text(row.end_date)}</div>
+        <div class="tc-row-title">${textOf(row.class_name)}</div>
+        <div class="tc-row-line">主办单位：${textOf(row.org_name)}</div>
+        <div class="tc-row-line">开始时间：${textOf(row.start_date)}</div>
+        <div class="tc-row-line">结束时间：${textOf(row.end_date)}</div>
       </div>
     </li>`;
   }
 
   /** A row: the class detail, for the class stored under "trainClassId". */
   openClass(id: unknown) {
-    this.store.set("trainClassId", text(id));
+    this.store.set("trainClassId", textOf(id));
     return this.open("trainclasscontent", 2);
   }
 }

@@ -16,8 +16,9 @@
  */
 
 import { ATTR_ARGS, ATTR_OP } from "../../contract/fragments";
-import { html, Screen } from "../../core";
+import { html, Screen, textOf } from "../../core";
 import "./docImgs.css";
+import { header } from "../shared/header";
 
 export const DOC_IMGS_INFO = "docImgsInfo";
 
@@ -44,7 +45,7 @@ export function thumbnailSize(screen: { width: number; height: number }): { widt
 }
 
 /** A whole number from a number or its text; NaN for anything else. */
-export function wholeNumber(value: unknown): number {
+function wholeNumber(value: unknown): number {
   if (typeof value === "number") return Number.isInteger(value) ? value : Number.NaN;
   if (typeof value === "string" && /^\s*-?\d+\s*$/.test(value)) return Number.parseInt(value, 10);
   return Number.NaN;
@@ -73,10 +74,7 @@ export default class DocImgs extends Screen {
 
   override onOpen(): void {
     this.render(html`
-      <header class="tv-header docimgs-header">
-        <button type="button" class="tv-header-left tv-back" aria-label="返回" @click=${() => this.GoBackOrcataLog()}></button>
-        <h1 class="tv-header-title">文档在线预览</h1>
-      </header>
+      ${header(this, "文档在线预览", { back: () => this.GoBackOrcataLog(), className: "docimgs-header" })}
       <div class="docimgs-thumbs" role="list" aria-label="文档页面"></div>
       <div class="docimgs-single" hidden>
         <div class="docimgs-zoom"></div>
@@ -333,10 +331,6 @@ export default class DocImgs extends Screen {
   private fitHeight(): void {
     this.root.style.height = `${this.platform.windows.screenSize().height}px`;
   }
-}
-
-function textOf(value: unknown): string {
-  return typeof value === "string" || typeof value === "number" ? String(value) : "";
 }
 
 function parseFirstArg(text: string | null): unknown {

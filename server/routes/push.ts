@@ -3,10 +3,11 @@
 // push message, so it appears in the users' push lists and unread counts.
 import { randomBytes, randomInt } from "node:crypto";
 import type { ServerResponse } from "node:http";
+import type { Database } from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
-import type { AppContext, RouteArea } from "./context";
-import { isOperator } from "./context";
-import { fail, field, fieldsOf, InputError, localTime, ok } from "./http";
+import type { AppContext, RouteArea } from "../context";
+import { isOperator } from "../context";
+import { fail, field, fieldsOf, InputError, localTime, ok } from "../http";
 
 /** What a phone receives: the fields its push service reports. */
 export interface Notice {
@@ -104,6 +105,35 @@ export interface SendRequest {
   type?: DeviceType;
 }
 
+/** The push messages an operator sends. */
+export class PushQueries {
+  private readonly q;
+
+  constructor(db: Database) {
+    this.q = {
+      add: db.prepare<[string, string, string, string, string]>(
+        "INSERT INTO push_messages (msg_id, title, content, push_type, create_time) VALUES (?, ?, ?, ?, ?)",
+      ),
+    };
+  }
+
+  /** Keeps a message; gives its id. */
+  addMessage(msgId: string, title: string, content: string, target: string, time: string): number {
+    return Number(this.q.add.run(msgId, title, content, target, time).lastInsertRowid);
+  }
+}
+
+const pushQueries = new WeakMap<AppContext, PushQueries>();
+
+function pushQueriesOf(ctx: AppContext): PushQueries {
+  let queries = pushQueries.get(ctx);
+  if (!queries) {
+    queries = new PushQueries(ctx.db);
+    pushQueries.set(ctx, queries);
+  }
+  return queries;
+}
+
 /** Records a push message and delivers its notice; returns the message and how many phones got it. */
 export function sendNotice(ctx: AppContext, request: SendRequest): { id: number; msgId: string; delivered: number } {
   const content = request.content.trim();
@@ -113,12 +143,7 @@ export function sendNotice(ctx: AppContext, request: SendRequest): { id: number;
   const target = request.type ?? "all";
   const now = ctx.now();
   const msgId = `${now}${randomInt(1000, 10000)}`;
-  const info = ctx.db
-    .prepare<[string, string, string, string, string]>(
-      "INSERT INTO push_messages (msg_id, title, content, push_type, create_time) VALUES (?, ?, ?, ?, ?)",
-    )
-    .run(msgId, title, content, target, localTime(now));
-  const id = Number(info.lastInsertRowid);
+  const id = pushQueriesOf(ctx).addMessage(msgId, title, content, target, localTime(now));
   const delivered = relayOf(ctx).deliver({ content, _j_msgid: msgId, title }, target);
   return { id, msgId, delivered };
 }

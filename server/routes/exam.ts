@@ -1,14 +1,13 @@
-// The exam system, small and hosted here: "/app/personcenter/myExam" hands out a sign-on address holding a
-// single-use ticket that lives one minute; the address opens the exam pages for that user. The pages are
-// plain HTML forms (they run in a sandboxed frame without scripts); their own session rides in the
-// address, since a sandboxed frame keeps no cookies.
+// The exam system, small and hosted here: "/app/personcenter/myExam" (in personcenter.ts) hands out a
+// sign-on address holding a single-use ticket that lives one minute; the address opens the exam pages for
+// that user. The pages are plain HTML forms (they run in a sandboxed frame without scripts); their own
+// session rides in the address, since a sandboxed frame keeps no cookies.
 import { randomBytes } from "node:crypto";
 import type { FastifyReply } from "fastify";
-import { escapeHtml } from "../src/contract/render";
-import type { AppContext, RouteArea } from "./context";
-import { requireAuth } from "./context";
-import { type Fields, field, fieldsOf, ok } from "./http";
-import { Users } from "./users";
+import { escapeHtml } from "../../src/contract/render";
+import type { AppContext, RouteArea } from "../context";
+import { type Fields, field, fieldsOf } from "../http";
+import { Users } from "../users";
 
 export const TICKET_LIFETIME_MS = 60_000;
 export const EXAM_SESSION_IDLE_MS = 30 * 60_000;
@@ -146,6 +145,11 @@ function originOf(appServerUrl: string | undefined): string {
   return "";
 }
 
+/** The sign-on address for a ticket, under the origin the client named (when it is a plain one). */
+export function examSignOnAddress(appServerUrl: string | undefined, ticket: string): string {
+  return `${originOf(appServerUrl)}/veskedu/exam/sso?ticket=${ticket}`;
+}
+
 const STYLE = `
 *{box-sizing:border-box}body{margin:0;font:15px/1.5 -apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;background:#f3f5f8;color:#1f2329}
 header{background:linear-gradient(135deg,#1f6feb,#3f8cff);color:#fff;padding:18px 16px 22px}
@@ -196,13 +200,6 @@ export const examRoutes: RouteArea = (app, ctx) => {
   };
   const examOf = (fields: Fields): Exam | undefined => EXAMS.find((e) => String(e.id) === field(fields, "id", 10));
   const noExam = (reply: FastifyReply) => page(reply, "考试系统", `<p class="notice">考试不存在。</p>`, 404);
-
-  app.post("/app/personcenter/myExam", async (request) => {
-    const userId = requireAuth(request).userId;
-    const origin = originOf(field(fieldsOf(request), "appServerUrl", 300));
-    const ticket = desk.issueTicket(userId);
-    return ok({ ssoLoginUrl: `${origin}/veskedu/exam/sso?ticket=${ticket}` });
-  });
 
   app.get("/exam/sso", async (request, reply) => {
     const ticket = field(fieldsOf(request), "ticket", 100) ?? "";

@@ -1,9 +1,11 @@
 import { existsSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { ACCOUNT_PATHS } from "../../src/contract/account";
+import { PERSONAL_PATHS } from "../../src/contract/personal";
 import { sha256Hex } from "../passwords";
-import { post, type SessionFields, signIn, startTestServer, type TestServer } from "../testing";
-import { AUTOGRAPH_MAX, PHOTO_MAX_BYTES, pictureKind } from "./profile";
+import { post, type SignedIn, signedIn, signIn, startTestServer, type TestServer } from "../testing";
+import { AUTOGRAPH_MAX, PHOTO_MAX_BYTES, pictureKind } from "./personcenter";
 
 let s: TestServer;
 
@@ -21,12 +23,12 @@ const PNG = Buffer.from(
 );
 const JPEG_HEAD = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46]);
 
-function profile(user: SessionFields) {
-  return post(s.app, "/veskedu/app/personcenter/findPersonMessage", user).then((r) => r.json.datas);
+function profile(user: SignedIn) {
+  return user.request(PERSONAL_PATHS.findPersonMessage).then((r) => r.json.datas);
 }
 
 /** A multipart upload as the client's uploader sends it: session fields in the query, one file field. */
-async function upload(user: SessionFields | null, file: Buffer, opts: { field?: string; type?: string } = {}) {
+async function upload(user: SignedIn | null, file: Buffer, opts: { field?: string; type?: string } = {}) {
   const boundary = "----tenvale-test";
   const body = Buffer.concat([
     Buffer.from(
@@ -37,7 +39,7 @@ async function upload(user: SessionFields | null, file: Buffer, opts: { field?: 
     Buffer.from(`\r\n--${boundary}--\r\n`),
   ]);
   const query = user
-    ? `?tokenUserId=${user.tokenUserId}&tokenKey=${user.tokenKey}&currentTime=${user.currentTime}`
+    ? `?tokenUserId=${user.fields.tokenUserId}&tokenKey=${user.fields.tokenKey}&currentTime=${user.fields.currentTime}`
     : "?tokenUserId=1&tokenKey=nope&currentTime=1";
   const res = await s.app.inject({
     method: "POST",
@@ -50,20 +52,18 @@ async function upload(user: SessionFields | null, file: Buffer, opts: { field?: 
 
 describe("signature", () => {
   it("keeps quotes, backslashes and line breaks exactly; 1000 units accepted, 1001 and blanks refused", async () => {
-    const user = await signIn(s.app, "zhaomin", "zhaomin2024");
+    const user = await signedIn(s.app, "zhaomin", "zhaomin2024");
     const typed = `He said "hi" \\o/ 'yes'\nsecond line\r\n\t<b>&amp;</b>`;
-    const saved = await post(s.app, "/veskedu/app/personcenter/saveAutograph", { ...user, content: typed });
+    const saved = await user.request(PERSONAL_PATHS.saveAutograph, { content: typed });
     expect(saved.json.statusCode).toBe(200);
     expect((await profile(user)).autograph).toBe(typed);
 
     const atLimit = "签".repeat(AUTOGRAPH_MAX);
-    expect(
-      (await post(s.app, "/veskedu/app/personcenter/saveAutograph", { ...user, content: atLimit })).json.statusCode,
-    ).toBe(200);
+    expect((await user.request(PERSONAL_PATHS.saveAutograph, { content: atLimit })).json.statusCode).toBe(200);
     expect((await profile(user)).autograph).toBe(atLimit);
 
     for (const content of [`${atLimit}x`, "   ", ""]) {
-      const refused = await post(s.app, "/veskedu/app/personcenter/saveAutograph", { ...user, content });
+      const refused = await user.request(PERSONAL_PATHS.saveAutograph, { content });
       expect(refused.json.statusCode).toBe(300);
     }
     expect((await profile(user)).autograph).toBe(atLimit);
@@ -77,7 +77,7 @@ describe("signature", () => {
 
 describe("profile photo", () => {
   it("stores the picture in the upload folder, points the profile at it, and removes its own older upload", async () => {
-    const user = await signIn(s.app, "sunhaoran", "sunhaoran2024");
+    const user = await signedIn(s.app, "sunhaoran", "sunhaoran2024");
     const seeded = (await profile(user)).photo_path as string;
     const first = await upload(user, PNG, { type: "image/png" });
     expect(first.status).toBe(200);
@@ -104,7 +104,7 @@ describe("profile photo", () => {
     ["a picture in another field", PNG, { field: "other" }, 400],
     ["a picture over the size limit", Buffer.concat([JPEG_HEAD, Buffer.alloc(PHOTO_MAX_BYTES)]), {}, 413],
   ])("refuses %s with an HTTP error and leaves the photo unchanged", async (_name, file, opts, status) => {
-    const user = await signIn(s.app, "zhouting", "zhouting2024");
+    const user = await signedIn(s.app, "zhouting", "zhouting2024");
     const before = (await profile(user)).photo_path;
     const res = await upload(user, file, opts);
     expect(res.status).toBe(status);
@@ -128,23 +128,25 @@ describe("profile photo", () => {
 });
 
 describe("password check and change", () => {
-  const check = (user: SessionFields, password: string, person = "") =>
-    post(s.app, "/veskedu/app/personcenter/checkTheOldPwd", {
-      ...user,
-      vesk_person_number: person,
-      oldPwd: sha256Hex(password),
-    }).then((r) => r.json);
-  const change = (user: SessionFields, password: string, again = password, person = "") =>
-    post(s.app, "/veskedu/app/personcenter/changePwd", {
-      ...user,
-      vesk_person_number: person,
-      newPwd: sha256Hex(password),
-      conformNewPwd: sha256Hex(again),
-    }).then((r) => r.json);
+  const check = (user: SignedIn, password: string, person = "") =>
+    user
+      .request(PERSONAL_PATHS.checkTheOldPwd, {
+        vesk_person_number: person,
+        oldPwd: sha256Hex(password),
+      })
+      .then((r) => r.json);
+  const change = (user: SignedIn, password: string, again = password, person = "") =>
+    user
+      .request(PERSONAL_PATHS.changePwd, {
+        vesk_person_number: person,
+        newPwd: sha256Hex(password),
+        conformNewPwd: sha256Hex(again),
+      })
+      .then((r) => r.json);
 
   it("changes the password after the old one was confirmed, ends the other sessions, keeps no digest", async () => {
-    const user = await signIn(s.app, "huangzhiqiang", "huangzhiqiang2024");
-    const other = await signIn(s.app, "huangzhiqiang", "huangzhiqiang2024");
+    const user = await signedIn(s.app, "huangzhiqiang", "huangzhiqiang2024");
+    const other = await signedIn(s.app, "huangzhiqiang", "huangzhiqiang2024");
     const person = (await profile(user)).vesk_person_number as string;
 
     expect((await check(user, "wrong-one", person)).message).not.toBe("OK");
@@ -152,9 +154,9 @@ describe("password check and change", () => {
     expect(await change(user, "newpass2025", "newpass2025", person)).toEqual({ statusCode: 200, message: "OK" });
 
     // The other session has ended; this one ends with the sign-out that follows.
-    expect((await post(s.app, "/veskedu/app/personcenter/findPersonMessage", other)).json.statusCode).toBe(302);
-    expect((await post(s.app, "/veskedu/appLogout", user)).json.statusCode).toBe(200);
-    expect((await post(s.app, "/veskedu/app/personcenter/findPersonMessage", user)).json.statusCode).toBe(302);
+    expect((await other.request(PERSONAL_PATHS.findPersonMessage)).json.statusCode).toBe(302);
+    expect((await user.request(ACCOUNT_PATHS.logout)).json.statusCode).toBe(200);
+    expect((await user.request(PERSONAL_PATHS.findPersonMessage)).json.statusCode).toBe(302);
 
     await expect(signIn(s.app, "huangzhiqiang", "huangzhiqiang2024")).rejects.toThrow();
     await signIn(s.app, "huangzhiqiang", "newpass2025");
@@ -166,7 +168,7 @@ describe("password check and change", () => {
   });
 
   it("refuses a change without a confirmed old password, and a confirmation serves one attempt only", async () => {
-    const user = await signIn(s.app, "wujunjie", "wujunjie2024");
+    const user = await signedIn(s.app, "wujunjie", "wujunjie2024");
     expect((await change(user, "abcd12345")).statusCode).toBe(300);
     expect((await check(user, "wujunjie2024")).message).toBe("OK");
     expect((await change(user, "abcd12345", "abcd99999")).statusCode).toBe(300); // mismatch uses it up
@@ -177,7 +179,7 @@ describe("password check and change", () => {
   });
 
   it("refuses another person's number and limits guessing", async () => {
-    const user = await signIn(s.app, "zhengxuemei", "zhengxuemei2024");
+    const user = await signedIn(s.app, "zhengxuemei", "zhengxuemei2024");
     expect((await check(user, "zhengxuemei2024", "200001")).message).not.toBe("OK");
     for (let i = 0; i < 5; i++) expect((await check(user, `guess${i}`)).message).not.toBe("OK");
     // Blocked now, even with the right password.

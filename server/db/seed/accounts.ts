@@ -1,9 +1,10 @@
 // Seed accounts: two demo users, ten more staff with passwords, and staff who have not activated yet.
-import { mkdirSync, writeFileSync } from "node:fs";
+import { mkdirSync } from "node:fs";
 import path from "node:path";
 import type { Database } from "better-sqlite3";
-import { hashDigest, sha256Hex } from "../passwords";
-import { avatarPng } from "./avatar";
+import { hashDigest, sha256Hex } from "../../passwords";
+import { avatarPng } from "../avatar";
+import { writeUpload } from "../content-media";
 
 export interface SeedStaff {
   personNumber: string;
@@ -108,7 +109,7 @@ export async function seedAccounts(db: Database, opts: { uploadDir: string; hash
       let photoPath = "";
       if (s.photo) {
         photoPath = `userphoto/${s.personNumber}.png`;
-        writeFileSync(path.join(opts.uploadDir, photoPath), avatarPng(s.personNumber));
+        writeUpload(opts.uploadDir, photoPath, avatarPng(s.personNumber));
       }
       const active = s.userName !== undefined;
       insert.run({

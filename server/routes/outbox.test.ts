@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { get, startTestServer, type TestServer } from "./testing";
+import { get, startTestServer, type TestServer } from "../testing";
 
 describe("mail outbox page", () => {
   let s: TestServer;
