@@ -1,21 +1,8 @@
 // Journeys of the training classes: the list from the home screen, a class's detail and sign-up, the
 // operator's approval, my classes by state, and the class message board, in Chromium against the server.
-import { readFileSync } from "node:fs";
-import { join } from "node:path";
 import type { Locator } from "@playwright/test";
-import { type App, expect, test } from "./fixtures";
-
-/** The operator token of the server under test: the setting, else the one in its data folder. */
-function operatorToken(): string | null {
-  if (process.env.OPERATOR_TOKEN) return process.env.OPERATOR_TOKEN;
-  const dataDir = process.env.TENVALE_E2E_DATA_DIR;
-  if (!dataDir) return null;
-  try {
-    return readFileSync(join(dataDir, "operator-token"), "utf8").trim() || null;
-  } catch {
-    return null;
-  }
-}
+import { TRAINING_CLASS_PATHS as P, TRAINING_CLASS_ADMIN_PATHS } from "../src/contract/trainingclass";
+import { type App, expect, operatorToken, test } from "./fixtures";
 
 interface ClassInfo {
   id: number;
@@ -52,10 +39,10 @@ async function api(app: App, path: string, form: Record<string, string> = {}): P
 async function classes(app: App): Promise<ClassInfo[]> {
   const out: ClassInfo[] = [];
   for (let page = 1; ; page++) {
-    const list = await api(app, "/app/trainingclass/trainingClassList", { pageNum: String(page), numPerPage: "20" });
+    const list = await api(app, P.trainingClassList, { pageNum: String(page), numPerPage: "20" });
     if (!Array.isArray(list.datas) || list.datas.length === 0) return out;
     for (const row of list.datas as { id: number; class_name: string }[]) {
-      const detail = await api(app, "/app/trainingclass/getTrainClassSignUp", { classId: String(row.id) });
+      const detail = await api(app, P.getTrainClassSignUp, { classId: String(row.id) });
       out.push({ ...detail.datas, id: row.id, class_name: row.class_name });
     }
   }
@@ -132,7 +119,7 @@ test.describe("training classes", () => {
     await expect(again.getByRole("button", { name: "参加报名" })).toBeHidden();
     await again.locator(".tv-back").click();
 
-    const answer = await app.request.post("/veskedu/admin/trainingclass/review", {
+    const answer = await app.request.post(`/veskedu${TRAINING_CLASS_ADMIN_PATHS.review}`, {
       headers: { authorization: `Bearer ${token}` },
       form: { classId: String(target.id), account: "demo2", result: "approve" },
     });
@@ -153,14 +140,14 @@ test.describe("training classes", () => {
     await approved.locator(".tv-back").click();
     await mine.getByRole("tab", { name: "已达标" }).click();
     await expect(mine.locator(".my-row")).toHaveCount(0);
-    await expect(mine.locator(".tv-end-row")).toHaveCount(0);
+    await expect(mine.locator(".no-more-data")).toHaveCount(0);
     await expect(mine.locator(".my-empty")).toBeVisible();
     await app.screenshot("classes-mine-empty");
   });
 
   test("the board: a member writes a message and sees it listed as written", async ({ app }) => {
     await signIn(app, "demo");
-    const member = (await classes(app)).find((c) => c.class_name === "2026年新任经理培训班");
+    const member = (await classes(app)).find((c) => c.class_name === "新任经理培训班");
     if (member?.sign_state !== "1") throw new Error("demo is not a member of the running manager class");
     const home = await app.expectTop("index");
     await home.locator(".home-more[data-more=classes]").click();
@@ -213,7 +200,7 @@ test.describe("training classes", () => {
     await app.screenshot("classes-signup-refused");
     await closeDialog(app, "报名", /报名已结束|报名尚未开始/);
     await expect(join).toBeVisible();
-    const after = await api(app, "/app/trainingclass/getTrainClassSignUp", { classId: String(closed.id) });
+    const after = await api(app, P.getTrainClassSignUp, { classId: String(closed.id) });
     expect(after.datas.sign_state).toBe("");
   });
 
@@ -221,15 +208,24 @@ test.describe("training classes", () => {
     app,
   }) => {
     const home = await signIn(app, "demo2");
-    const open = (await classes(app)).find((c) => c.is_open === "1" && c.sign_state === "");
+    const opens = (await classes(app)).filter((c) => c.is_open === "1" && c.sign_state === "");
+    // An open class whose board is empty, if there is one: its empty states are pictured too.
+    const boards = await Promise.all(
+      opens.map((c) => api(app, P.getMessageList, { classId: String(c.id), pageNum: "1" })),
+    );
+    const open = opens[boards.findIndex((b) => Array.isArray(b.datas) && b.datas.length === 0)] ?? opens[0];
     if (!open) throw new Error("no open class");
     await home.locator(".home-tile", { hasText: "培训班" }).click();
     const detail = await openFromList(app, open.class_name);
     await expect(detail.getByRole("button", { name: "参加报名" })).toBeHidden();
     await detail.getByRole("button", { name: "打开留言板" }).click();
     const board = await app.expectTop("messageBoard");
-    await expect(board.locator(".mb-row, .tv-end-row").first()).toBeVisible();
+    await expect(board.locator(".mb-row, .no-more-data").first()).toBeVisible();
     await app.screenshot("classes-board-open-class");
+    await board.locator(".tv-back").click();
+    await app.screenshot("classes-detail-open-class");
+    await (await app.expectTop("trainclasscontent")).getByRole("button", { name: "打开留言板" }).click();
+    await app.expectTop("messageBoard");
     await board.locator(".tv-back").click();
     await (await app.expectTop("trainclasscontent")).locator(".tv-back").click();
     await (await app.expectTop("trainclasslist")).locator(".tv-back").click();

@@ -1,9 +1,21 @@
-import { mkdirSync } from "node:fs";
+import { mkdirSync, readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { type APIRequestContext, test as base, expect, type Locator, type Page } from "@playwright/test";
 
 export { expect };
+
+/** The operator token of the server under test: the setting, else the one in its data folder (null if none). */
+export function operatorToken(): string | null {
+  if (process.env.OPERATOR_TOKEN) return process.env.OPERATOR_TOKEN;
+  const dataDir = process.env.TENVALE_E2E_DATA_DIR;
+  if (!dataDir) return null;
+  try {
+    return readFileSync(join(dataDir, "operator-token"), "utf8").trim() || null;
+  } catch {
+    return null;
+  }
+}
 
 const artifacts = join(dirname(fileURLToPath(import.meta.url)), "artifacts");
 

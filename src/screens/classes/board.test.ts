@@ -59,7 +59,7 @@ describe("message board", () => {
       { photo: "../../images/404image.jpg", name: "", text: "100%off %E4%B8", time: "" },
     ]);
     expect(root.querySelector(".mb-text b")).toBeNull();
-    expect(root.querySelector(".tv-end-row")).toBeNull();
+    expect(root.querySelector(".no-more-data")).toBeNull();
   });
 
   it("a tap on a text switches it between kept and folded white space", async () => {

@@ -89,7 +89,7 @@ describe("my training classes", () => {
     expect(rows(root)).toHaveLength(23);
     await tapTab(h, root, "已达标");
     expect(rows(root)).toHaveLength(0);
-    expect(root.querySelector(".tv-end-row")).toBeNull();
+    expect(root.querySelector(".no-more-data")).toBeNull();
     expect(root.querySelector<HTMLElement>(".my-empty")!.hidden).toBe(false);
   });
 
