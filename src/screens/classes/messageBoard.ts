@@ -20,7 +20,7 @@ export default class MessageBoard extends Screen {
       ${header(this, "留言板", { back: () => this.closeAndGoBack(), right: BLANK })}
       <main class="tv-body mb-body"><ul class="mb-list"></ul></main>
       <footer class="mb-footer">
-        <button type="button" class="tv-btn tv-btn-primary tv-btn-block mb-write" @click=${() => void this.toMessage()}>留言</button>
+        <button type="button" class="tv-btn tv-btn-primary tv-btn-block mb-write" @click=${this.on(() => this.toMessage())}>留言</button>
       </footer>
     `);
     this.list = this.pagedList(this.$(".mb-list")!);

@@ -8,6 +8,7 @@ import { type MyClassEntry, type MyClassPath, TRAINING_CLASS_PATHS as P } from "
 import { html, Screen, textOf } from "../../core";
 import { BLANK, header } from "../shared/header";
 import { recordDateText } from "./dates";
+import { openRowsOn } from "./rows";
 
 export interface ClassTab {
   label: string;
@@ -49,7 +50,7 @@ export default class MyTrainingClass extends Screen {
       <nav class="tv-tabs my-tabs" role="tablist">
         ${MY_CLASS_TABS.map(
           (tab, i) => html`<button type="button" role="tab" data-tab=${i + 1} aria-selected="false"
-            @click=${() => void this.getMyClassInfo(i + 1, 1, PAGE_SIZE, 1)}>${tab.label}</button>`,
+            @click=${this.on(() => this.getMyClassInfo(i + 1, 1, PAGE_SIZE, 1))}>${tab.label}</button>`,
         )}
       </nav>
       <main class="tv-body my-body">
@@ -57,10 +58,7 @@ export default class MyTrainingClass extends Screen {
         <p class="tv-empty my-empty" hidden>暂无培训班</p>
       </main>
     `);
-    this.listen(this.$(".my-list")!, "click", (event) => {
-      const row = (event.target as Element | null)?.closest<HTMLElement>(".my-row");
-      if (row?.dataset.id) this.openClass(row.dataset.id);
-    });
+    openRowsOn(this, this.$(".my-list")!, ".my-row", (id) => this.openClass(id));
     this.enablePull(this.$(".my-body")!, { top: () => this.windowRefresh() });
     await this.getMyClassInfo(1, 1, PAGE_SIZE);
   }

@@ -17,10 +17,10 @@ export default class ToMessage extends Screen {
         <h2 class="tm-heading">发表留言</h2>
         <div class="tm-card">
           <textarea class="tv-textarea tm-text" name="content" rows="7" aria-label="留言内容"
-            placeholder="写下你想对大家说的话" @input=${() => this.count()}></textarea>
+            placeholder="写下你想对大家说的话" @input=${this.on(() => this.count())}></textarea>
           <div class="tv-counter tm-counter" aria-live="polite"></div>
         </div>
-        <button type="button" class="tv-btn tv-btn-primary tv-btn-block tm-save" @click=${() => void this.saveMessage()}>发表评论</button>
+        <button type="button" class="tv-btn tv-btn-primary tv-btn-block tm-save" @click=${this.on(() => this.saveMessage())}>发表评论</button>
       </main>
     `);
     this.count();

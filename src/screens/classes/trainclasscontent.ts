@@ -79,9 +79,9 @@ export default class TrainClassContent extends Screen {
       </main>
       <footer class="tcd-footer">
         <button type="button" class="tv-btn tv-btn-primary tcd-btn" data-button="join" hidden
-          @click=${() => void this.joinSIgnup()}>参加报名</button>
+          @click=${this.on(() => this.joinSIgnup())}>参加报名</button>
         <button type="button" class="tv-btn tv-btn-primary tcd-btn" data-button="board" hidden
-          @click=${() => void this.openMessage()}>打开留言板</button>
+          @click=${this.on(() => this.openMessage())}>打开留言板</button>
         <button type="button" class="tv-btn tcd-btn tcd-grey" data-button="grey" aria-disabled="true" hidden></button>
       </footer>
     `);

@@ -7,6 +7,7 @@ import { type ClassListRow, TRAINING_CLASS_PATHS } from "../../contract/training
 import { html, NO_NETWORK, type PagedList, rowsOf, Screen, textOf } from "../../core";
 import { appendRows } from "../courses/course_rows";
 import { BLANK, header } from "../shared/header";
+import { openRowsOn } from "./rows";
 
 /** A row as it may arrive: any field may be missing or of another kind. */
 type ClassRow = { [K in keyof ClassListRow]?: unknown };
@@ -20,10 +21,7 @@ export default class TrainClassList extends Screen {
       <main class="tv-body tc-body"><ul class="tc-list"></ul></main>
     `);
     this.list = this.pagedList(this.$(".tc-list")!);
-    this.listen(this.list.area, "click", (event) => {
-      const row = (event.target as Element | null)?.closest<HTMLElement>(".tc-row");
-      if (row?.dataset.id) this.openClass(row.dataset.id);
-    });
+    openRowsOn(this, this.list.area, ".tc-row", (id) => this.openClass(id));
     this.enablePull(this.$(".tc-body")!, {
       top: () => this.trainClassList("new"),
       bottom: () => this.trainClassList(""),
