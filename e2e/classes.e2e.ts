@@ -116,6 +116,7 @@ test.describe("training classes", () => {
     await row.click();
     const again = await app.expectTop("trainclasscontent");
     await expect(again.locator("[data-button=grey]")).toHaveText("审核中");
+    await app.screenshot("classes-detail-waiting");
     await expect(again.getByRole("button", { name: "参加报名" })).toBeHidden();
     await again.locator(".tv-back").click();
 
@@ -235,5 +236,34 @@ test.describe("training classes", () => {
     await newest.click();
     const fromHome = await app.expectTop("trainclasscontent");
     await expect(fromHome.locator(".tcd-topic")).not.toBeEmpty();
+  });
+
+  test("demo's classes under each tab, with the tab's label and bar, open with the state's buttons", async ({
+    app,
+  }) => {
+    await signIn(app, "demo");
+    const mine = await openMyClasses(app);
+    const tabs = [
+      { tab: "审批中", status: "等待审核", bar: "0%", buttons: ["审核中"], shot: "waiting" },
+      { tab: "进行中", status: "继续学习", bar: "50%", buttons: ["打开留言板"], shot: "running" },
+      { tab: "已达标", status: "回顾", bar: "100%", buttons: ["打开留言板"], shot: "standard" },
+      { tab: "未达标", status: "回顾", bar: "100%", buttons: ["打开留言板"], shot: "unstandard" },
+      { tab: "被拒绝", status: "审核未通过", bar: "0%", buttons: ["审批被拒绝"], shot: "rejected" },
+    ];
+    for (const { tab, status, bar, buttons, shot } of tabs) {
+      await mine.getByRole("tab", { name: tab }).click();
+      await expect(mine.getByRole("tab", { name: tab })).toHaveAttribute("aria-selected", "true");
+      const row = mine.locator(".my-row").first();
+      await expect(row.locator(".my-status")).toHaveText(status);
+      await expect(row.locator(".my-bar-fill")).toHaveAttribute("style", new RegExp(`width: ${bar}`));
+      await expect(row).toContainText(/开始时间：\d{4}-\d{1,2}-\d{1,2}/);
+      await app.screenshot(`classes-demo-${shot}`);
+      await row.click();
+      const detail = await app.expectTop("trainclasscontent");
+      await expect(detail.locator(".tcd-footer button:visible")).toHaveText(buttons);
+      if (shot === "rejected") await app.screenshot("classes-detail-rejected");
+      await detail.locator(".tv-back").click();
+      await app.expectTop("mytrainingclass");
+    }
   });
 });
