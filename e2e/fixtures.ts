@@ -163,9 +163,14 @@ export class App {
     return path;
   }
 
-  /** Mail the server has sent (its development outbox), oldest first. */
+  /** Mail the server has sent (its development outbox, read with the operator token), oldest first. */
   async outbox(): Promise<Mail[]> {
-    const response = await this.request.get("/dev/outbox", { headers: { Accept: "application/json" } });
+    const response = await this.request.get("/dev/outbox", {
+      headers: {
+        Accept: "application/json",
+        Authorization: `Bearer ${process.env.TENVALE_E2E_OPERATOR_TOKEN ?? ""}`,
+      },
+    });
     if (!response.ok()) throw new Error(`GET /dev/outbox answered ${response.status()}`);
     const body: unknown = await response.json();
     if (!Array.isArray(body)) throw new Error("GET /dev/outbox did not answer a list");

@@ -7,6 +7,7 @@ import type { CoursePage } from "../../src/contract/course-page";
 import { COURSE_PATHS, SIGNUP_MSG, UNSIGNUP_MSG } from "../../src/contract/courses";
 import type { RouteArea } from "../context";
 import { requireAuth } from "../context";
+import { LESSON_POLICY } from "../csp";
 import { COURSE_ROOT_ID } from "../db/content";
 import { likePattern } from "../db/index";
 import {
@@ -309,7 +310,7 @@ export const courseRoutes: RouteArea = (app, ctx) => {
               imgHeight: size?.height ?? 0,
             }
           : null,
-      scormPath: kind === "1" && course.file_path ? fullUploadAddress(request, course.file_path) : null,
+      scormPath: kind === "1" && course.file_path ? fullUploadAddress(ctx.publicBase(), course.file_path) : null,
     };
     return sendFragment(reply, coursePage(page));
   });
@@ -376,7 +377,7 @@ export const courseRoutes: RouteArea = (app, ctx) => {
   app.post(COURSE_PATHS.openScorm, async (request) => {
     const course = courseOf(fieldsOf(request), "course_id");
     if (course?.courseware_type !== "4") return fail(COURSE_MISSING);
-    return ok({ url: `${request.protocol}://${request.host}/veskedu/h5/lesson/${course.id}` });
+    return ok({ url: `${ctx.publicBase()}/veskedu/h5/lesson/${course.id}` });
   });
 
   // The H5 lesson page: shown in a frame, signed in by the session fields of its address.
@@ -385,7 +386,13 @@ export const courseRoutes: RouteArea = (app, ctx) => {
     const text = (name: string) => (typeof query[name] === "string" ? (query[name] as string) : undefined);
     const check = ctx.sessions.check(text("tokenUserId"), text("tokenKey"), text("currentTime"));
     const page = (status: number, body: string) =>
-      reply.code(status).type("text/html; charset=utf-8").header("Cache-Control", "no-store").send(body);
+      reply
+        .code(status)
+        .type("text/html; charset=utf-8")
+        .header("Cache-Control", "no-store")
+        // Opened top level, a lesson's scripts must not run as the client's origin.
+        .header("Content-Security-Policy", LESSON_POLICY)
+        .send(body);
     if (!check.ok) {
       return page(
         200,

@@ -2,7 +2,7 @@
 // check and change, the exam system's sign-on address, and the user's own training classes by state.
 
 import { randomBytes } from "node:crypto";
-import { promises as fs } from "node:fs";
+import { existsSync, promises as fs, readdirSync, rmSync } from "node:fs";
 import path from "node:path";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { PERSONAL_PATHS } from "../../src/contract/personal";
@@ -48,8 +48,26 @@ function isOwnUpload(photoPath: string, userId: number): boolean {
   return new RegExp(`^${PHOTO_FOLDER}/u${userId}-[0-9a-z]+-[0-9a-f]+\\.(?:jpg|png|gif|webp)$`).test(photoPath);
 }
 
+/**
+ * Removes photos this server wrote that no user's record names (and half-written ones): what a crash
+ * between writing a photo and recording it leaves behind. Run at start, when no upload is under way.
+ */
+export function sweepPhotos(users: Users, uploadDir: string): void {
+  const folder = uploadFilePath(uploadDir, PHOTO_FOLDER);
+  if (folder === null || !existsSync(folder)) return;
+  const named = users.photoPaths(PHOTO_FOLDER);
+  for (const name of readdirSync(folder)) {
+    const rel = `${PHOTO_FOLDER}/${name}`;
+    const own = /^u(\d+)-/.exec(name);
+    const partial = name.endsWith(".part");
+    if (!own || (!partial && (named.has(rel) || !isOwnUpload(rel, Number(own[1]))))) continue;
+    rmSync(path.join(folder, name), { force: true });
+  }
+}
+
 export const personcenterRoutes: RouteArea = (app, ctx) => {
   const users = new Users(ctx.db);
+  sweepPhotos(users, ctx.uploadDir);
   const cost = ctx.config.passwordHashCost;
   const desk = examDeskOf(ctx);
   /** Sign-in sessions whose old password was confirmed, until when. */
@@ -119,10 +137,23 @@ export const personcenterRoutes: RouteArea = (app, ctx) => {
       if (file === null) return reply.code(500).send(fail("上传失败！"));
       await fs.mkdir(path.dirname(file), { recursive: true });
       const partial = `${file}.part`;
-      await fs.writeFile(partial, picture);
-      await fs.rename(partial, file);
-      users.setPhoto(userId, photoPath);
-      const previous = isOwnUpload(user.photo_path, userId) ? uploadFilePath(ctx.uploadDir, user.photo_path) : null;
+      try {
+        await fs.writeFile(partial, picture);
+        await fs.rename(partial, file);
+      } catch (err) {
+        await fs.rm(partial, { force: true });
+        throw err;
+      }
+      // Synchronous, so no other upload comes between reading the photo replaced and recording this one:
+      // each racing upload removes the one it replaced, and no file is left that no record names.
+      let replaced: string;
+      try {
+        replaced = users.replacePhoto(userId, photoPath);
+      } catch (err) {
+        await fs.rm(file, { force: true });
+        throw err;
+      }
+      const previous = isOwnUpload(replaced, userId) ? uploadFilePath(ctx.uploadDir, replaced) : null;
       if (previous) await fs.rm(previous, { force: true }).catch(() => {});
       return ok({ photo_path: photoPath }, "");
     },
