@@ -1,20 +1,13 @@
-import { mkdirSync, readFileSync } from "node:fs";
+import { mkdirSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { type APIRequestContext, test as base, expect, type Locator, type Page } from "@playwright/test";
 
 export { expect };
 
-/** The operator token of the server under test: the setting, else the one in its data folder (null if none). */
+/** The operator token of the server under test (set by the run's start-up), or null when it is not known. */
 export function operatorToken(): string | null {
-  if (process.env.OPERATOR_TOKEN) return process.env.OPERATOR_TOKEN;
-  const dataDir = process.env.TENVALE_E2E_DATA_DIR;
-  if (!dataDir) return null;
-  try {
-    return readFileSync(join(dataDir, "operator-token"), "utf8").trim() || null;
-  } catch {
-    return null;
-  }
+  return process.env.TENVALE_E2E_OPERATOR_TOKEN || null;
 }
 
 const artifacts = join(dirname(fileURLToPath(import.meta.url)), "artifacts");
@@ -168,7 +161,7 @@ export class App {
     const response = await this.request.get("/dev/outbox", {
       headers: {
         Accept: "application/json",
-        Authorization: `Bearer ${process.env.TENVALE_E2E_OPERATOR_TOKEN ?? ""}`,
+        Authorization: `Bearer ${operatorToken() ?? ""}`,
       },
     });
     if (!response.ok()) throw new Error(`GET /dev/outbox answered ${response.status()}`);
