@@ -26,6 +26,7 @@ import { homeRoutes } from "./routes/home";
 import { registerOutbox } from "./routes/outbox";
 import { personcenterRoutes } from "./routes/personcenter";
 import { pushRoutes } from "./routes/push";
+import { questionRoutes } from "./routes/questions";
 import { trainingClassRoutes } from "./routes/trainingclass";
 import { Sessions } from "./sessions";
 import { registerUpload, UPLOAD_PREFIX } from "./upload";
@@ -39,6 +40,7 @@ const AREAS: RouteArea[] = [
   examRoutes,
   courseRoutes,
   courseFeedbackRoutes,
+  questionRoutes,
   trainingClassRoutes,
 ];
 
