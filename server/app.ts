@@ -28,6 +28,7 @@ import { registerOutbox } from "./routes/outbox";
 import { personcenterRoutes } from "./routes/personcenter";
 import { pushRoutes } from "./routes/push";
 import { questionRoutes } from "./routes/questions";
+import { trainingClassRoutes } from "./routes/trainingclass";
 import { Sessions } from "./sessions";
 import { registerUpload, UPLOAD_PREFIX } from "./upload";
 
@@ -41,6 +42,7 @@ const AREAS: RouteArea[] = [
   courseRoutes,
   courseFeedbackRoutes,
   questionRoutes,
+  trainingClassRoutes,
 ];
 
 const PATH_SESSION = Symbol("pathSessionId");
