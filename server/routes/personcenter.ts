@@ -1,5 +1,6 @@
 // Personal center: every "/app/personcenter/..." path. The profile, signature, profile photo, password
-// check and change, the exam system's sign-on address, and the user's communities and posts.
+// check and change, the exam system's sign-on address, the user's communities and posts, and the
+// user's own training classes by state.
 
 import { randomBytes } from "node:crypto";
 import { existsSync, promises as fs, readdirSync, rmSync } from "node:fs";
@@ -7,16 +8,18 @@ import path from "node:path";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { COMMUNITY_PATHS } from "../../src/contract/community";
 import { PERSONAL_PATHS } from "../../src/contract/personal";
+import type { MyClassPath } from "../../src/contract/trainingclass";
 import type { RouteArea } from "../context";
 import { checkSession, requireAuth } from "../context";
 import { communityForm, myCommunityList, myNotesFrame, myPostList } from "../fragments/community";
-import { fail, field, fieldsOf, idField, ok, paging, sendFragment } from "../http";
+import { fail, field, fieldsOf, idField, localTime, ok, paging, sendFragment } from "../http";
 import { hashDigest, isDigest, verifyDigest } from "../passwords";
 import { tooManyMessage } from "../ratelimit";
 import { uploadFilePath } from "../upload-folder";
 import { profileRecord, type UserRow, Users } from "../users";
 import { CommunityQueries, communityField, MESSAGES, sendPage } from "./community";
 import { examDeskOf, examSignOnAddress } from "./exam";
+import { MY_CLASS_LISTS, myClassAnswer, TrainingClassQueries } from "./trainingclass";
 
 /** Longest signature, in code units as typed. */
 export const AUTOGRAPH_MAX = 1000;
@@ -237,4 +240,12 @@ export const personcenterRoutes: RouteArea = (app, ctx) => {
     const { numPerPage, offset } = paging(fields);
     return sendPage(reply, communities.myPostPage(kind, { user, limit: numPerPage, offset }), myPostList);
   });
+
+  // My training classes: one list per state of the sign-up and the study.
+  const classes = new TrainingClassQueries(ctx.db);
+  for (const path of Object.keys(MY_CLASS_LISTS) as MyClassPath[]) {
+    app.post(path, async (request) =>
+      myClassAnswer(classes, path, requireAuth(request).userId, localTime(ctx.now()), fieldsOf(request)),
+    );
+  }
 };
