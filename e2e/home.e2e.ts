@@ -1,23 +1,10 @@
 // Journeys of the home screen, push notices and messages, global search and the exam entry, in Chromium
 // against the reference server.
 import { createHash } from "node:crypto";
-import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Locator } from "@playwright/test";
 import Database from "better-sqlite3";
-import { type App, expect, test } from "./fixtures";
-
-/** The operator token of the server under test: the setting, else the one in its data folder. */
-function operatorToken(): string | null {
-  if (process.env.OPERATOR_TOKEN) return process.env.OPERATOR_TOKEN;
-  const dataDir = process.env.TENVALE_E2E_DATA_DIR;
-  if (!dataDir) return null;
-  try {
-    return readFileSync(join(dataDir, "operator-token"), "utf8").trim() || null;
-  } catch {
-    return null;
-  }
-}
+import { type App, expect, operatorToken, test } from "./fixtures";
 
 async function signIn(app: App, account = "demo", password = "demo1234"): Promise<Locator> {
   await app.open({ platform: "android" });

@@ -20,6 +20,7 @@ import { createMailer, type Mailer } from "./mail";
 import { codeHash, newToken } from "./passwords";
 import { RateLimiter } from "./ratelimit";
 import { accountRoutes } from "./routes/account";
+import { communityRoutes } from "./routes/community";
 import { courseRoutes } from "./routes/course";
 import { courseFeedbackRoutes } from "./routes/course-feedback";
 import { examRoutes } from "./routes/exam";
@@ -28,6 +29,7 @@ import { registerOutbox } from "./routes/outbox";
 import { personcenterRoutes } from "./routes/personcenter";
 import { pushRoutes } from "./routes/push";
 import { questionRoutes } from "./routes/questions";
+import { trainingClassRoutes } from "./routes/trainingclass";
 import { Sessions } from "./sessions";
 import { registerUpload, UPLOAD_PREFIX } from "./upload";
 
@@ -40,7 +42,9 @@ const AREAS: RouteArea[] = [
   examRoutes,
   courseRoutes,
   courseFeedbackRoutes,
+  communityRoutes,
   questionRoutes,
+  trainingClassRoutes,
 ];
 
 const PATH_SESSION = Symbol("pathSessionId");

@@ -80,7 +80,7 @@ type Kind = "course_list" | "fragment_list";
 await core.host.open("bench_base" as WindowName, 0);
 let open = "course_list" as WindowName;
 const uncontained = document.createElement("style");
-uncontained.textContent = ".cl-row, .cl-page { content-visibility: visible !important; contain: none !important; }";
+uncontained.textContent = ".tv-page { content-visibility: visible !important; contain: none !important; }";
 
 function scroller(): HTMLElement {
   return document.querySelector<HTMLElement>(`.tv-window[data-window="${open}"] .tv-body`)!;

@@ -5,22 +5,27 @@
 import { render, type TemplateResult } from "lit-html";
 import { type FormData, NO_NETWORK, type PagedList, rowsOf, Screen } from "../../core";
 
-/**
- * Adds a page of rows to the list as one group of its own: the cost is that of the new rows only, in the
- * script and in the browser's layout (a group out of view is skipped whole, see .cl-page).
- */
-function appendRows(list: HTMLElement, rows: unknown[]): void {
-  const doc = list.ownerDocument;
-  const holder = doc.createElement("ul");
+/** Renders rows into a detached holder and moves them into the list: the cost is that of the new rows only. */
+export function appendRows(list: HTMLElement, rows: unknown[]): void {
+  const holder = list.ownerDocument.createElement("ul");
   render(rows, holder);
+  // lit leaves comment markers around parts; only the rows move across.
+  list.append(...Array.from(holder.children));
+}
+
+/**
+ * Adds a page of rows to a long list as one group of its own (`.tv-page`): the browser lays out only the
+ * new page, and skips pages out of view whole. The rows keep their look (`.tv-row` in a `.tv-list`).
+ */
+export function appendPage(list: HTMLElement, rows: unknown[]): void {
+  const doc = list.ownerDocument;
   const group = doc.createElement("li");
-  group.className = "cl-page";
+  group.className = "tv-page";
   group.setAttribute("role", "none");
   const inner = doc.createElement("ul");
-  inner.className = "cl-page-rows";
+  inner.className = "tv-page-rows";
   inner.setAttribute("role", "none");
-  // lit leaves comment markers around parts; only the rows move across.
-  inner.append(...Array.from(holder.children));
+  appendRows(inner, rows);
   group.append(inner);
   list.append(group);
 }
@@ -60,7 +65,7 @@ export abstract class CourseRows<Row extends CourseRowData> extends Screen {
     if (answer === null) return;
     const rows = rowsOf<Row>(answer);
     this.list.page(rows.length > 0, () =>
-      appendRows(
+      appendPage(
         this.list.area,
         rows.map((row) => this.row(row)),
       ),
