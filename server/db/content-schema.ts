@@ -404,11 +404,11 @@ export const contentMigrations: string[] = [
   // The course page's notes and discussion come whole, newest first with the id as tie-break: an index in
   // exactly that order reads them without sorting.
   `
-  DROP INDEX course_notes_course;
+  DROP INDEX IF EXISTS course_notes_course;
   CREATE INDEX course_notes_course ON course_notes(course_id, create_time DESC, id DESC);
-  DROP INDEX course_comments_course;
+  DROP INDEX IF EXISTS course_comments_course;
   CREATE INDEX course_comments_course ON course_comments(course_id, create_time DESC, id DESC);
   -- Post search results come newest first across communities.
-  CREATE INDEX posts_newest ON posts(create_time DESC, id DESC);
+  CREATE INDEX IF NOT EXISTS posts_newest ON posts(create_time DESC, id DESC);
   `,
 ];
