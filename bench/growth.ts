@@ -1,7 +1,8 @@
 // Growth: how every list and search path holds up as the data grows. Starts the reference server (its own
 // process, 127.0.0.1 only) on a freshly seeded data folder and measures each path; stops it, grows the same
-// database to a large size (100,000 courses, 1,000,000 notes and comments, 100,000 each of posts, questions
-// and library documents; one course with 20,000 comments and 20,000 notes), starts it again and measures
+// database to a large size (100,000 courses, 1,000,000 notes and comments, 100,000 each of communities, posts,
+// questions, library documents and training classes; one course with 20,000 comments and 20,000 notes, one
+// community with 20,000 posts), starts it again and measures
 // the same paths. Then the throughput of a light path alone and while one client pages a heavy path.
 // Bounded: a fixed number of requests per path, a few seconds per throughput run.
 //
@@ -15,7 +16,9 @@ import BetterSqlite3 from "better-sqlite3";
 import { COURSE_ROOT_ID } from "../server/db/content";
 import { dbPath } from "../server/db/index";
 import { sha256Hex } from "../server/passwords";
+import { COMMUNITY_PATHS } from "../src/contract/community";
 import { QUESTION_PATHS } from "../src/contract/questions";
+import { TRAINING_CLASS_PATHS } from "../src/contract/trainingclass";
 
 function arg(name: string, fallback: number): number {
   const i = process.argv.indexOf(`--${name}`);
@@ -31,9 +34,11 @@ const LARGE = {
   courses: 100_000,
   notes: 500_000,
   comments: 500_000,
+  communities: 100_000,
   posts: 100_000,
   questions: 100_000,
   docs: 100_000,
+  classes: 100_000,
 };
 /** The course whose page lists are measured whole. */
 const BIG_COURSE_ROWS = 20_000;
@@ -96,7 +101,7 @@ interface Path {
   paged: boolean;
 }
 
-function paths(bigCourse: number, category: number): Path[] {
+function paths(bigCourse: number, category: number, community: number): Path[] {
   const list = (label: string, extra: Record<string, string>): Path => ({
     label,
     path: "/app/course/list",
@@ -158,6 +163,24 @@ function paths(bigCourse: number, category: number): Path[] {
         paged: true,
       }),
     ),
+    ...(
+      [
+        ["community list newest p1", COMMUNITY_PATHS.communityList, { type: "new" }],
+        ["community list newest p50", COMMUNITY_PATHS.communityList, { type: "new", pageNum: "50" }],
+        ["community list hot p1", COMMUNITY_PATHS.communityList, { type: "hot" }],
+        ["post list of a community p1", COMMUNITY_PATHS.postList, { community_id: String(community) }],
+        ["post list of a community p50", COMMUNITY_PATHS.postList, { community_id: String(community), pageNum: "50" }],
+        ["class list p1", TRAINING_CLASS_PATHS.trainingClassList, {}],
+        ["class list p50", TRAINING_CLASS_PATHS.trainingClassList, { pageNum: "50" }],
+      ] as const
+    ).map(
+      ([label, path, extra]): Path => ({
+        label,
+        path,
+        fields: { numPerPage: "20", pageNum: "1", ...extra },
+        paged: true,
+      }),
+    ),
     whole("course comments (whole)", "/app/course/getCommentList"),
     whole("course notes (whole)", "/app/course/getNotesList"),
     whole("course grades (whole)", "/app/course/getGradeList"),
@@ -214,7 +237,7 @@ const WORDS = [
   "规范",
 ];
 
-function grow(): { bigCourse: number } {
+function grow(): { bigCourse: number; bigCommunity: number } {
   const db = new BetterSqlite3(dbPath(dir));
   db.pragma("journal_mode = WAL");
   db.pragma("synchronous = OFF");
@@ -234,7 +257,7 @@ function grow(): { bigCourse: number } {
   const leaves = ids(
     "SELECT id FROM course_categories c WHERE NOT EXISTS (SELECT 1 FROM course_categories k WHERE k.parent_id = c.id)",
   );
-  const communities = ids("SELECT id FROM communities");
+  const ccats = ids("SELECT id FROM community_categories");
   const qcats = ids("SELECT id FROM question_categories");
   const lcats = ids("SELECT id FROM library_categories");
 
@@ -253,12 +276,32 @@ function grow(): { bigCourse: number } {
         time(i, LARGE.courses),
       );
     }
+    const community = db.prepare(
+      "INSERT INTO communities (category_id, name, descr, creator_id, is_recommend, create_time) VALUES (?, ?, ?, ?, ?, ?)",
+    );
+    for (let i = 0; i < LARGE.communities; i++) {
+      community.run(
+        pick(ccats),
+        name(i),
+        `${pick(WORDS)}交流`,
+        pick(users),
+        rnd() < 0.01 ? 1 : 0,
+        time(i, LARGE.communities),
+      );
+    }
+    const klass = db.prepare(
+      `INSERT INTO training_classes (class_name, org_name, start_date, end_date, sign_start_time, sign_end_time, is_open, create_time)
+       VALUES (?, '培训中心', '2026-01-01', '2026-12-31', '2025-12-01 00:00:00', '2026-12-31 00:00:00', '1', ?)`,
+    );
+    for (let i = 0; i < LARGE.classes; i++) klass.run(`${name(i)}培训班`, time(i, LARGE.classes));
+    const communities = ids("SELECT id FROM communities");
     const post = db.prepare(
       "INSERT INTO posts (community_id, user_id, title, content, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?)",
     );
     for (let i = 0; i < LARGE.posts; i++) {
       const t = time(i, LARGE.posts);
-      post.run(pick(communities), pick(users), name(i), encodeURIComponent(`${pick(WORDS)}分享`), t, t);
+      const c = i < BIG_COURSE_ROWS ? communities[0]! : pick(communities);
+      post.run(c, pick(users), name(i), encodeURIComponent(`${pick(WORDS)}分享`), t, t);
     }
     const question = db.prepare(
       "INSERT INTO questions (category_id, user_id, name, content, create_time) VALUES (?, ?, ?, ?, ?)",
@@ -291,8 +334,9 @@ function grow(): { bigCourse: number } {
       comment.run(c, pick(users), text, time(i, LARGE.comments));
     }
   })();
+  const bigCommunity = (db.prepare("SELECT MIN(id) AS id FROM communities").get() as { id: number }).id;
   db.close();
-  return { bigCourse };
+  return { bigCourse, bigCommunity };
 }
 
 /** Reading the big course's comments straight from the database and serialising them: the floor. */
@@ -348,15 +392,17 @@ try {
     const first = db
       .prepare("SELECT course_id AS id FROM course_comments GROUP BY course_id ORDER BY COUNT(*) DESC LIMIT 1")
       .get() as { id: number } | undefined;
+    const posted = db.prepare("SELECT MIN(id) AS id FROM communities").get() as { id: number };
     db.close();
-    return { id: row.id, commented: first?.id ?? seededCourse };
+    return { id: row.id, commented: first?.id ?? seededCourse, community: posted.id };
   })();
   const seeded = new Map<string, { ms: number; rows: number }>();
-  for (const p of paths(category.commented, category.id)) seeded.set(p.label, await measure(server.base, session, p));
+  for (const p of paths(category.commented, category.id, category.community))
+    seeded.set(p.label, await measure(server.base, session, p));
   await stopServer(server);
 
   const growStart = Date.now();
-  const { bigCourse } = grow();
+  const { bigCourse, bigCommunity } = grow();
   console.log(
     `grown in ${((Date.now() - growStart) / 1000).toFixed(1)} s: ${Object.entries(LARGE)
       .map(([k, v]) => `${v} ${k}`)
@@ -368,8 +414,8 @@ try {
   session = await signIn(server.base);
 
   console.log(`\nmedian of ${REQUESTS} requests (ms)        seeded    large   ratio   rows seeded/large`);
-  const large = paths(bigCourse, category.id);
-  const seededPaths = paths(category.commented, category.id);
+  const large = paths(bigCourse, category.id, bigCommunity);
+  const seededPaths = paths(category.commented, category.id, category.community);
   for (let i = 0; i < large.length; i++) {
     const p = large[i]!;
     const s = seeded.get(seededPaths[i]!.label)!;
