@@ -294,7 +294,7 @@ function grow(): { bigCourse: number; bigCommunity: number } {
        VALUES (?, '培训中心', '2026-01-01', '2026-12-31', '2025-12-01 00:00:00', '2026-12-31 00:00:00', '1', ?)`,
     );
     for (let i = 0; i < LARGE.classes; i++) klass.run(`${name(i)}培训班`, time(i, LARGE.classes));
-    const communities = ids("SELECT id FROM communities");
+    const communities = ids("SELECT id FROM communities ORDER BY id");
     const post = db.prepare(
       "INSERT INTO posts (community_id, user_id, title, content, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?)",
     );
