@@ -21,6 +21,7 @@ import { courseRoutes } from "./routes/course";
 import { courseFeedbackRoutes } from "./routes/course-feedback";
 import { examRoutes } from "./routes/exam";
 import { homeRoutes } from "./routes/home";
+import { libraryRoutes } from "./routes/library";
 import { registerOutbox } from "./routes/outbox";
 import { personcenterRoutes } from "./routes/personcenter";
 import { pushRoutes } from "./routes/push";
@@ -36,6 +37,7 @@ const AREAS: RouteArea[] = [
   examRoutes,
   courseRoutes,
   courseFeedbackRoutes,
+  libraryRoutes,
 ];
 
 export const CONTEXT_PATH = "/veskedu";

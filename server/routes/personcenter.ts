@@ -6,12 +6,13 @@ import path from "node:path";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { RouteArea } from "../context";
 import { checkSession, requireAuth } from "../context";
-import { fail, field, fieldsOf, ok } from "../http";
+import { fail, field, fieldsOf, ok, paging, sendFragment } from "../http";
 import { hashDigest, isDigest, verifyDigest } from "../passwords";
 import { tooManyMessage } from "../ratelimit";
 import { uploadFilePath } from "../upload-folder";
 import { profileRecord, type UserRow, Users } from "../users";
 import { examDeskOf, examSignOnAddress } from "./exam";
+import { collectionType, PersonalListQueries, studyTab } from "./personal-lists";
 
 /** Longest signature, in code units as typed. */
 export const AUTOGRAPH_MAX = 1000;
@@ -48,6 +49,7 @@ export const personcenterRoutes: RouteArea = (app, ctx) => {
   const users = new Users(ctx.db);
   const cost = ctx.config.passwordHashCost;
   const desk = examDeskOf(ctx);
+  const lists = new PersonalListQueries(ctx.db);
   /** Sign-in sessions whose old password was confirmed, until when. */
   const confirmed = new Map<number, number>();
 
@@ -68,6 +70,22 @@ export const personcenterRoutes: RouteArea = (app, ctx) => {
   app.post("/app/personcenter/myExam", async (request) => {
     const ticket = desk.issueTicket(requireAuth(request).userId);
     return ok({ ssoLoginUrl: examSignOnAddress(field(fieldsOf(request), "appServerUrl", 300), ticket) });
+  });
+
+  // One page of the user's collections of a kind; blank past the last page.
+  app.post("/app/personcenter/myCollect", async (request, reply) => {
+    const fields = fieldsOf(request);
+    const type = collectionType(fields);
+    const { numPerPage, offset } = paging(fields);
+    return sendFragment(reply, lists.collections(type, { user: requireAuth(request).userId, limit: numPerPage, offset }));
+  });
+
+  // One page of the user's courses in a study state; blank past the last page.
+  app.post("/app/personcenter/getStudyinfoList", async (request, reply) => {
+    const fields = fieldsOf(request);
+    const tab = studyTab(fields);
+    const { numPerPage, offset } = paging(fields);
+    return sendFragment(reply, lists.studies(tab, { user: requireAuth(request).userId, limit: numPerPage, offset }));
   });
 
   app.post("/app/personcenter/saveAutograph", async (request) => {
