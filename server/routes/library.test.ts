@@ -35,7 +35,9 @@ describe("library tree", () => {
 
     const root = await level(1);
     expect(root.headers["content-type"]).toContain("text/html");
-    expect(root.body).toContain('data-store="{&quot;navLeftId&quot;:&quot;1&quot;,&quot;navLeftParentId&quot;:&quot;0&quot;}"');
+    expect(root.body).toContain(
+      'data-store="{&quot;navLeftId&quot;:&quot;1&quot;,&quot;navLeftParentId&quot;:&quot;0&quot;}"',
+    );
     for (const name of ["规章制度", "技术文档", "产品资料", "培训课件"]) expect(root.body).toContain(name);
     expect(root.body).toContain("13篇");
 
@@ -43,7 +45,7 @@ describe("library tree", () => {
     const second = await level(rules);
     expect(second.body).toContain(`&quot;navLeftParentId&quot;:&quot;1&quot;`);
     expect(second.body).toContain("人事制度");
-    expect(second.body).toContain('class="lib-crumb"'); // the way back up to 文库
+    expect(second.body).toContain('class="cat-crumb"'); // the way back up to 文库
 
     const leaf = one<{ id: number }>("SELECT id FROM library_categories WHERE name = '人事制度'").id;
     expect((await level(leaf)).body).toBe("");
@@ -81,8 +83,12 @@ describe("document list", () => {
   });
 
   it.each([
-    ["the keyword within the root", { architectureid: "1", conditionCont: "制度" }, ["员工培训管理制度", "差旅费报销制度", "考勤管理办法"]],
-    ["blank and \"null\" keywords as none", { architectureid: "1", conditionCont: "  " }, null],
+    [
+      "the keyword within the root",
+      { architectureid: "1", conditionCont: "制度" },
+      ["员工培训管理制度", "差旅费报销制度", "考勤管理办法"],
+    ],
+    ['blank and "null" keywords as none', { architectureid: "1", conditionCont: "  " }, null],
     ["wildcards as themselves", { architectureid: "1", conditionCont: "%" }, []],
     ["an unknown category as empty", { architectureid: "999999", conditionCont: "null" }, []],
   ])("treats %s", async (_case, form, names) => {
@@ -104,7 +110,9 @@ describe("document list", () => {
 
 describe("opening and counting", () => {
   it("opens a document as its page-picture reference; a missing one, or one without pages, is refused", async () => {
-    const doc = one<{ id: number; page_prefix: string }>("SELECT id, page_prefix FROM library_documents WHERE name = '员工手册'");
+    const doc = one<{ id: number; page_prefix: string }>(
+      "SELECT id, page_prefix FROM library_documents WHERE name = '员工手册'",
+    );
     const open = await demo.request(LIBRARY_PATHS.open, { id: String(doc.id) });
     expect(open.json).toEqual({ statusCode: 200, message: `/upload/${doc.page_prefix}&&8` });
     expect((await demo.request(LIBRARY_PATHS.open, { id: "999999" })).json).toEqual({
@@ -172,6 +180,8 @@ describe("one id space for courses and documents", () => {
         )
         .run(),
     ).toThrow(/taken by a course/);
-    expect(() => db.prepare("UPDATE courses SET id = ? WHERE id = 77").run(minDoc)).toThrow(/taken by a library document/);
+    expect(() => db.prepare("UPDATE courses SET id = ? WHERE id = 77").run(minDoc)).toThrow(
+      /taken by a library document/,
+    );
   });
 });

@@ -32,13 +32,16 @@ describe("my collections", () => {
     ["course", "openCourse", 5],
     ["question", "openQuestion", 3],
     ["post", "openPost", 3],
-  ])("gives demo's %s collections as rows that call %s, newest first; past the end a blank page", async (type, op, n) => {
-    const page = await collect(demo, type);
-    expect(page.headers["content-type"]).toContain("text/html");
-    expect(opened(page.body, op)).toHaveLength(n);
-    expect((await collect(demo, type, 2)).body).toBe("");
-    expect((await collect(demo2, type)).body).toBe("");
-  });
+  ])(
+    "gives demo's %s collections as rows that call %s, newest first; past the end a blank page",
+    async (type, op, n) => {
+      const page = await collect(demo, type);
+      expect(page.headers["content-type"]).toContain("text/html");
+      expect(opened(page.body, op)).toHaveLength(n);
+      expect((await collect(demo, type, 2)).body).toBe("");
+      expect((await collect(demo2, type)).body).toBe("");
+    },
+  );
 
   it("shows a course collected a moment ago first, and pictures as upload paths marked photo_img", async () => {
     const id = courseId("财务报表入门");
@@ -60,7 +63,10 @@ describe("my collections", () => {
     for (const id of all.slice(0, 45)) await demo2.request("/app/course/collectionCoures", { courseId: id, type: "1" });
   });
 
-  it.each([["an unknown type", { type: "document" }], ["no type", {}]])("refuses %s", async (_c, form) => {
+  it.each([
+    ["an unknown type", { type: "document" }],
+    ["no type", {}],
+  ])("refuses %s", async (_c, form) => {
     const answer = await demo.request("/app/personcenter/myCollect", form);
     expect(answer.json.statusCode).toBe(300);
   });

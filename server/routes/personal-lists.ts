@@ -11,7 +11,7 @@ import {
   type StudiedCourse,
   studiedCoursesPage,
 } from "../fragments/personal-lists";
-import { type Fields, field, InputError, BAD_REQUEST_MESSAGE } from "../http";
+import { BAD_REQUEST_MESSAGE, type Fields, field, InputError } from "../http";
 import { KIND_LABELS } from "./course";
 
 export type CollectionType = "course" | "question" | "post";
@@ -28,7 +28,11 @@ interface Page {
   offset: number;
 }
 
-type StudyRow = Omit<StudiedCourse, "kindLabel" | "state"> & { courseware_type: string; is_pass: string; status: string };
+type StudyRow = Omit<StudiedCourse, "kindLabel" | "state"> & {
+  courseware_type: string;
+  is_pass: string;
+  status: string;
+};
 
 export class PersonalListQueries {
   readonly q;

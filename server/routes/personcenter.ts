@@ -77,7 +77,10 @@ export const personcenterRoutes: RouteArea = (app, ctx) => {
     const fields = fieldsOf(request);
     const type = collectionType(fields);
     const { numPerPage, offset } = paging(fields);
-    return sendFragment(reply, lists.collections(type, { user: requireAuth(request).userId, limit: numPerPage, offset }));
+    return sendFragment(
+      reply,
+      lists.collections(type, { user: requireAuth(request).userId, limit: numPerPage, offset }),
+    );
   });
 
   // One page of the user's courses in a study state; blank past the last page.

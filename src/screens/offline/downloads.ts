@@ -75,11 +75,12 @@ export function localPathFor(id: unknown, url: unknown): string {
 }
 
 /**
- * The cover as the small piece of markup the offline list shows. A quote in the address is
- * percent-encoded so the markup stays one well-formed image whatever the server's path holds.
+ * The cover as the small piece of markup the offline list shows (the library's records close it with
+ * "'/>"). A quote in the address is percent-encoded so the markup stays one well-formed image whatever the
+ * server's path holds.
  */
-export function coverMarkup(address: string): string {
-  return `<img src='${address.replace(/'/g, "%27")}'>`;
+export function coverMarkup(address: string, selfClosing = false): string {
+  return `<img src='${address.replace(/'/g, "%27")}'${selfClosing ? "/>" : ">"}`;
 }
 
 /** The record in its stored field order. */
