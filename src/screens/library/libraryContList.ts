@@ -116,14 +116,16 @@ export default class LibraryContList extends Screen {
       : [];
     const area = this.listArea;
     if (docs.length === 0) {
-      if (!area.querySelector(".tv-end-row")) area.append(this.getNoDatas());
+      if (!area.querySelector("[data-end-row]")) area.append(this.getNoDatas());
       return;
     }
-    area.replaceChildren();
+    // Drawn into a detached holder, then moved in place of the rows shown (lit keeps no hold on the list).
+    const holder = area.ownerDocument.createElement("ul");
     render(
       docs.map((d, i) => this.row(d, i)),
-      area,
+      holder,
     );
+    area.replaceChildren(...Array.from(holder.children));
   }
 
   private row(doc: LibraryDocument, index: number) {
