@@ -89,7 +89,7 @@ test.describe("my courses", () => {
 
     // The first video in progress that is not the home screen's own (other journeys play that one).
     const video = courses
-      .locator(".pl-row", { has: courses.locator(".pl-tag", { hasText: "视频课程" }) })
+      .locator(".pl-row", { has: app.page.locator(".pl-tag", { hasText: "视频课程" }) })
       .filter({ hasNotText: "新员工入职培训" })
       .first();
     const name = (await video.locator(".pl-name").textContent()) ?? "";
