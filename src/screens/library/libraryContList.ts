@@ -34,6 +34,10 @@ export const FAILED_TEXT = "下载失败";
 export const CANCELLED_TEXT = "已取消下载";
 export const BAD_ADDRESS_TEXT = "文件地址不正确";
 
+/** Rows drawn at once (more than a screen holds), then per later slice. */
+const FIRST_ROWS = 12;
+const MORE_ROWS = 60;
+
 /** One document of the list answer. */
 export interface LibraryDocument {
   id: number | string;
@@ -59,6 +63,8 @@ const shown = (value: unknown) => (isFullEmptyOrNull(value) ? "" : String(value)
 const countOf = (value: unknown) => (isFullEmptyOrNull(value) ? "0" : String(value));
 
 export default class LibraryContList extends Screen {
+  /** Counts the list's drawings: slices of an older one stop. */
+  private drawing = 0;
   /** Transfers running, by document id (one per document; others may run beside it). */
   private readonly transfers = new Map<string, Transfer>();
 
@@ -119,13 +125,32 @@ export default class LibraryContList extends Screen {
       if (!area.querySelector("[data-end-row]")) area.append(this.getNoDatas());
       return;
     }
-    // Drawn into a detached holder, then moved in place of the rows shown (lit keeps no hold on the list).
-    const holder = area.ownerDocument.createElement("ul");
-    render(
-      docs.map((d, i) => this.row(d, i)),
-      holder,
-    );
-    area.replaceChildren(...Array.from(holder.children));
+    this.drawRows(docs);
+  }
+
+  /**
+   * The list is not paged, so a category may hold hundreds of documents: the rows that fill the screen are
+   * drawn at once, the rest in slices on later turns, so no single step holds the screen for long. A new
+   * drawing stops the slices of the one before.
+   */
+  private drawRows(docs: LibraryDocument[]) {
+    const drawing = ++this.drawing;
+    const slice = (from: number, to: number) => {
+      // Drawn into a detached holder, then moved into the list (lit keeps no hold on the list itself).
+      const holder = this.listArea.ownerDocument.createElement("ul");
+      render(
+        docs.slice(from, to).map((d, i) => this.row(d, from + i)),
+        holder,
+      );
+      return Array.from(holder.children);
+    };
+    this.listArea.replaceChildren(...slice(0, FIRST_ROWS));
+    const next = (from: number) => {
+      if (drawing !== this.drawing || from >= docs.length) return;
+      this.listArea.append(...slice(from, from + MORE_ROWS));
+      this.setTimeout(() => next(from + MORE_ROWS), 0);
+    };
+    this.setTimeout(() => next(FIRST_ROWS), 0);
   }
 
   private row(doc: LibraryDocument, index: number) {
