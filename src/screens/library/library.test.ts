@@ -67,6 +67,8 @@ const BARE: LibraryDocument = {
 };
 
 let docs: LibraryDocument[];
+/** While true, list requests wait for the test to answer them. */
+let holding = false;
 const counts = new Map<string, { download: number; preview: number }>();
 
 const screen = (name: string) => h.core.host.screenOf(name)!;
@@ -91,13 +93,17 @@ beforeEach(() => {
   h.platform.http.on(LIBRARY_TREE_PATH, (r: LoggedRequest) =>
     r.form.type === "init" ? { statusCode: 200, message: "1" } : levelOf(Number(r.form.id)),
   );
-  h.platform.http.on(LIST_PATH, () => ({
-    statusCode: 200,
-    datas: docs.map((d) => {
-      const c = counts.get(String(d.id));
-      return c ? { ...d, download_counts: c.download, preview_counts: c.preview } : d;
+  holding = false;
+  h.platform.http.on(
+    (r) => r.path === LIST_PATH && !holding,
+    () => ({
+      statusCode: 200,
+      datas: docs.map((d) => {
+        const c = counts.get(String(d.id));
+        return c ? { ...d, download_counts: c.download, preview_counts: c.preview } : d;
+      }),
     }),
-  }));
+  );
   h.platform.http.on(OPEN_PATH, (r: LoggedRequest) => {
     const doc = docs.find((d) => String(d.id) === r.form.id);
     return doc ? { statusCode: 200, message: doc.img_path } : { statusCode: 300, message: "文档不存在！" };
@@ -221,6 +227,24 @@ describe("the document list", () => {
     expect(bare!.querySelector(".lib-doc-name")!.textContent).toBe("<b>无封面</b>");
     expect(bare!.querySelector("b")).toBeNull();
     expect(bare!.querySelector('[data-count="download"]')!.textContent).toBe("0");
+  });
+
+  it("draws a long category a screenful first and the rest on later turns; a new drawing stops the old one", async () => {
+    docs = Array.from({ length: 150 }, (_, i) => ({ ...HANDBOOK, id: 200000 + i, name: `文档${i}` }));
+    holding = true;
+    await openList();
+    holding = false;
+    // The first screenful comes with the answer, before the clock moves on to the later slices.
+    h.platform.http.waiting[0]!.respond({ statusCode: 200, datas: docs });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(rows().length).toBeGreaterThan(0);
+    expect(rows().length).toBeLessThan(150);
+    await h.platform.settle();
+    expect(rows().map((r) => r.dataset.id)).toEqual(docs.map((d) => String(d.id)));
+    docs = docs.slice(0, 2);
+    await (screen("libraryContList") as LibraryContList).courseList();
+    await h.platform.settle();
+    expect(rows()).toHaveLength(2);
   });
 
   it("keeps the rows and adds the end-of-list row once when a search finds nothing", async () => {
