@@ -172,6 +172,23 @@ describe("the tree", () => {
     expect(h.core.host.isOpen("libraryContList")).toBe(false);
   });
 
+  it("runs no script of a hostile level, and its controls reach only the tree's fragment operations", async () => {
+    h.platform.http.on(
+      (r) => r.path === LIBRARY_TREE_PATH && r.form.type === "se",
+      `<div class="cat-level" data-store='{"navLeftId":"7","userId":"evil"}'><script>window.__treePwned=1</script>` +
+        `<img src=x onerror="window.__treePwned=2"><li class="cat-item" data-op="closeIndexPage" data-args="[]">a</li>` +
+        `<li class="cat-item" data-op="searchCourse" data-args="[]">b</li></div>`,
+    );
+    await openTree();
+    for (const item of screen("libraryList").root.querySelectorAll(".cat-item")) tap(item);
+    await h.platform.settle();
+    expect((window as { __treePwned?: number }).__treePwned).toBeUndefined();
+    expect(store("navLeftId")).toBe("7");
+    expect(store("userId")).toBe("u1");
+    expect(h.core.host.isOpen("libraryList")).toBe(true);
+    expect(h.platform.dialogs.plainAlerts).toEqual([]);
+  });
+
   it("lists every document of the level from its 全部文档 button", async () => {
     await openTree();
     tap(screen("libraryList").root.querySelector(".cat-all"));

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { collectedCoursesPage, studiedCoursesPage } from "../../../server/fragments/personal-lists";
 import { Screen } from "../../core";
 import { createHarness, type Harness } from "../../core/testing/harness";
+import { hostilePayloads } from "../../core/testing/hostile";
 import type { LoggedRequest } from "../../platform/memory";
 import MyCollection, { MY_COLLECT_PATH } from "./mycollection";
 import MyCourse, { STUDY_LIST_PATH } from "./mycourse";
@@ -171,6 +172,29 @@ describe("我的收藏", () => {
     expect(h.core.store.get("source")).toBe("class");
     expect(h.core.host.current()).toBe(window);
   });
+});
+
+describe("hostile rows", () => {
+  const PWN = "window.__listPwned=1";
+  it.each(hostilePayloads(PWN))(
+    "runs nothing of %s; rows reach only the screen's own operations",
+    async (_name, payload) => {
+      h.platform.http.on(
+        MY_COLLECT_PATH,
+        `${payload}<li class="pl-row" data-op="closeIndexPage" data-args="[]">x</li><li class="pl-row" data-op="openCourse" data-args="[9]">y</li>`,
+      );
+      await open("mycollection");
+      const rows = screen("mycollection").root.querySelectorAll<HTMLElement>(".pl-list [data-op]");
+      for (const row of rows) row.click();
+      await h.platform.settle();
+      expect((window as { __listPwned?: number }).__listPwned).toBeUndefined();
+      expect(
+        screen("mycollection").root.querySelector("script, iframe, object, embed, [onerror], [onclick]"),
+      ).toBeNull();
+      expect(h.core.host.isOpen("mycollection")).toBe(true);
+      expect(h.core.store.get("courseId")).toBe("9");
+    },
+  );
 });
 
 describe("我的课程", () => {
