@@ -13,6 +13,7 @@ const { Core } = await import("../src/core/core");
 const { Screen } = await import("../src/core/screen");
 const { createMemoryPlatform } = await import("../src/platform/memory");
 type HttpClient = import("../src/platform").HttpClient;
+type StoreKey = import("../src/core/names").StoreKey;
 type PagedList = import("../src/core/paging").PagedList;
 
 class BenchScreen extends Screen {
@@ -30,12 +31,12 @@ class BenchScreen extends Screen {
 
 async function openScreen(http: HttpClient, serverBase: string) {
   const platform = { ...createMemoryPlatform({ document: dom.window.document, settings: { serverBase } }), http };
-  const core = new Core(platform, {
+  const core = new Core<string, string, string>(platform, {
     windows: { bench: { page: "bench", load: async () => ({ default: BenchScreen }) } },
     popovers: {},
   });
   for (const [k, v] of Object.entries({ userId: "u1", tokenKey: "t1", loginCurrentTime: "1", jsessionid: "S1" })) {
-    core.store.set(k, v);
+    core.store.set(k as StoreKey, v);
   }
   await core.host.open("bench");
   return { core, screen: core.host.screenOf("bench") as InstanceType<typeof BenchScreen> };

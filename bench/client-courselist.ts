@@ -19,6 +19,7 @@ const { Core } = await import("../src/core/core");
 const { createMemoryPlatform } = await import("../src/platform/memory");
 const { default: CourseList } = await import("../src/screens/courses/course_list");
 type HttpClient = import("../src/platform").HttpClient;
+type StoreKey = import("../src/core/names").StoreKey;
 
 const PAGES = 60;
 const TRIALS = 6;
@@ -56,7 +57,7 @@ for (let trial = 0; trial < TRIALS + 1; trial++) {
     popovers: {},
   });
   for (const [k, v] of Object.entries({ userId: "u1", tokenKey: "t1", loginCurrentTime: "1", jsessionid: "S1" })) {
-    core.store.set(k, v);
+    core.store.set(k as StoreKey, v);
   }
   await core.host.open("course_list");
   await new Promise((r) => setTimeout(r, 0));

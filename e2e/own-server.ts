@@ -2,6 +2,7 @@
 // The run's shared server (global-setup.ts) and the servers of journeys that must stop theirs or run it with
 // test settings are started the same way. Stopped (and its folder removed) by `stop()`.
 import { spawn } from "node:child_process";
+import { randomBytes } from "node:crypto";
 import { cpSync, createWriteStream } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -14,6 +15,8 @@ const START_TIMEOUT_MS = 60_000;
 
 export interface OwnServer {
   url: string;
+  /** The operator token it was started with (journeys read the mail outbox with it). */
+  operatorToken: string;
   dataDir: string;
   /** The built client this server serves (a copy of dist/ when asked for one, which the journey may change). */
   clientDir: string;
@@ -39,6 +42,7 @@ export async function startServer(
   options: OwnServerOptions = {},
 ): Promise<OwnServer> {
   const port = await freePort();
+  const operatorToken = randomBytes(24).toString("hex");
   const dataDir = await mkdtemp(join(tmpdir(), "tenvale-e2e-"));
   const url = `http://127.0.0.1:${port}`;
   const built = builtClientDir();
@@ -53,6 +57,8 @@ export async function startServer(
       DATA_DIR: dataDir,
       CLIENT_DIR: clientDir,
       NODE_ENV: "test",
+      OPERATOR_TOKEN: operatorToken,
+      MAIL_OUTBOX: "on",
       ...env,
     },
     stdio: ["ignore", "pipe", "pipe"],
@@ -98,5 +104,5 @@ export async function startServer(
     }
     await new Promise((r) => setTimeout(r, 200));
   }
-  return { url, dataDir, clientDir, stop };
+  return { url, operatorToken, dataDir, clientDir, stop };
 }

@@ -31,6 +31,9 @@ if (stale) {
   }
 }
 
-const server = spawn(bin("tsx"), ["server/main.ts"], { cwd: root, stdio: "inherit" });
+// The demo: without SMTP, mail (activation codes, recovered passwords) can be read at /dev/outbox with the
+// operator token. A real server sets SMTP, or MAIL_OUTBOX=off.
+const env = { ...process.env, MAIL_OUTBOX: process.env.MAIL_OUTBOX ?? "on" };
+const server = spawn(bin("tsx"), ["server/main.ts"], { cwd: root, stdio: "inherit", env });
 for (const signal of ["SIGINT", "SIGTERM"]) process.on(signal, () => server.kill(signal));
 server.on("exit", (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

@@ -2,7 +2,7 @@
 // viewer registered. `window.openViewer(count)` opens it on a document of `count` pages and resolves once
 // the first thumbnail has loaded.
 import "../../src/styles/app.css";
-import { createCore } from "../../src/core";
+import { createCore, type StoreKey } from "../../src/core";
 import { createWebPlatform } from "../../src/platform/web";
 import DocImgs from "../../src/screens/courses/docImgs";
 
@@ -14,7 +14,7 @@ const core = createCore(platform, {
   popovers: {},
 });
 for (const [k, v] of Object.entries({ userId: "u1", tokenKey: "t1", loginCurrentTime: "1", jsessionid: "S1" })) {
-  core.store.set(k, v);
+  core.store.set(k as StoreKey, v);
 }
 
 let run = 0;

@@ -37,7 +37,7 @@ class Probe extends Screen {
 const mount = document.getElementById("app");
 if (!mount) throw new Error("no #app");
 const platform = createWebPlatform({ mount, env: {} });
-const core = createCore(platform, {
+const core = createCore<string, string, string>(platform, {
   windows: {
     base: { page: "base", load: async () => ({ default: class extends Screen {} }) },
     probe: { page: "probe", load: async () => ({ default: Probe }) },

@@ -30,36 +30,6 @@
 //   `resources_id` that the client fills with the course id, and the save control calling `saveNotes`.
 import { control, field, html, type SafeHtml } from "../../src/contract/render";
 
-export interface NoteRow {
-  id: number;
-  title: string;
-  content: string;
-  is_open: string;
-  create_time: string;
-  photo_path: string;
-  empname: string;
-}
-
-export interface CommentRow {
-  id: number;
-  content: string;
-  create_time: string;
-  photo_path: string;
-  empname: string;
-}
-
-export interface GradeRow {
-  id: number;
-  avg_num: number;
-  star_1: number;
-  star_2: number;
-  star_3: number;
-  star_4: number;
-  create_time: string;
-  photo_path: string;
-  empname: string;
-}
-
 /** Longest note title, in code units. */
 export const NOTE_TITLE_MAX = 50;
 /** Longest note or comment, in code units of the decoded text. */

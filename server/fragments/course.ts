@@ -1,6 +1,7 @@
 // Markup fragments of the course area: the category levels and the course page (docs/course-page.md).
 // Declarative vocabulary only: controls name screen operations, values are hidden fields, store writes are data.
-import { ATTR_CONTROL, type PlayerVars, type VideoSource } from "../../src/contract/course-page";
+import { ATTR_CONTROL, type CoursePage } from "../../src/contract/course-page";
+import { COLLECT_MSG, SIGNUP_MSG, UNCOLLECT_MSG, UNSIGNUP_MSG } from "../../src/contract/courses";
 import { DOC_PAGE_IMAGE, DOC_TURN_BUTTONS } from "../../src/contract/doc-pages";
 import { control, escapeHtml, html, SafeHtml, SELF, storeWrites } from "../../src/contract/render";
 
@@ -67,43 +68,6 @@ export function categoryLevel(level: CategoryLevel): SafeHtml {
   ${list}
 </div>`;
 }
-
-export interface CoursePage {
-  id: number;
-  name: string;
-  kind: string;
-  kindLabel: string;
-  classtype: string;
-  teachername: string;
-  integral: number;
-  studyNum: number;
-  abstract: string;
-  description: string;
-  imgPath: string;
-  filePath: string;
-  createTime: string;
-  /** "1" accepted, "0" waiting, null not signed up. */
-  signupStatus: string | null;
-  collected: boolean;
-  downloaded: boolean;
-  studied: boolean;
-  completed: boolean;
-  video: { height: string; sources: VideoSource[]; vars: PlayerVars; support: string } | null;
-  document: {
-    imgCount: number;
-    imgUrl: string;
-    imgType: string;
-    imgWidth: number;
-    imgHeight: number;
-  } | null;
-  /** SCORM launch address (absolute), for the package player screen. */
-  scormPath: string | null;
-}
-
-export const COLLECT_MSG = "收藏成功,请在我的收藏中查看！";
-export const UNCOLLECT_MSG = "取消收藏成功！";
-export const SIGNUP_MSG = "报名成功";
-export const UNSIGNUP_MSG = "取消报名成功！";
 
 function value(name: string, v: string | number | boolean): SafeHtml {
   return html`<input type="hidden" data-field="${name}" value="${String(v)}">`;

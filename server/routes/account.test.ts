@@ -95,18 +95,20 @@ describe("sign-in", () => {
     }
   });
 
-  it("answers the start-up check with the server session id, keeping the one the client holds", async () => {
+  it("answers the start-up check with the server session id the client holds, and starts none itself", async () => {
+    const webRows = () => (s.ctx.db.prepare("SELECT COUNT(*) AS n FROM web_sessions").get() as { n: number }).n;
+    const before = webRows();
     const first = await post(s.app, "/veskedu/appLoginCheck?_=1700000000000");
-    expect(first.json.statusCode).toBe(200);
-    const id = first.json.datas.curJsSessionId;
-    expect(id).toMatch(/^[A-Za-z0-9_-]{32}$/);
-    expect(first.cookies.JSESSIONID).toBe(id);
+    expect(first.json).toEqual({ statusCode: 200, datas: { curJsSessionId: null } });
+    expect(first.cookies.JSESSIONID).toBeUndefined();
+    expect(webRows()).toBe(before);
+    const id = (await post(s.app, LOGIN, { username: "demo", password: sha256Hex("demo1234") })).cookies.JSESSIONID!;
     const byCookie = await post(s.app, "/veskedu/appLoginCheck?_=1", {}, { cookie: `JSESSIONID=${id}` });
     expect(byCookie.json.datas.curJsSessionId).toBe(id);
     const byPath = await post(s.app, `/veskedu/appLoginCheck;JSESSIONID=${id}?_=2`);
     expect(byPath.json.datas.curJsSessionId).toBe(id);
     const forged = await post(s.app, `/veskedu/appLoginCheck;JSESSIONID=${"A".repeat(32)}?_=3`);
-    expect(forged.json.datas.curJsSessionId).not.toBe("A".repeat(32));
+    expect(forged.json.datas.curJsSessionId).toBeNull();
   });
 });
 

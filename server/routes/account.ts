@@ -1,13 +1,15 @@
 // Sign-in, the start-up session check, sign-out, first-login activation and password recovery.
 // These paths come before a session exists, so the session check of "/app/..." does not cover them.
+
 import { randomInt } from "node:crypto";
 import type { Database } from "better-sqlite3";
 import type { FastifyReply, FastifyRequest } from "fastify";
+import { ACCOUNT_PATHS } from "../../src/contract/account";
 import type { RouteArea } from "../context";
 import { checkSession, setSessionCookie, webSession } from "../context";
 import { BAD_REQUEST_MESSAGE, fail, field, fieldsOf, localTime, ok, STATUS, trimmedField } from "../http";
-import { generatePassword, hashDigest, isDigest, sha256Hex, tokenHash, verifyDigest } from "../passwords";
-import { tooManyMessage } from "../ratelimit";
+import { generatePassword, hashDigest, isDigest, sha256Hex, verifyDigest } from "../passwords";
+import { slowDownMessage, tooManyMessage } from "../ratelimit";
 import { type UserRow, Users } from "../users";
 
 export const RECOVERY_OK = "找回密码成功！";
@@ -129,19 +131,25 @@ export const accountRoutes: RouteArea = (app, ctx) => {
 
   // ---- Sign-in ----
 
-  app.post("/appLogin", async (request, reply) => {
+  app.post(ACCOUNT_PATHS.login, async (request, reply) => {
     const f = fieldsOf(request);
     const account = field(f, "username", 100)?.trim();
     const password = field(f, "password", 200)?.trim();
     if (!account) return fail("账号不能为空");
     if (!password) return fail("密码不能为空");
 
-    const perAccount = `signin:${request.ip}:${account.toLowerCase()}`;
+    // The account counts as one whichever spelling was typed (name, e-mail, mobile); an address with many
+    // failures across accounts is slowed, not locked, so others behind it can still sign in.
+    const user = users.forSignIn(account);
+    const perAccount = `signin:${request.ip}:${user ? `u${user.id}` : `?${account.toLowerCase()}`}`;
     const perAddress = `signin:${request.ip}`;
     if (ctx.limiter.blocked(perAccount, limits.signInPerAccount)) return fail(tooManyMessage(limits.signInPerAccount));
-    if (ctx.limiter.blocked(perAddress, limits.signInPerAddress)) return fail(tooManyMessage(limits.signInPerAddress));
+    if (ctx.limiter.blocked(perAddress, limits.signInPerAddress)) {
+      const wait = limits.signInSlowSeconds * 1000 - (ctx.limiter.sinceLast(perAddress) ?? Infinity);
+      if (wait > 0) return fail(slowDownMessage(Math.ceil(wait / 1000)));
+      ctx.limiter.touch(perAddress);
+    }
 
-    const user = users.forSignIn(account);
     const good = await verifyDigest(password, user?.password_hash, cost);
     if (!user || !good) {
       ctx.limiter.record(perAccount, limits.signInPerAccount);
@@ -161,13 +169,14 @@ export const accountRoutes: RouteArea = (app, ctx) => {
     });
   });
 
-  // The start-up check: reports the server session id (starting one when the request has none).
+  // The start-up check: reports the server session id. A request without one gets none (null) rather than
+  // a new row each time: sign-in starts the session it needs.
   const loginCheck = async (request: FastifyRequest, reply: FastifyReply) =>
-    ok({ curJsSessionId: webSession(ctx, request, reply, true) });
-  app.post("/appLoginCheck", loginCheck);
-  app.get("/appLoginCheck", loginCheck);
+    ok({ curJsSessionId: webSession(ctx, request, reply, false) });
+  app.post(ACCOUNT_PATHS.loginCheck, loginCheck);
+  app.get(ACCOUNT_PATHS.loginCheck, loginCheck);
 
-  app.post("/appLogout", async (request) => {
+  app.post(ACCOUNT_PATHS.logout, async (request) => {
     const result = checkSession(ctx, request);
     if (result !== true) return result;
     ctx.sessions.end(request.auth!.sessionId);
@@ -178,7 +187,7 @@ export const accountRoutes: RouteArea = (app, ctx) => {
 
   const lookupAllowed = (ip: string) => ctx.limiter.take(`lookup:${ip}`, limits.activationLookups);
 
-  app.post("/portal/homenotice/checkEmail", async (request) => {
+  app.post(ACCOUNT_PATHS.checkEmail, async (request) => {
     // Not "false": that would tell the user the address is taken. A code of its own, with the message to show.
     if (!lookupAllowed(request.ip)) {
       return { code: EMAIL_CHECK_LIMITED, message: tooManyMessage(limits.activationLookups) };
@@ -188,7 +197,7 @@ export const accountRoutes: RouteArea = (app, ctx) => {
     return { code: used ? "false" : "true" };
   });
 
-  app.post("/portal/homenotice/verification", async (request) => {
+  app.post(ACCOUNT_PATHS.verification, async (request) => {
     const f = fieldsOf(request);
     if (field(f, "column", 20) !== "empno") return fail(BAD_REQUEST_MESSAGE);
     if (!lookupAllowed(request.ip)) return fail(tooManyMessage(limits.activationLookups));
@@ -197,8 +206,12 @@ export const accountRoutes: RouteArea = (app, ctx) => {
     return ok(taken ? [{ empno: value }] : []);
   });
 
-  app.post("/portal/homenotice/selectOnly", async (request) => {
+  app.post(ACCOUNT_PATHS.selectOnly, async (request) => {
     const f = fieldsOf(request);
+    // Its answers tell which person numbers are still unclaimed, so it has a tighter limit of its own.
+    if (!ctx.limiter.take(`person:${request.ip}`, limits.personLookups)) {
+      return { id: "3", message: tooManyMessage(limits.personLookups) };
+    }
     if (!lookupAllowed(request.ip)) return { id: "3", message: tooManyMessage(limits.activationLookups) };
     const personNumber = field(f, "vesk_person_number", 50)?.trim();
     const staff = personNumber ? users.byPersonNumber(personNumber) : undefined;
@@ -229,7 +242,7 @@ export const accountRoutes: RouteArea = (app, ctx) => {
     return { staff, email: address, account };
   }
 
-  app.post("/portal/homenotice/checkPin", async (request) => {
+  app.post(ACCOUNT_PATHS.checkPin, async (request) => {
     const f = fieldsOf(request);
     if (!ctx.limiter.take(`pin:${request.ip}`, limits.activationMails)) {
       return { code: false, message: tooManyMessage(limits.activationMails) };
@@ -242,7 +255,14 @@ export const accountRoutes: RouteArea = (app, ctx) => {
     }
     const code = issueCode();
     const now = ctx.now();
-    const codeId = codes.newCode(staff.id, email, account, tokenHash(code), now, now + CODE_LIFETIME_MINUTES * 60_000);
+    const codeId = codes.newCode(
+      staff.id,
+      email,
+      account,
+      ctx.secretHash(code),
+      now,
+      now + CODE_LIFETIME_MINUTES * 60_000,
+    );
     try {
       await ctx.mailer.send({
         to: email,
@@ -258,7 +278,7 @@ export const accountRoutes: RouteArea = (app, ctx) => {
     return { code: true, message: "已发送，请查收邮件！" };
   });
 
-  app.post("/portal/homenotice/saveUser", async (request) => {
+  app.post(ACCOUNT_PATHS.saveUser, async (request) => {
     const f = fieldsOf(request);
     const refuse = (message: string) => ({ statusCode: String(STATUS.error), message });
     if (!ctx.limiter.take(`activate:${request.ip}`, limits.activation))
@@ -276,7 +296,7 @@ export const accountRoutes: RouteArea = (app, ctx) => {
     if (live.email !== email || live.account.toLowerCase() !== account.toLowerCase()) {
       return refuse("邮箱或账号与获取验证码时不一致，请重新获取！");
     }
-    if (live.code_hash !== tokenHash(typed)) {
+    if (live.code_hash !== ctx.secretHash(typed)) {
       codes.countAttempt(live.id);
       return refuse("验证码不正确！");
     }
@@ -301,10 +321,10 @@ export const accountRoutes: RouteArea = (app, ctx) => {
     const web = webSession(ctx, request, reply, true);
     return reply.type("image/svg+xml").header("Cache-Control", "no-store").send(ctx.captchas.create(web));
   };
-  app.get("/validateCode", drawCode);
-  app.post("/validateCode", drawCode);
+  app.get(ACCOUNT_PATHS.captcha, drawCode);
+  app.post(ACCOUNT_PATHS.captcha, drawCode);
 
-  app.post("/backPassword", async (request, reply) => {
+  app.post(ACCOUNT_PATHS.recoverPassword, async (request, reply) => {
     const f = fieldsOf(request);
     const account = trimmedField(f, "empno", 100);
     const email = trimmedField(f, "email", 100);
@@ -334,8 +354,12 @@ export const accountRoutes: RouteArea = (app, ctx) => {
       request.log.error({ err }, "recovery mail failed");
       return fail("邮件发送失败，请稍后再试！");
     }
-    // Changed only once the mail is out, so a failed mail leaves the old password working.
-    users.setPassword(user.id, hash);
+    // Changed only once the mail is out, so a failed mail leaves the old password working. Whoever was
+    // signed in with the old password is signed out.
+    ctx.db.transaction(() => {
+      users.setPassword(user.id, hash);
+      ctx.sessions.endAll(user.id);
+    })();
     return { statusCode: STATUS.ok, message: RECOVERY_OK };
   });
 };

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { COURSE_PATHS } from "../../src/contract/courses";
 import type { Database } from "../db/index";
 import { post, type SignedIn, signedIn, startTestServer, type TestServer } from "../testing";
 import { readUserText } from "./course-feedback";
@@ -36,15 +37,15 @@ describe("feedback lists", () => {
   });
 
   it.each([
-    ["/app/course/getNotesList", { courseId: "" }, "未找到课程id！"],
-    ["/app/course/getCommentList", { courseId: "abc" }, "未找到课程id！"],
-    ["/app/course/getGradeList", { courseId: 999999 }, "课程不存在！"],
+    [COURSE_PATHS.notesList, { courseId: "" }, "未找到课程id！"],
+    [COURSE_PATHS.commentList, { courseId: "abc" }, "未找到课程id！"],
+    [COURSE_PATHS.gradeList, { courseId: 999999 }, "课程不存在！"],
   ])("%s refuses a missing or unknown course", async (p, form, message) => {
     expect(await json(p, form)).toEqual({ statusCode: 300, message });
   });
 
   it("lists the seeded discussion newest first, content still percent-encoded", async () => {
-    const answer = await json("/app/course/getCommentList", { courseId: courseByName("信息安全手册") });
+    const answer = await json(COURSE_PATHS.commentList, { courseId: courseByName("信息安全手册") });
     const rows = answer.datas as { content: string; create_time: string; empname: string; photo_path: string }[];
     expect(answer.statusCode).toBe(200);
     expect(rows.length).toBeGreaterThan(2);
@@ -64,7 +65,7 @@ describe("feedback lists", () => {
     db.prepare(
       "INSERT INTO course_notes (course_id, user_id, title, content, is_open, create_time) VALUES (?, ?, '我的私密', 'y', '0', '2030-01-01 00:00:00')",
     ).run(course, demoId);
-    const rows = (await json("/app/course/getNotesList", { courseId: course })).datas as { title: string }[];
+    const rows = (await json(COURSE_PATHS.notesList, { courseId: course })).datas as { title: string }[];
     const titles = rows.map((r) => r.title);
     expect(titles).toContain("我的私密");
     expect(titles).not.toContain("私密");
@@ -77,12 +78,12 @@ describe("saving", () => {
 
   it("keeps a note as sent and lists it first", async () => {
     const content = encodeURIComponent("<img src=x onerror=alert(1)> 100% 😀");
-    expect(
-      await json("/app/course/saveNote", { title: "要点", is_open: "1", content, resources_id: course() }),
-    ).toEqual({
-      statusCode: 200,
-    });
-    const rows = (await json("/app/course/getNotesList", { courseId: course() })).datas as {
+    expect(await json(COURSE_PATHS.saveNote, { title: "要点", is_open: "1", content, resources_id: course() })).toEqual(
+      {
+        statusCode: 200,
+      },
+    );
+    const rows = (await json(COURSE_PATHS.notesList, { courseId: course() })).datas as {
       title: string;
       content: string;
     }[];
@@ -101,13 +102,13 @@ describe("saving", () => {
     ],
     ["no course", { title: "t", is_open: "0", content: "a", resources_id: "" }, "未找到课程id！"],
   ])("refuses a note with %s", async (_, form, message) => {
-    const res = await json("/app/course/saveNote", { resources_id: course(), ...form });
+    const res = await json(COURSE_PATHS.saveNote, { resources_id: course(), ...form });
     expect(res).toEqual({ statusCode: 300, message });
   });
 
   it("counts decoded code units: 150 with an emoji pass", async () => {
     const content = encodeURIComponent(`${"评".repeat(148)}😀`);
-    const res = await json("/app/course/saveComment", {
+    const res = await json(COURSE_PATHS.saveComment, {
       "comment.content": content,
       "comment.type": "2",
       "comment.resources_id": course(),
@@ -117,17 +118,13 @@ describe("saving", () => {
 
   it.each([
     [
-      "/app/course/saveNote",
+      COURSE_PATHS.saveNote,
       { title: "t", is_open: "1", content: "a", resources_id: 0 },
       "您尚未通过报名，无法记录笔记！",
     ],
+    [COURSE_PATHS.saveComment, { "comment.content": "a", "comment.resources_id": 0 }, "您尚未通过报名，无法发表讨论！"],
     [
-      "/app/course/saveComment",
-      { "comment.content": "a", "comment.resources_id": 0 },
-      "您尚未通过报名，无法发表讨论！",
-    ],
-    [
-      "/app/course/saveGrade",
+      COURSE_PATHS.saveGrade,
       {
         "commentGrade.star_1": 1,
         "commentGrade.star_2": 2,
@@ -151,22 +148,22 @@ describe("saving", () => {
       "commentGrade.star_4": 3,
     };
     const three = { ...stars, "commentGrade.star_4": "" };
-    expect(await json("/app/course/saveGrade", { ...three, "commentGrade.resources_id": id })).toEqual({
+    expect(await json(COURSE_PATHS.saveGrade, { ...three, "commentGrade.resources_id": id })).toEqual({
       statusCode: 300,
       message: "您还有未选择的星级！",
     });
     expect(
-      (await json("/app/course/saveGrade", { ...stars, "commentGrade.star_2": 6, "commentGrade.resources_id": id }))
+      (await json(COURSE_PATHS.saveGrade, { ...stars, "commentGrade.star_2": 6, "commentGrade.resources_id": id }))
         .statusCode,
     ).toBe(300);
-    expect(await json("/app/course/saveGrade", { ...stars, "commentGrade.resources_id": id })).toEqual({
+    expect(await json(COURSE_PATHS.saveGrade, { ...stars, "commentGrade.resources_id": id })).toEqual({
       statusCode: 200,
     });
-    expect(await json("/app/course/saveGrade", { ...stars, "commentGrade.resources_id": id })).toEqual({
+    expect(await json(COURSE_PATHS.saveGrade, { ...stars, "commentGrade.resources_id": id })).toEqual({
       statusCode: 300,
       message: "您已经评过分了！",
     });
-    const rows = (await json("/app/course/getGradeList", { courseId: id, loginUserId: demoId })).datas as {
+    const rows = (await json(COURSE_PATHS.gradeList, { courseId: id, loginUserId: demoId })).datas as {
       avg_num: number;
       empname: string;
     }[];
@@ -177,7 +174,7 @@ describe("saving", () => {
 
 describe("notes form", () => {
   it("is a fragment with the fields the pop-over reads and a save control", async () => {
-    const res = await demo.request("/app/course/toNotes");
+    const res = await demo.request(COURSE_PATHS.toNotes);
     expect(res.headers["content-type"]).toMatch(/text\/html/);
     const markup = res.body;
     for (const name of ["title", "is_open", "content", "resources_id"])

@@ -1,15 +1,10 @@
 // Notes, discussion and ratings of a course (answer forms: server/fragments/course-feedback.ts).
+
 import type { Database } from "better-sqlite3";
+import { COURSE_PATHS, type CommentRow, type GradeRow, NOT_SIGNED_UP, type NoteRow } from "../../src/contract/courses";
 import type { RouteArea } from "../context";
 import { requireAuth } from "../context";
-import {
-  type CommentRow,
-  type GradeRow,
-  NOTE_TITLE_MAX,
-  type NoteRow,
-  notesForm,
-  TEXT_MAX,
-} from "../fragments/course-feedback";
+import { NOTE_TITLE_MAX, notesForm, TEXT_MAX } from "../fragments/course-feedback";
 import { type Fields, fail, field, fieldsOf, idField, localTime, ok, sendFragment } from "../http";
 
 const NO_COURSE_ID = "未找到课程id！";
@@ -109,14 +104,14 @@ export const courseFeedbackRoutes: RouteArea = (app, ctx) => {
 
   const isAccepted = (courseId: number, userId: number) => q.accepted.get(courseId, userId) !== undefined;
 
-  app.post("/app/course/getNotesList", async (request) => {
+  app.post(COURSE_PATHS.notesList, async (request) => {
     const { userId } = requireAuth(request);
     const course = courseOf(fieldsOf(request), "courseId");
     if (typeof course !== "number") return course;
     return ok(q.notes.all(course, userId));
   });
 
-  app.post("/app/course/getCommentList", async (request) => {
+  app.post(COURSE_PATHS.commentList, async (request) => {
     requireAuth(request);
     const course = courseOf(fieldsOf(request), "courseId");
     if (typeof course !== "number") return course;
@@ -124,19 +119,19 @@ export const courseFeedbackRoutes: RouteArea = (app, ctx) => {
   });
 
   // loginUserId is sent by the client; the signed-in user is the session's, whatever it says.
-  app.post("/app/course/getGradeList", async (request) => {
+  app.post(COURSE_PATHS.gradeList, async (request) => {
     const { userId } = requireAuth(request);
     const course = courseOf(fieldsOf(request), "courseId");
     if (typeof course !== "number") return course;
     return ok(q.grades.all(course, userId));
   });
 
-  app.post("/app/course/toNotes", async (request, reply) => {
+  app.post(COURSE_PATHS.toNotes, async (request, reply) => {
     requireAuth(request);
     return sendFragment(reply, notesForm());
   });
 
-  app.post("/app/course/saveNote", async (request) => {
+  app.post(COURSE_PATHS.saveNote, async (request) => {
     const { userId } = requireAuth(request);
     const fields = fieldsOf(request);
     const title = field(fields, "title", 200)?.trim() ?? "";
@@ -149,12 +144,12 @@ export const courseFeedbackRoutes: RouteArea = (app, ctx) => {
     if (text.length > TEXT_MAX) return fail(TOO_LONG);
     const course = courseOf(fields, "resources_id");
     if (typeof course !== "number") return course;
-    if (!isAccepted(course, userId)) return fail("您尚未通过报名，无法记录笔记！");
+    if (!isAccepted(course, userId)) return fail(NOT_SIGNED_UP.toNotes);
     q.addNote.run(course, userId, title, stored, isOpen, localTime(ctx.now()));
     return ok();
   });
 
-  app.post("/app/course/saveComment", async (request) => {
+  app.post(COURSE_PATHS.saveComment, async (request) => {
     const { userId } = requireAuth(request);
     const fields = fieldsOf(request);
     const { text, stored } = readUserText(field(fields, "comment.content", ENCODED_MAX) ?? "");
@@ -164,12 +159,12 @@ export const courseFeedbackRoutes: RouteArea = (app, ctx) => {
     if (type !== "2") return fail("评论类型不正确！");
     const course = courseOf(fields, "comment.resources_id");
     if (typeof course !== "number") return course;
-    if (!isAccepted(course, userId)) return fail("您尚未通过报名，无法发表讨论！");
+    if (!isAccepted(course, userId)) return fail(NOT_SIGNED_UP.toComment);
     q.addComment.run(course, userId, type, stored, localTime(ctx.now()));
     return ok();
   });
 
-  app.post("/app/course/saveGrade", async (request) => {
+  app.post(COURSE_PATHS.saveGrade, async (request) => {
     const { userId } = requireAuth(request);
     const fields = fieldsOf(request);
     const stars = [1, 2, 3, 4].map((n) => star(fields, `commentGrade.star_${n}`));
@@ -177,7 +172,7 @@ export const courseFeedbackRoutes: RouteArea = (app, ctx) => {
     if (stars.includes(null)) return fail("您还有未选择的星级！");
     const course = courseOf(fields, "commentGrade.resources_id");
     if (typeof course !== "number") return course;
-    if (!isAccepted(course, userId)) return fail("您尚未通过报名，无法发表评分！");
+    if (!isAccepted(course, userId)) return fail(NOT_SIGNED_UP.toGrade);
     const [s1, s2, s3, s4] = stars as number[];
     const avg = Math.round((((s1 ?? 0) + (s2 ?? 0) + (s3 ?? 0) + (s4 ?? 0)) / 4) * 10) / 10;
     const saved = feedback.addGradeOnce(course, userId, [s1, s2, s3, s4] as number[], avg, localTime(ctx.now()));

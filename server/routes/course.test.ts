@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
+
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { parsePlayerValues } from "../../src/contract/course-page";
+import { COURSE_PATHS } from "../../src/contract/courses";
 import { get, type SignedIn, signedIn, startTestServer, type TestServer } from "../testing";
 import { COURSE_ROOT_ID } from "./course";
 
@@ -35,10 +37,10 @@ afterAll(async () => {
 
 describe("category tree", () => {
   it("gives the root id, then the root's children with where-the-user-is as store writes", async () => {
-    const init = await demo.request("/app/course/getArchitectureList", { type: "init" });
+    const init = await demo.request(COURSE_PATHS.architectureList, { type: "init" });
     expect(init.json).toEqual({ statusCode: 200, message: String(COURSE_ROOT_ID) });
 
-    const root = await demo.request("/app/course/getArchitectureList", {
+    const root = await demo.request(COURSE_PATHS.architectureList, {
       type: "se",
       id: COURSE_ROOT_ID,
       parent_id: COURSE_ROOT_ID,
@@ -59,7 +61,7 @@ describe("category tree", () => {
 
   it("lets leaves open their course list and a middle level write its parent", async () => {
     const mid = categoryId("新员工");
-    const res = await demo.request("/app/course/getArchitectureList", { type: "se", id: mid, parent_id: mid });
+    const res = await demo.request(COURSE_PATHS.architectureList, { type: "se", id: mid, parent_id: mid });
     const { doc } = parse(res.body);
     expect(JSON.parse(doc.querySelector(".cat-level")!.getAttribute("data-store")!)).toEqual({
       navLeftId: String(mid),
@@ -78,11 +80,11 @@ describe("category tree", () => {
 
   it("answers a leaf with nothing, openRight with a level even for a leaf, and an unknown id with an error", async () => {
     const leaf = categoryId("入职培训");
-    expect((await demo.request("/app/course/getArchitectureList", { type: "se", id: leaf })).body).toBe("");
-    const right = await demo.request("/app/course/getArchitectureListRight", { oneTypeId: leaf });
+    expect((await demo.request(COURSE_PATHS.architectureList, { type: "se", id: leaf })).body).toBe("");
+    const right = await demo.request(COURSE_PATHS.architectureListRight, { oneTypeId: leaf });
     expect(right.body).toContain("该分类下没有子分类");
     for (const id of ["999999", "abc", ""]) {
-      const res = await demo.request("/app/course/getArchitectureList", { type: "se", id });
+      const res = await demo.request(COURSE_PATHS.architectureList, { type: "se", id });
       expect(res.json).toMatchObject({ statusCode: 300, message: "课程分类不存在！" });
     }
   });
@@ -92,7 +94,7 @@ describe("course lists", () => {
   it("sorts a category's subtree newest first and by learners, 20 a page", async () => {
     const office = categoryId("信息技术");
     const newest = (
-      await demo.request("/app/course/list", { type: "order", architectureid: office, pageNum: 1, numPerPage: 20 })
+      await demo.request(COURSE_PATHS.list, { type: "order", architectureid: office, pageNum: 1, numPerPage: 20 })
     ).json.datas as { id: number; study_num: number }[];
     expect(newest).toHaveLength(20);
     const created = newest.map(
@@ -102,15 +104,15 @@ describe("course lists", () => {
     );
     expect([...created].sort().reverse()).toEqual(created);
     const hot = (
-      await demo.request("/app/course/list", { type: "hot", architectureid: office, pageNum: 1, numPerPage: 20 })
+      await demo.request(COURSE_PATHS.list, { type: "hot", architectureid: office, pageNum: 1, numPerPage: 20 })
     ).json.datas as { study_num: number }[];
     expect(hot.map((r) => r.study_num)).toEqual([...hot.map((r) => r.study_num)].sort((a, b) => b - a));
     const page2 = (
-      await demo.request("/app/course/list", { type: "order", architectureid: office, pageNum: 2, numPerPage: 20 })
+      await demo.request(COURSE_PATHS.list, { type: "order", architectureid: office, pageNum: 2, numPerPage: 20 })
     ).json.datas as { id: number }[];
     expect(page2.length).toBeGreaterThan(0);
     expect(page2.some((r) => newest.some((n) => n.id === r.id))).toBe(false);
-    const far = await demo.request("/app/course/list", {
+    const far = await demo.request(COURSE_PATHS.list, {
       type: "order",
       architectureid: office,
       pageNum: 99,
@@ -126,7 +128,7 @@ describe("course lists", () => {
     ["no category: the whole catalogue", { architectureid: "", searchCourseKey: "H5互动" }, ["H5互动课堂"]],
   ])("%s", async (_, form, names) => {
     const architectureid = form.architectureid ? categoryId(form.architectureid) : "";
-    const res = await demo.request("/app/course/list", {
+    const res = await demo.request(COURSE_PATHS.list, {
       type: "order",
       ...form,
       architectureid,
@@ -137,7 +139,7 @@ describe("course lists", () => {
   });
 
   it("lists recommended courses in their order, with the row fields", async () => {
-    const res = await demo.request("/app/course/getMoreRecommendCourse", { pageNum: 1, numPerPage: 20 });
+    const res = await demo.request(COURSE_PATHS.moreRecommend, { pageNum: 1, numPerPage: 20 });
     const rows = res.json.datas as Record<string, unknown>[];
     expect(rows[0]).toEqual({
       id: courseId("新员工入职培训"),
@@ -151,7 +153,7 @@ describe("course lists", () => {
 
 describe("course page", () => {
   async function page(name: string, extra: Record<string, string> = {}) {
-    const res = await demo.request("/app/course/openCourse", {
+    const res = await demo.request(COURSE_PATHS.openCourse, {
       courseId: courseId(name),
       courseHasDownLoad: "false",
       ...extra,
@@ -177,7 +179,7 @@ describe("course page", () => {
     expect(player).toMatchObject({
       height: 220,
       sources: [{ src: "course/video/sample.mp4", type: "video/mp4" }],
-      vars: { endAction: "stop", studyReport: "/app/course/saveVideoRecord" },
+      vars: { endAction: "stop", studyReport: COURSE_PATHS.saveVideoRecord },
       support: ["android", "ios"],
     });
     const file = await get(server.app, "/veskedu/upload/course/video/sample.mp4");
@@ -230,7 +232,7 @@ describe("course page", () => {
   });
 
   it("refuses an unknown course with an error envelope", async () => {
-    const res = await demo.request("/app/course/openCourse", { courseId: 999999 });
+    const res = await demo.request(COURSE_PATHS.openCourse, { courseId: 999999 });
     expect(res.json).toMatchObject({ statusCode: 300, message: "课程不存在！" });
   });
 });
@@ -239,17 +241,17 @@ describe("collect and sign-up toggles", () => {
   it("collect then uncollect ends where it began; a bad type changes nothing", async () => {
     const id = courseId("公众演讲技巧");
     const collected = async () =>
-      (await demo.request("/app/course/openCourse", { courseId: id })).body.includes(
+      (await demo.request(COURSE_PATHS.openCourse, { courseId: id })).body.includes(
         'data-field="collection" value="1"',
       );
     expect(await collected()).toBe(false);
-    expect((await demo.request("/app/course/collectionCoures", { courseId: id, type: "0" })).json).toEqual({
+    expect((await demo.request(COURSE_PATHS.collect, { courseId: id, type: "0" })).json).toEqual({
       statusCode: 200,
     });
     expect(await collected()).toBe(true);
-    expect((await demo.request("/app/course/collectionCoures", { courseId: id, type: "x" })).json.statusCode).toBe(300);
+    expect((await demo.request(COURSE_PATHS.collect, { courseId: id, type: "x" })).json.statusCode).toBe(300);
     expect(await collected()).toBe(true);
-    expect((await demo.request("/app/course/collectionCoures", { courseId: id, type: "1" })).json).toEqual({
+    expect((await demo.request(COURSE_PATHS.collect, { courseId: id, type: "1" })).json).toEqual({
       statusCode: 200,
     });
     expect(await collected()).toBe(false);
@@ -257,14 +259,14 @@ describe("collect and sign-up toggles", () => {
 
   it("accepts a sign-up at once for a course without review, and cancels it", async () => {
     const id = courseId("数据分析思维入门");
-    const signed = await demo.request("/app/course/signupCourse", { courseId: id, type: "0" });
+    const signed = await demo.request(COURSE_PATHS.signup, { courseId: id, type: "0" });
     expect(signed.json).toEqual({ statusCode: 200, message: "报名成功", datas: { is_Reply: true } });
-    expect((await demo.request("/app/course/openCourse", { courseId: id })).body).toContain(
+    expect((await demo.request(COURSE_PATHS.openCourse, { courseId: id })).body).toContain(
       'data-field="is_Reply" value="true"',
     );
-    const cancelled = await demo.request("/app/course/signupCourse", { courseId: id, type: "1" });
+    const cancelled = await demo.request(COURSE_PATHS.signup, { courseId: id, type: "1" });
     expect(cancelled.json).toMatchObject({ statusCode: 200, datas: { is_Reply: false } });
-    expect((await demo.request("/app/course/openCourse", { courseId: id })).body).toContain(
+    expect((await demo.request(COURSE_PATHS.openCourse, { courseId: id })).body).toContain(
       'data-field="signup" value="0"',
     );
   });
@@ -272,16 +274,16 @@ describe("collect and sign-up toggles", () => {
   it("keeps a course with review waiting", async () => {
     const id = courseId("领导变革");
     server.ctx.db.prepare("UPDATE courses SET need_signup_audit = 1 WHERE id = ?").run(id);
-    const res = await demo.request("/app/course/signupCourse", { courseId: id, type: "0" });
+    const res = await demo.request(COURSE_PATHS.signup, { courseId: id, type: "0" });
     expect(res.json).toEqual({ statusCode: 200, message: "报名成功，请等待审核", datas: { is_Reply: false } });
   });
 
   it("reports an earlier rating", async () => {
     expect(
-      (await demo.request("/app/course/hasClickGrade", { resources_id: courseId("网络钓鱼邮件识别") })).json.datas,
+      (await demo.request(COURSE_PATHS.hasClickGrade, { resources_id: courseId("网络钓鱼邮件识别") })).json.datas,
     ).toBe(true);
     expect(
-      (await demo.request("/app/course/hasClickGrade", { resources_id: courseId("新员工入职培训") })).json.datas,
+      (await demo.request(COURSE_PATHS.hasClickGrade, { resources_id: courseId("新员工入职培训") })).json.datas,
     ).toBe(false);
   });
 });
@@ -289,11 +291,9 @@ describe("collect and sign-up toggles", () => {
 describe("study records", () => {
   it("tells a document's first study from a repeat, and gives the course's own credit", async () => {
     const id = courseId("数据分类分级指南");
-    const first = await demo.request("/app/course/saveDocRecord", { resource_id: id, integral: 999 });
+    const first = await demo.request(COURSE_PATHS.saveDocRecord, { resource_id: id, integral: 999 });
     expect(first.json).toEqual({ statusCode: 200, datas: true });
-    expect((await demo.request("/app/course/saveDocRecord", { resource_id: id, integral: 999 })).json.datas).toBe(
-      false,
-    );
+    expect((await demo.request(COURSE_PATHS.saveDocRecord, { resource_id: id, integral: 999 })).json.datas).toBe(false);
     const row = server.ctx.db
       .prepare(
         "SELECT r.integral AS got, c.integral AS due FROM study_records r JOIN courses c ON c.id = r.course_id WHERE r.course_id = ? AND r.user_id = ?",
@@ -301,15 +301,15 @@ describe("study records", () => {
       .get(id, Number(demo.fields.tokenUserId)) as { got: number; due: number };
     expect(row.got).toBe(row.due);
     expect(
-      (await demo.request("/app/course/saveDocRecord", { resource_id: courseId("新员工入职培训") })).json.statusCode,
+      (await demo.request(COURSE_PATHS.saveDocRecord, { resource_id: courseId("新员工入职培训") })).json.statusCode,
     ).toBe(300);
   });
 
   it("turns a watched video into a completed course, so the next page shows the seek bar", async () => {
     const id = courseId("新员工入职培训");
-    expect((await demo.request("/app/course/saveVideoRecord", { courseId: id })).json.datas).toBe(true);
-    expect((await demo.request("/app/course/saveVideoRecord", { courseId: id })).json.datas).toBe(false);
-    expect((await demo.request("/app/course/openCourse", { courseId: id })).body).toContain(
+    expect((await demo.request(COURSE_PATHS.saveVideoRecord, { courseId: id })).json.datas).toBe(true);
+    expect((await demo.request(COURSE_PATHS.saveVideoRecord, { courseId: id })).json.datas).toBe(false);
+    expect((await demo.request(COURSE_PATHS.openCourse, { courseId: id })).body).toContain(
       'data-field="studyInfoStatus" data-control="studyInfoStatus" value="1"',
     );
   });
@@ -317,7 +317,7 @@ describe("study records", () => {
 
 describe("H5 lesson", () => {
   it("hands out the lesson address, whose page reads the session query", async () => {
-    const res = await demo.request("/app/course/openScorm", { course_id: courseId("H5互动课堂"), flag: "app" });
+    const res = await demo.request(COURSE_PATHS.openScorm, { course_id: courseId("H5互动课堂"), flag: "app" });
     expect(res.json.statusCode).toBe(200);
     const url = new URL(res.json.datas.url as string);
     expect(url.pathname).toBe(`/veskedu/h5/lesson/${courseId("H5互动课堂")}`);
@@ -334,7 +334,7 @@ describe("H5 lesson", () => {
   });
 
   it("refuses other kinds of course", async () => {
-    const res = await demo.request("/app/course/openScorm", { course_id: courseId("新员工入职培训"), flag: "app" });
+    const res = await demo.request(COURSE_PATHS.openScorm, { course_id: courseId("新员工入职培训"), flag: "app" });
     expect(res.json.statusCode).toBe(300);
   });
 });

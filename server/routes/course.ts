@@ -1,16 +1,19 @@
 // Course area: the category tree, course lists, the course page and what a user does with a course
 // (collect, sign up, study records), and the H5 lesson page the web lesson screen shows.
+
 import { promises as fs } from "node:fs";
 import type { Database } from "better-sqlite3";
+import type { CoursePage } from "../../src/contract/course-page";
+import { COURSE_PATHS, SIGNUP_MSG, UNSIGNUP_MSG } from "../../src/contract/courses";
 import type { RouteArea } from "../context";
 import { requireAuth } from "../context";
+import { LESSON_POLICY } from "../csp";
 import { COURSE_ROOT_ID } from "../db/content";
 import { likePattern } from "../db/index";
 import {
   type CategoryChild,
   type CategoryLevel,
   type CategoryNode,
-  type CoursePage,
   categoryLevel,
   coursePage,
   lessonRefusedPage,
@@ -33,7 +36,6 @@ export const VIDEO_HEIGHT = "220px";
 /** The platforms the inline player plays on. */
 export const PLAYER_SUPPORT = "android,ios";
 /** The path the course screen reports a video watched to its end to. */
-export const VIDEO_REPORT_PATH = "/app/course/saveVideoRecord";
 
 export const COURSE_MISSING = "课程不存在！";
 export const CATEGORY_MISSING = "课程分类不存在！";
@@ -220,7 +222,7 @@ export const courseRoutes: RouteArea = (app, ctx) => {
 
   // ---- catalogue ----
 
-  app.post("/app/course/getArchitectureList", async (request, reply) => {
+  app.post(COURSE_PATHS.architectureList, async (request, reply) => {
     const fields = fieldsOf(request);
     const type = field(fields, "type", 10)?.trim();
     if (type === "init") return { statusCode: STATUS.ok, message: String(COURSE_ROOT_ID) };
@@ -233,14 +235,14 @@ export const courseRoutes: RouteArea = (app, ctx) => {
     return sendFragment(reply, categoryLevel(level));
   });
 
-  app.post("/app/course/getArchitectureListRight", async (request, reply) => {
+  app.post(COURSE_PATHS.architectureListRight, async (request, reply) => {
     const id = idField(fieldsOf(request), "oneTypeId");
     const current = id === undefined ? undefined : courses.q.category.get(id);
     if (!current) return fail(CATEGORY_MISSING);
     return sendFragment(reply, categoryLevel(courses.level(current)));
   });
 
-  app.post("/app/course/list", async (request) => {
+  app.post(COURSE_PATHS.list, async (request) => {
     const fields = fieldsOf(request);
     const { numPerPage, offset } = paging(fields);
     const category = idField(fields, "architectureid") ?? COURSE_ROOT_ID;
@@ -250,7 +252,7 @@ export const courseRoutes: RouteArea = (app, ctx) => {
     return ok(query.all({ category, like, limit: numPerPage, offset }).map(listRow));
   });
 
-  app.post("/app/course/getMoreRecommendCourse", async (request) => {
+  app.post(COURSE_PATHS.moreRecommend, async (request) => {
     const { numPerPage, offset } = paging(fieldsOf(request));
     return ok(
       courses.q.recommended.all(numPerPage, offset).map((c) => ({
@@ -265,7 +267,7 @@ export const courseRoutes: RouteArea = (app, ctx) => {
 
   // ---- the course page ----
 
-  app.post("/app/course/openCourse", async (request, reply) => {
+  app.post(COURSE_PATHS.openCourse, async (request, reply) => {
     const userId = requireAuth(request).userId;
     const fields = fieldsOf(request);
     const course = courseOf(fields, "courseId");
@@ -297,7 +299,12 @@ export const courseRoutes: RouteArea = (app, ctx) => {
           ? {
               height: VIDEO_HEIGHT,
               sources: [{ src: course.file_path, type: "video/mp4" }],
-              vars: { poster: course.img_path, autoplay: false, endAction: "stop", studyReport: VIDEO_REPORT_PATH },
+              vars: {
+                poster: course.img_path,
+                autoplay: false,
+                endAction: "stop",
+                studyReport: COURSE_PATHS.saveVideoRecord,
+              },
               support: PLAYER_SUPPORT,
             }
           : null,
@@ -311,12 +318,12 @@ export const courseRoutes: RouteArea = (app, ctx) => {
               imgHeight: size?.height ?? 0,
             }
           : null,
-      scormPath: kind === "1" && course.file_path ? fullUploadAddress(request, course.file_path) : null,
+      scormPath: kind === "1" && course.file_path ? fullUploadAddress(ctx.publicBase(), course.file_path) : null,
     };
     return sendFragment(reply, coursePage(page));
   });
 
-  app.post("/app/course/collectionCoures", async (request) => {
+  app.post(COURSE_PATHS.collect, async (request) => {
     const userId = requireAuth(request).userId;
     const fields = fieldsOf(request);
     const course = courseOf(fields, "courseId");
@@ -330,7 +337,7 @@ export const courseRoutes: RouteArea = (app, ctx) => {
     return ok();
   });
 
-  app.post("/app/course/signupCourse", async (request) => {
+  app.post(COURSE_PATHS.signup, async (request) => {
     const userId = requireAuth(request).userId;
     const fields = fieldsOf(request);
     const course = courseOf(fields, "courseId");
@@ -340,7 +347,7 @@ export const courseRoutes: RouteArea = (app, ctx) => {
     if (type === "1") {
       courses.q.removeSignup.run(course.id, userId);
       courses.q.unplanStudy.run(userId, course.id);
-      return ok({ is_Reply: false }, "取消报名成功！");
+      return ok({ is_Reply: false }, UNSIGNUP_MSG);
     }
     // Sign-up rule: a course without sign-up review accepts at once; one with review waits for approval.
     const existing = courses.q.signup.get(course.id, userId)?.status;
@@ -350,10 +357,10 @@ export const courseRoutes: RouteArea = (app, ctx) => {
     const status = course.need_signup_audit ? "0" : "1";
     courses.q.addSignup.run(course.id, userId, status, now());
     if (status === "1") courses.q.planStudy.run(userId, course.id, now());
-    return ok({ is_Reply: status === "1" }, status === "1" ? "报名成功" : "报名成功，请等待审核");
+    return ok({ is_Reply: status === "1" }, status === "1" ? SIGNUP_MSG : `${SIGNUP_MSG}，请等待审核`);
   });
 
-  app.post("/app/course/hasClickGrade", async (request) => {
+  app.post(COURSE_PATHS.hasClickGrade, async (request) => {
     const userId = requireAuth(request).userId;
     const id = idField(fieldsOf(request), "resources_id");
     if (id === undefined) return fail(COURSE_MISSING);
@@ -362,7 +369,7 @@ export const courseRoutes: RouteArea = (app, ctx) => {
 
   // ---- study ----
 
-  app.post("/app/course/saveDocRecord", async (request) => {
+  app.post(COURSE_PATHS.saveDocRecord, async (request) => {
     const userId = requireAuth(request).userId;
     const course = courseOf(fieldsOf(request), "resource_id");
     if (course?.courseware_type !== "3") return fail(COURSE_MISSING);
@@ -370,17 +377,17 @@ export const courseRoutes: RouteArea = (app, ctx) => {
     return ok(courses.recordStudy(userId, course, now(), true));
   });
 
-  app.post(VIDEO_REPORT_PATH, async (request) => {
+  app.post(COURSE_PATHS.saveVideoRecord, async (request) => {
     const userId = requireAuth(request).userId;
     const course = courseOf(fieldsOf(request), "courseId");
     if (course?.courseware_type !== "2") return fail(COURSE_MISSING);
     return ok(courses.recordStudy(userId, course, now(), true));
   });
 
-  app.post("/app/course/openScorm", async (request) => {
+  app.post(COURSE_PATHS.openScorm, async (request) => {
     const course = courseOf(fieldsOf(request), "course_id");
     if (course?.courseware_type !== "4") return fail(COURSE_MISSING);
-    return ok({ url: `${request.protocol}://${request.host}/veskedu/h5/lesson/${course.id}` });
+    return ok({ url: `${ctx.publicBase()}/veskedu/h5/lesson/${course.id}` });
   });
 
   // The H5 lesson page: shown in a frame, signed in by the session fields of its address.
@@ -389,7 +396,13 @@ export const courseRoutes: RouteArea = (app, ctx) => {
     const text = (name: string) => (typeof query[name] === "string" ? (query[name] as string) : undefined);
     const check = ctx.sessions.check(text("tokenUserId"), text("tokenKey"), text("currentTime"));
     const page = (status: number, body: string) =>
-      reply.code(status).type("text/html; charset=utf-8").header("Cache-Control", "no-store").send(body);
+      reply
+        .code(status)
+        .type("text/html; charset=utf-8")
+        .header("Cache-Control", "no-store")
+        // Opened top level, a lesson's scripts must not run as the client's origin.
+        .header("Content-Security-Policy", LESSON_POLICY)
+        .send(body);
     if (!check.ok) {
       return page(
         200,

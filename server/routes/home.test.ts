@@ -5,6 +5,8 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { HOME_PATHS } from "../../src/contract/home";
+import { PERSONAL_PATHS } from "../../src/contract/personal";
 import { buildApp } from "../app";
 import { loadConfig } from "../config";
 import { type SignedIn, signedIn } from "../testing";
@@ -24,6 +26,14 @@ async function post(url: string, fields: Record<string, string | number>, as = "
   const user = session[as];
   if (!user) throw new Error(`${as} is not signed in`);
   return user.request(url, fields);
+}
+
+/** The sign-in of a user's test session, as a stream opened with it carries. */
+function authOf(as: string) {
+  const f = session[as]!.fields;
+  const check = app.tenvale.sessions.check(f.tokenUserId, f.tokenKey, f.currentTime);
+  if (!check.ok) throw new Error(`no live session for ${as}`);
+  return check.auth;
 }
 
 async function json(url: string, fields: Record<string, string | number> = {}, as = "demo") {
@@ -55,15 +65,15 @@ afterAll(async () => {
 
 describe("home sections", () => {
   it("answers banners, the asked number of courses and classes with the fields the home screen reads", async () => {
-    const banners = await json("/app/home/appBannerList");
+    const banners = await json(HOME_PATHS.bannerList);
     expect(banners.statusCode).toBe(200);
     const list = banners.datas as { img: string }[];
     expect(list.length).toBeGreaterThan(0);
     for (const b of list) expect(b.img).toMatch(/^banner[\\/]\d+\.png$/);
 
     const cases = [
-      { url: "/app/home/courseList", num: 4, keys: ["id", "type", "img_path", "name", "abstract"] },
-      { url: "/app/home/trainList", num: 3, keys: ["id", "img_path", "class_name"] },
+      { url: HOME_PATHS.courseList, num: 4, keys: ["id", "type", "img_path", "name", "abstract"] },
+      { url: HOME_PATHS.trainList, num: 3, keys: ["id", "img_path", "class_name"] },
     ];
     for (const c of cases) {
       const answer = await json(c.url, { num: c.num });
@@ -74,7 +84,7 @@ describe("home sections", () => {
   });
 
   it("refuses every home request without a matching session", async () => {
-    for (const url of ["/app/home/appBannerList", "/app/home/findNoCheckPush", "/app/home/results"]) {
+    for (const url of [HOME_PATHS.bannerList, HOME_PATHS.findNoCheckPush, HOME_PATHS.results]) {
       const res = await app.inject({
         method: "POST",
         url: `/veskedu${url}`,
@@ -88,8 +98,8 @@ describe("home sections", () => {
 
 describe("push registration, notices and messages", () => {
   it("keeps the registration id and answers the bare word true; a malformed id changes nothing", async () => {
-    expect((await post("/app/home/updateRegistrationId", { registrationID: "abcDEF_123-xyz" })).body).toBe("true");
-    expect((await post("/app/home/updateRegistrationId", { registrationID: "bad id'; --" })).body).toBe("false");
+    expect((await post(HOME_PATHS.updateRegistrationId, { registrationID: "abcDEF_123-xyz" })).body).toBe("true");
+    expect((await post(HOME_PATHS.updateRegistrationId, { registrationID: "bad id'; --" })).body).toBe("false");
     const row = app.tenvale.db
       .prepare("SELECT registration_id FROM push_registrations WHERE user_id = ?")
       .get(userId("demo")) as { registration_id: string };
@@ -97,13 +107,15 @@ describe("push registration, notices and messages", () => {
   });
 
   it("counts unread messages as a bare number; an operator's notice adds one and reaches open streams", async () => {
-    const before = Number((await post("/app/home/findNoCheckPush", { type: "Android" })).body);
+    const before = Number((await post(HOME_PATHS.findNoCheckPush, { type: "Android" })).body);
     expect(before).toBe(3);
 
     const received: string[] = [];
+    await post("/app/home/updateRegistrationId", { registrationID: "stream-of-test-0001" });
     const unsubscribe = relayOf(app.tenvale).subscribe(
       "stream-of-test-0001",
       "Android",
+      authOf("demo"),
       (c) => received.push(c),
       () => {},
     );
@@ -117,34 +129,34 @@ describe("push registration, notices and messages", () => {
     const data = JSON.parse(received[0]!.split("data: ")[1]!) as { content: string; _j_msgid: string; title: string };
     expect(data).toMatchObject({ content: "<p>今晚<b>系统升级</b></p>", title: "今晚 系统升级" });
 
-    expect((await post("/app/home/findNoCheckPush", { type: "Android" })).body).toBe(String(before + 1));
-    expect((await post("/app/home/savePushInfo", { content: data.content, _j_msgid: data._j_msgid })).body).toBe(
-      "true",
-    );
-    expect((await post("/app/home/savePushInfo", { content: "x", _j_msgid: "no-such-id" })).body).toBe("false");
+    expect((await post(HOME_PATHS.findNoCheckPush, { type: "Android" })).body).toBe(String(before + 1));
+    expect((await post(HOME_PATHS.savePushInfo, { content: data.content, _j_msgid: data._j_msgid })).body).toBe("true");
+    expect((await post(HOME_PATHS.savePushInfo, { content: "x", _j_msgid: "no-such-id" })).body).toBe("false");
     // Recording the notice does not mark it read.
-    expect((await post("/app/home/findNoCheckPush", { type: "Android" })).body).toBe(String(before + 1));
+    expect((await post(HOME_PATHS.findNoCheckPush, { type: "Android" })).body).toBe(String(before + 1));
   });
 
   it("notices for one device type reach only that type's lists and streams", async () => {
     const received: string[] = [];
+    await post("/app/home/updateRegistrationId", { registrationID: "stream-of-test-0002" });
     const off = relayOf(app.tenvale).subscribe(
       "stream-of-test-0002",
       "IOS",
+      authOf("demo"),
       (c) => received.push(c),
       () => {},
     );
     await adminPush({ content: "仅安卓", type: "Android" });
     off();
     expect(received).toHaveLength(0);
-    const ios = (await json("/app/home/pushList", { type: "IOS" })).datas as { title: string }[];
-    const android = (await json("/app/home/pushList", { type: "Android" })).datas as { title: string }[];
+    const ios = (await json(HOME_PATHS.pushList, { type: "IOS" })).datas as { title: string }[];
+    const android = (await json(HOME_PATHS.pushList, { type: "Android" })).datas as { title: string }[];
     expect(ios.some((r) => r.title === "仅安卓")).toBe(false);
     expect(android[0]?.title).toBe("仅安卓");
   });
 
   it("deletes a message only once it has been read, and only for this user", async () => {
-    const rows = (await json("/app/home/pushList", { type: "Android" })).datas as {
+    const rows = (await json(HOME_PATHS.pushList, { type: "Android" })).datas as {
       id: number;
       type: string;
       is_check: string;
@@ -153,26 +165,26 @@ describe("push registration, notices and messages", () => {
     const unread = rows.find((r) => r.is_check === "0")!;
     expect(unread.create_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
 
-    expect((await json("/app/home/findPushMessage", { id: unread.id })).message).toBe("false");
-    const refused = await json("/app/home/deletePush", { id: unread.id, type: unread.type });
+    expect((await json(HOME_PATHS.findPushMessage, { id: unread.id })).message).toBe("false");
+    const refused = await json(HOME_PATHS.deletePush, { id: unread.id, type: unread.type });
     expect(refused).toMatchObject({ statusCode: 300, message: "请先浏览推送内容" });
 
-    const opened = await json("/app/home/findPushByMsgIdAndUserId", { push_id: unread.id, push_type: unread.type });
+    const opened = await json(HOME_PATHS.findPushByMsgIdAndUserId, { push_id: unread.id, push_type: unread.type });
     expect((opened.datas as { content: string }).content).not.toBe("");
-    expect((await json("/app/home/findPushMessage", { id: unread.id })).message).toBe("true");
+    expect((await json(HOME_PATHS.findPushMessage, { id: unread.id })).message).toBe("true");
 
-    expect((await json("/app/home/deletePush", { id: unread.id, type: unread.type })).statusCode).toBe(200);
-    const after = (await json("/app/home/pushList", { type: "Android" })).datas as { id: number }[];
+    expect((await json(HOME_PATHS.deletePush, { id: unread.id, type: unread.type })).statusCode).toBe(200);
+    const after = (await json(HOME_PATHS.pushList, { type: "Android" })).datas as { id: number }[];
     expect(after.some((r) => r.id === unread.id)).toBe(false);
-    const other = (await json("/app/home/pushList", { type: "Android" }, "demo2")).datas as { id: number }[];
+    const other = (await json(HOME_PATHS.pushList, { type: "Android" }, "demo2")).datas as { id: number }[];
     expect(other.some((r) => r.id === unread.id)).toBe(true);
-    expect((await json("/app/home/findPushByMsgIdAndUserId", { push_id: unread.id })).statusCode).toBe(300);
+    expect((await json(HOME_PATHS.findPushByMsgIdAndUserId, { push_id: unread.id })).statusCode).toBe(300);
   });
 });
 
 describe("global search", () => {
   async function results(fields: Record<string, string | number>): Promise<string> {
-    const res = await post("/app/home/results", fields);
+    const res = await post(HOME_PATHS.results, fields);
     expect(res.headers["content-type"]).toMatch(/text\/html/);
     return res.body;
   }
@@ -238,7 +250,7 @@ describe("global search", () => {
 
 describe("exam entry", () => {
   async function examUrl(): Promise<string> {
-    const answer = await json("/app/personcenter/myExam", { appServerUrl: "http://127.0.0.1:9" });
+    const answer = await json(PERSONAL_PATHS.myExam, { appServerUrl: "http://127.0.0.1:9" });
     expect(answer.statusCode).toBe(200);
     return (answer.datas as { ssoLoginUrl: string }).ssoLoginUrl;
   }
@@ -259,7 +271,7 @@ describe("exam entry", () => {
   });
 
   it("keeps a relative address when the client names no plain origin, and scores a submitted paper", async () => {
-    const answer = await json("/app/personcenter/myExam", { appServerUrl: "javascript:alert(1)//" });
+    const answer = await json(PERSONAL_PATHS.myExam, { appServerUrl: "javascript:alert(1)//" });
     const url = (answer.datas as { ssoLoginUrl: string }).ssoLoginUrl;
     expect(url.startsWith("/veskedu/exam/sso?ticket=")).toBe(true);
     const home = await app.inject({ method: "GET", url });
@@ -283,25 +295,39 @@ describe("exam entry", () => {
 });
 
 describe("push relay over HTTP", () => {
-  it("streams a notice to a phone holding its stream open", async () => {
+  /** Opens a stream and collects what it receives; the answer's status and the collected text. */
+  async function openStream(port: number, query: string, cookie?: string) {
+    const chunks: string[] = [];
+    const res = await new Promise<http.IncomingMessage>((resolve) => {
+      http.get(`http://127.0.0.1:${port}/veskedu/push/stream?${query}`, { headers: cookie ? { cookie } : {} }, (r) => {
+        r.setEncoding("utf8");
+        r.on("data", (c: string) => chunks.push(c));
+        resolve(r);
+      });
+    });
+    return { res, text: () => chunks.join("") };
+  }
+
+  it("streams a notice only to signed-in users, each under a registration id that user holds", async () => {
     await app.listen({ port: 0, host: "127.0.0.1" });
     const { port } = app.server.address() as AddressInfo;
     const register = await fetch(`http://127.0.0.1:${port}/veskedu/push/register`, { method: "POST" });
     const rid = ((await register.json()) as { datas: { registrationId: string } }).datas.registrationId;
-    const chunks: string[] = [];
-    const opened = new Promise<http.IncomingMessage>((resolve) => {
-      http.get(`http://127.0.0.1:${port}/veskedu/push/stream?registrationId=${rid}&type=Android`, (res) => {
-        res.setEncoding("utf8");
-        res.on("data", (c: string) => chunks.push(c));
-        resolve(res);
-      });
-    });
-    const res = await opened;
-    expect(res.headers["content-type"]).toMatch(/text\/event-stream/);
-    while (relayOf(app.tenvale).size === 0) await new Promise((r) => setTimeout(r, 10));
+    await post("/app/home/updateRegistrationId", { registrationID: rid });
+    const fields = (as: string) => new URLSearchParams(session[as]!.fields).toString();
+
+    // No sign-in at all: refused before a word of any notice.
+    const anonymous = await openStream(port, `registrationId=${rid}&type=Android`);
+    expect(anonymous.res.statusCode).toBe(401);
+    // Someone else's sign-in naming demo's registration id: open, but it gets nothing.
+    const other = await openStream(port, `registrationId=${rid}&type=Android&${fields("demo2")}`);
+    const own = await openStream(port, `registrationId=${rid}&type=Android&${fields("demo")}`);
+    expect(own.res.headers["content-type"]).toMatch(/text\/event-stream/);
+    while (relayOf(app.tenvale).size < 2) await new Promise((r) => setTimeout(r, 10));
     await adminPush({ content: "流通知", title: "通知标题" });
-    for (let i = 0; i < 100 && !chunks.join("").includes("流通知"); i++) await new Promise((r) => setTimeout(r, 10));
-    expect(chunks.join("")).toMatch(/event: notice\ndata: \{"content":"流通知","_j_msgid":"\d+","title":"通知标题"\}/);
-    res.destroy();
+    for (let i = 0; i < 100 && !own.text().includes("流通知"); i++) await new Promise((r) => setTimeout(r, 10));
+    expect(own.text()).toMatch(/event: notice\ndata: \{"content":"流通知","_j_msgid":"\d+","title":"通知标题"\}/);
+    expect(other.text()).not.toContain("流通知");
+    for (const s of [anonymous, other, own]) s.res.destroy();
   });
 });

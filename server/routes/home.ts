@@ -1,5 +1,7 @@
 // Home area: banner, recommendations, unread count, push registration and notices, push messages, search.
+
 import type { Database } from "better-sqlite3";
+import { HOME_PATHS } from "../../src/contract/home";
 import type { RouteArea } from "../context";
 import { requireAuth } from "../context";
 import { likePattern } from "../db/index";
@@ -146,20 +148,20 @@ export const homeRoutes: RouteArea = (app, ctx) => {
     return id === undefined ? undefined : home.pushById.get({ user, id });
   };
 
-  app.post("/app/home/appBannerList", async () => ok(home.banners.all()));
+  app.post(HOME_PATHS.bannerList, async () => ok(home.banners.all()));
 
-  app.post("/app/home/courseList", async (request) => ok(home.courses.all(count(fieldsOf(request), "num", 4))));
+  app.post(HOME_PATHS.courseList, async (request) => ok(home.courses.all(count(fieldsOf(request), "num", 4))));
 
-  app.post("/app/home/trainList", async (request) => ok(home.classes.all(count(fieldsOf(request), "num", 3))));
+  app.post(HOME_PATHS.trainList, async (request) => ok(home.classes.all(count(fieldsOf(request), "num", 3))));
 
   // A bare count, not an envelope.
-  app.post("/app/home/findNoCheckPush", async (request, reply) => {
+  app.post(HOME_PATHS.findNoCheckPush, async (request, reply) => {
     const row = home.unread.get({ user: userOf(request), type: deviceType(fieldsOf(request)) });
     return sendBare(reply, row?.n ?? 0);
   });
 
   // Answers the word true once the phone's registration id is kept for the user.
-  app.post("/app/home/updateRegistrationId", async (request, reply) => {
+  app.post(HOME_PATHS.updateRegistrationId, async (request, reply) => {
     const id = field(fieldsOf(request), "registrationID", 200)?.trim() ?? "";
     if (!REGISTRATION_ID.test(id)) return sendBare(reply, false);
     home.register.run(userOf(request), id, localTime(ctx.now()));
@@ -167,7 +169,7 @@ export const homeRoutes: RouteArea = (app, ctx) => {
   });
 
   // Records that a notice reached the user's phone: it now has an (unread) receipt.
-  app.post("/app/home/savePushInfo", async (request, reply) => {
+  app.post(HOME_PATHS.savePushInfo, async (request, reply) => {
     const msgId = field(fieldsOf(request), "_j_msgid", 64)?.trim() ?? "";
     const push = msgId ? home.pushByMsgId.get(msgId) : undefined;
     if (!push) return sendBare(reply, false);
@@ -175,7 +177,7 @@ export const homeRoutes: RouteArea = (app, ctx) => {
     return sendBare(reply, true);
   });
 
-  app.post("/app/home/pushList", async (request) => {
+  app.post(HOME_PATHS.pushList, async (request) => {
     const rows = home.pushList.all({ user: userOf(request), type: deviceType(fieldsOf(request)) });
     return ok(
       rows.map((r) => ({
@@ -189,7 +191,7 @@ export const homeRoutes: RouteArea = (app, ctx) => {
   });
 
   // Opening a message marks it read.
-  app.post("/app/home/findPushByMsgIdAndUserId", async (request) => {
+  app.post(HOME_PATHS.findPushByMsgIdAndUserId, async (request) => {
     const user = userOf(request);
     const push = pushOf(user, fieldsOf(request), "push_id");
     if (!push) return fail("推送信息不存在！");
@@ -204,14 +206,14 @@ export const homeRoutes: RouteArea = (app, ctx) => {
   });
 
   // message "false": the user has not opened the message yet.
-  app.post("/app/home/findPushMessage", async (request) => {
+  app.post(HOME_PATHS.findPushMessage, async (request) => {
     const push = pushOf(userOf(request), fieldsOf(request), "id");
     if (!push) return fail("推送信息不存在！");
     return { statusCode: 200, message: push.is_check === "1" ? "true" : "false" };
   });
 
   // Only a message the user has read can go; it goes for this user only.
-  app.post("/app/home/deletePush", async (request) => {
+  app.post(HOME_PATHS.deletePush, async (request) => {
     const user = userOf(request);
     const push = pushOf(user, fieldsOf(request), "id");
     if (!push) return fail("推送信息不存在！");
@@ -221,7 +223,7 @@ export const homeRoutes: RouteArea = (app, ctx) => {
   });
 
   // A page of results as a fragment; the text is matched as typed (blanks included).
-  app.post("/app/home/results", async (request, reply) => {
+  app.post(HOME_PATHS.results, async (request, reply) => {
     const fields = fieldsOf(request);
     const text = field(fields, "content", 100) ?? "";
     const kind = field(fields, "type", 20)?.trim() ?? "globalsearch";

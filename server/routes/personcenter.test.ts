@@ -1,9 +1,12 @@
-import { existsSync, readFileSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { ACCOUNT_PATHS } from "../../src/contract/account";
+import { PERSONAL_PATHS } from "../../src/contract/personal";
 import { sha256Hex } from "../passwords";
 import { post, type SignedIn, signedIn, signIn, startTestServer, type TestServer } from "../testing";
-import { AUTOGRAPH_MAX, PHOTO_MAX_BYTES, pictureKind } from "./personcenter";
+import { Users } from "../users";
+import { AUTOGRAPH_MAX, PHOTO_MAX_BYTES, pictureKind, sweepPhotos } from "./personcenter";
 
 let s: TestServer;
 
@@ -22,7 +25,7 @@ const PNG = Buffer.from(
 const JPEG_HEAD = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46]);
 
 function profile(user: SignedIn) {
-  return user.request("/app/personcenter/findPersonMessage").then((r) => r.json.datas);
+  return user.request(PERSONAL_PATHS.findPersonMessage).then((r) => r.json.datas);
 }
 
 /** A multipart upload as the client's uploader sends it: session fields in the query, one file field. */
@@ -52,16 +55,16 @@ describe("signature", () => {
   it("keeps quotes, backslashes and line breaks exactly; 1000 units accepted, 1001 and blanks refused", async () => {
     const user = await signedIn(s.app, "zhaomin", "zhaomin2024");
     const typed = `He said "hi" \\o/ 'yes'\nsecond line\r\n\t<b>&amp;</b>`;
-    const saved = await user.request("/app/personcenter/saveAutograph", { content: typed });
+    const saved = await user.request(PERSONAL_PATHS.saveAutograph, { content: typed });
     expect(saved.json.statusCode).toBe(200);
     expect((await profile(user)).autograph).toBe(typed);
 
     const atLimit = "签".repeat(AUTOGRAPH_MAX);
-    expect((await user.request("/app/personcenter/saveAutograph", { content: atLimit })).json.statusCode).toBe(200);
+    expect((await user.request(PERSONAL_PATHS.saveAutograph, { content: atLimit })).json.statusCode).toBe(200);
     expect((await profile(user)).autograph).toBe(atLimit);
 
     for (const content of [`${atLimit}x`, "   ", ""]) {
-      const refused = await user.request("/app/personcenter/saveAutograph", { content });
+      const refused = await user.request(PERSONAL_PATHS.saveAutograph, { content });
       expect(refused.json.statusCode).toBe(300);
     }
     expect((await profile(user)).autograph).toBe(atLimit);
@@ -96,6 +99,27 @@ describe("profile photo", () => {
     if (seeded) expect(existsSync(path.join(s.ctx.uploadDir, seeded))).toBe(true);
   });
 
+  it("racing uploads leave exactly one photo file, the one the profile names", async () => {
+    const user = await signedIn(s.app, "sunhaoran", "sunhaoran2024");
+    const results = await Promise.all(Array.from({ length: 10 }, () => upload(user, PNG, { type: "image/png" })));
+    expect(results.map((r) => r.status)).toEqual(Array(10).fill(200));
+    const own = readdirSync(path.join(s.ctx.uploadDir, "userphoto")).filter((f) =>
+      f.startsWith(`u${user.fields.tokenUserId}-`),
+    );
+    expect(own.map((f) => `userphoto/${f}`)).toEqual([(await profile(user)).photo_path]);
+  });
+
+  it("at start, removes photo files no record names and half-written ones, never a named or seeded one", async () => {
+    const user = await signedIn(s.app, "sunhaoran", "sunhaoran2024");
+    const named = (await profile(user)).photo_path as string;
+    const folder = path.join(s.ctx.uploadDir, "userphoto");
+    const seeded = readdirSync(folder).filter((f) => !f.startsWith("u"));
+    writeFileSync(path.join(folder, `u${user.fields.tokenUserId}-zz-00000000.png`), PNG);
+    writeFileSync(path.join(folder, `u${user.fields.tokenUserId}-zz-11111111.png.part`), PNG);
+    sweepPhotos(new Users(s.ctx.db), s.ctx.uploadDir);
+    expect(readdirSync(folder).sort()).toEqual([...seeded, path.basename(named)].sort());
+  });
+
   it.each<[string, Buffer, { field?: string; type?: string }, number]>([
     ["a text file named like a picture", Buffer.from("<script>alert(1)</script>"), {}, 415],
     ["an empty file", Buffer.alloc(0), {}, 400],
@@ -128,14 +152,14 @@ describe("profile photo", () => {
 describe("password check and change", () => {
   const check = (user: SignedIn, password: string, person = "") =>
     user
-      .request("/app/personcenter/checkTheOldPwd", {
+      .request(PERSONAL_PATHS.checkTheOldPwd, {
         vesk_person_number: person,
         oldPwd: sha256Hex(password),
       })
       .then((r) => r.json);
   const change = (user: SignedIn, password: string, again = password, person = "") =>
     user
-      .request("/app/personcenter/changePwd", {
+      .request(PERSONAL_PATHS.changePwd, {
         vesk_person_number: person,
         newPwd: sha256Hex(password),
         conformNewPwd: sha256Hex(again),
@@ -152,9 +176,9 @@ describe("password check and change", () => {
     expect(await change(user, "newpass2025", "newpass2025", person)).toEqual({ statusCode: 200, message: "OK" });
 
     // The other session has ended; this one ends with the sign-out that follows.
-    expect((await other.request("/app/personcenter/findPersonMessage")).json.statusCode).toBe(302);
-    expect((await user.request("/appLogout")).json.statusCode).toBe(200);
-    expect((await user.request("/app/personcenter/findPersonMessage")).json.statusCode).toBe(302);
+    expect((await other.request(PERSONAL_PATHS.findPersonMessage)).json.statusCode).toBe(302);
+    expect((await user.request(ACCOUNT_PATHS.logout)).json.statusCode).toBe(200);
+    expect((await user.request(PERSONAL_PATHS.findPersonMessage)).json.statusCode).toBe(302);
 
     await expect(signIn(s.app, "huangzhiqiang", "huangzhiqiang2024")).rejects.toThrow();
     await signIn(s.app, "huangzhiqiang", "newpass2025");

@@ -1,9 +1,11 @@
 // Personal center: every "/app/personcenter/..." path. The profile, signature, profile photo, password
 // check and change, and the exam system's sign-on address.
+
 import { randomBytes } from "node:crypto";
-import { promises as fs } from "node:fs";
+import { existsSync, promises as fs, readdirSync, rmSync } from "node:fs";
 import path from "node:path";
 import type { FastifyReply, FastifyRequest } from "fastify";
+import { PERSONAL_PATHS } from "../../src/contract/personal";
 import type { RouteArea } from "../context";
 import { checkSession, requireAuth } from "../context";
 import { fail, field, fieldsOf, ok, paging, sendFragment } from "../http";
@@ -45,8 +47,26 @@ function isOwnUpload(photoPath: string, userId: number): boolean {
   return new RegExp(`^${PHOTO_FOLDER}/u${userId}-[0-9a-z]+-[0-9a-f]+\\.(?:jpg|png|gif|webp)$`).test(photoPath);
 }
 
+/**
+ * Removes photos this server wrote that no user's record names (and half-written ones): what a crash
+ * between writing a photo and recording it leaves behind. Run at start, when no upload is under way.
+ */
+export function sweepPhotos(users: Users, uploadDir: string): void {
+  const folder = uploadFilePath(uploadDir, PHOTO_FOLDER);
+  if (folder === null || !existsSync(folder)) return;
+  const named = users.photoPaths(PHOTO_FOLDER);
+  for (const name of readdirSync(folder)) {
+    const rel = `${PHOTO_FOLDER}/${name}`;
+    const own = /^u(\d+)-/.exec(name);
+    const partial = name.endsWith(".part");
+    if (!own || (!partial && (named.has(rel) || !isOwnUpload(rel, Number(own[1]))))) continue;
+    rmSync(path.join(folder, name), { force: true });
+  }
+}
+
 export const personcenterRoutes: RouteArea = (app, ctx) => {
   const users = new Users(ctx.db);
+  sweepPhotos(users, ctx.uploadDir);
   const cost = ctx.config.passwordHashCost;
   const desk = examDeskOf(ctx);
   const lists = new PersonalListQueries(ctx.db);
@@ -62,18 +82,18 @@ export const personcenterRoutes: RouteArea = (app, ctx) => {
     return personNumber && personNumber !== user.person_number ? null : user;
   }
 
-  app.post("/app/personcenter/findPersonMessage", async (request) => {
+  app.post(PERSONAL_PATHS.findPersonMessage, async (request) => {
     const user = users.byId(requireAuth(request).userId);
     return user ? ok(profileRecord(user)) : fail("用户不存在！");
   });
 
-  app.post("/app/personcenter/myExam", async (request) => {
+  app.post(PERSONAL_PATHS.myExam, async (request) => {
     const ticket = desk.issueTicket(requireAuth(request).userId);
     return ok({ ssoLoginUrl: examSignOnAddress(field(fieldsOf(request), "appServerUrl", 300), ticket) });
   });
 
   // One page of the user's collections of a kind; blank past the last page.
-  app.post("/app/personcenter/myCollect", async (request, reply) => {
+  app.post(PERSONAL_PATHS.myCollect, async (request, reply) => {
     const fields = fieldsOf(request);
     const type = collectionType(fields);
     const { numPerPage, offset } = paging(fields);
@@ -84,14 +104,14 @@ export const personcenterRoutes: RouteArea = (app, ctx) => {
   });
 
   // One page of the user's courses in a study state; blank past the last page.
-  app.post("/app/personcenter/getStudyinfoList", async (request, reply) => {
+  app.post(PERSONAL_PATHS.getStudyinfoList, async (request, reply) => {
     const fields = fieldsOf(request);
     const tab = studyTab(fields);
     const { numPerPage, offset } = paging(fields);
     return sendFragment(reply, lists.studies(tab, { user: requireAuth(request).userId, limit: numPerPage, offset }));
   });
 
-  app.post("/app/personcenter/saveAutograph", async (request) => {
+  app.post(PERSONAL_PATHS.saveAutograph, async (request) => {
     const content = field(fieldsOf(request), "content", AUTOGRAPH_MAX);
     if (content === undefined || content.trim() === "") return fail("请输入内容！");
     // Kept exactly as typed: quotes, backslashes and line breaks included.
@@ -102,7 +122,7 @@ export const personcenterRoutes: RouteArea = (app, ctx) => {
   // The uploader reads no answer, only whether the transfer succeeded, so every refusal is an HTTP error
   // status (with the envelope as its body). That includes the session check, made here for that reason.
   app.post(
-    "/app/personcenter/uploadPersonPhoto",
+    PERSONAL_PATHS.uploadPersonPhoto,
     { config: { public: true } },
     async (request: FastifyRequest, reply: FastifyReply) => {
       const session = checkSession(ctx, request);
@@ -136,16 +156,29 @@ export const personcenterRoutes: RouteArea = (app, ctx) => {
       if (file === null) return reply.code(500).send(fail("上传失败！"));
       await fs.mkdir(path.dirname(file), { recursive: true });
       const partial = `${file}.part`;
-      await fs.writeFile(partial, picture);
-      await fs.rename(partial, file);
-      users.setPhoto(userId, photoPath);
-      const previous = isOwnUpload(user.photo_path, userId) ? uploadFilePath(ctx.uploadDir, user.photo_path) : null;
+      try {
+        await fs.writeFile(partial, picture);
+        await fs.rename(partial, file);
+      } catch (err) {
+        await fs.rm(partial, { force: true });
+        throw err;
+      }
+      // Synchronous, so no other upload comes between reading the photo replaced and recording this one:
+      // each racing upload removes the one it replaced, and no file is left that no record names.
+      let replaced: string;
+      try {
+        replaced = users.replacePhoto(userId, photoPath);
+      } catch (err) {
+        await fs.rm(file, { force: true });
+        throw err;
+      }
+      const previous = isOwnUpload(replaced, userId) ? uploadFilePath(ctx.uploadDir, replaced) : null;
       if (previous) await fs.rm(previous, { force: true }).catch(() => {});
       return ok({ photo_path: photoPath }, "");
     },
   );
 
-  app.post("/app/personcenter/checkTheOldPwd", async (request) => {
+  app.post(PERSONAL_PATHS.checkTheOldPwd, async (request) => {
     const auth = requireAuth(request);
     const user = owner(request);
     if (!user) return fail("人员编号不正确！");
@@ -162,7 +195,7 @@ export const personcenterRoutes: RouteArea = (app, ctx) => {
     return PASSWORD_OK;
   });
 
-  app.post("/app/personcenter/changePwd", async (request) => {
+  app.post(PERSONAL_PATHS.changePwd, async (request) => {
     const auth = requireAuth(request);
     const f = fieldsOf(request);
     // One confirmation allows one attempt, as the client asks again after every answer.

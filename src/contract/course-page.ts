@@ -25,7 +25,7 @@ export const DOC_IMAGE_VALUES = [
 ] as const;
 
 /** Values the course page fragment gives the course screen. */
-export const COURSE_VALUES = [
+const COURSE_VALUES = [
   "is_Reply",
   "collection",
   "collectionMsg",
@@ -43,7 +43,7 @@ export const COURSE_VALUES = [
 export type CourseValue = (typeof COURSE_VALUES)[number];
 
 /** Controls of the fragment that the course screen shows, hides or relabels. */
-export const COURSE_CONTROLS = [
+const COURSE_CONTROLS = [
   "collection",
   "signup",
   "signDiv",
@@ -83,7 +83,7 @@ export interface PlayerValues {
 }
 
 /** The leading whole number of a CSS length ("220px" gives 220); null when there is none. */
-export function leadingNumber(text: string): number | null {
+function leadingNumber(text: string): number | null {
   const match = /^\s*(\d+)/.exec(String(text ?? ""));
   return match ? Number(match[1]) : null;
 }
@@ -135,4 +135,37 @@ export function parsePlayerValues(values: {
     .map((s) => s.trim().toLowerCase())
     .filter((s) => s !== "");
   return { height, sources, vars, support };
+}
+
+/** What the server knows of a course when it renders the course page (and what tests build pages from). */
+export interface CoursePage {
+  id: number;
+  name: string;
+  kind: string;
+  kindLabel: string;
+  classtype: string;
+  teachername: string;
+  integral: number;
+  studyNum: number;
+  abstract: string;
+  description: string;
+  imgPath: string;
+  filePath: string;
+  createTime: string;
+  /** "1" accepted, "0" waiting, null not signed up. */
+  signupStatus: string | null;
+  collected: boolean;
+  downloaded: boolean;
+  studied: boolean;
+  completed: boolean;
+  video: { height: string; sources: VideoSource[]; vars: PlayerVars; support: string } | null;
+  document: {
+    imgCount: number;
+    imgUrl: string;
+    imgType: string;
+    imgWidth: number;
+    imgHeight: number;
+  } | null;
+  /** SCORM launch address (absolute), for the package player screen. */
+  scormPath: string | null;
 }

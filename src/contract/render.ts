@@ -6,7 +6,7 @@
  * Every interpolated value is escaped unless it is already SafeHtml (another html`` result or an attribute
  * helper below). Arrays are joined. null and undefined render as nothing.
  */
-import { ATTR_ARGS, ATTR_EVENT, ATTR_FIELD, ATTR_OP, ATTR_STORE, CONTROL_SELF, STORE_WRITE_KEYS } from "./fragments";
+import { ATTR_ARGS, ATTR_FIELD, ATTR_OP, ATTR_STORE, CONTROL_SELF, STORE_WRITE_KEYS } from "./fragments";
 
 export class SafeHtml {
   constructor(readonly value: string) {}
@@ -50,11 +50,6 @@ export function raw(markup: string): SafeHtml {
 /** A control's attributes: data-op and data-args. Pass SELF for the tapped control. */
 export function control(op: string, ...args: unknown[]): SafeHtml {
   return new SafeHtml(`${ATTR_OP}="${escapeHtml(op)}" ${ATTR_ARGS}="${escapeHtml(JSON.stringify(args))}"`);
-}
-
-/** A control that fires on change (selectors, checkboxes) instead of a tap. */
-export function changeControl(op: string, ...args: unknown[]): SafeHtml {
-  return new SafeHtml(`${control(op, ...args).value} ${ATTR_EVENT}="change"`);
 }
 
 export const SELF = CONTROL_SELF;

@@ -6,7 +6,7 @@ export type Toast = (text: string, durationMs: number) => void;
 /** Lower-case letters and digits only; labels of 2+ characters, 1 to 63 of them before the last. */
 const EMAIL = /^[a-z0-9](?:[._\\-]*[a-z0-9])*@(?:[a-z0-9][a-z0-9-]*[a-z0-9]\.){1,63}[a-z0-9]+$/;
 
-export function isEmail(text: string): boolean {
+function isEmail(text: string): boolean {
   return EMAIL.test(text);
 }
 
@@ -24,7 +24,7 @@ export function checkEmail(field: { value: string }, toast: Toast): void {
 const PASSWORD = /^(?:[0-9]+[A-Za-z][A-Za-z0-9_]*|[A-Za-z]+[0-9][A-Za-z0-9_]*)$/;
 
 /** The message for a new password that is refused, or null when it passes. Empty text passes (nothing typed). */
-export function passwordProblem(text: string): string | null {
+function passwordProblem(text: string): string | null {
   if (text === "") return null;
   if (text.trim().length < 8) return "密码长度少于8位！";
   if (!PASSWORD.test(text)) return "密码必须为字母加数字！";

@@ -1,11 +1,9 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { type Answer, FAIL } from "../platform/memory";
 import type { Pager, TransportError } from "./gateway";
-import { Screen } from "./screen";
 import { createHarness, type Harness } from "./testing/harness";
+import { Blank } from "./testing/screens";
 import { replacePath } from "./text";
-
-class Blank extends Screen {}
 
 let h: Harness;
 beforeEach(() => {

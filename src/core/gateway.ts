@@ -82,7 +82,7 @@ export interface SessionExits {
 export type AnswerRecord = Envelope & Record<string, unknown>;
 
 /** Marks the end-of-list row so the gateway can find and remove it. */
-export const END_ROW_ATTR = "data-end-row";
+const END_ROW_ATTR = "data-end-row";
 /** Marks a picture whose address has been set. */
 const IMG_SET_ATTR = "data-img-set";
 

@@ -1,12 +1,14 @@
 import { html } from "lit-html";
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { FAIL } from "../platform/memory";
+import type { WindowName } from "./names";
 import { Screen } from "./screen";
 import { createHarness, type Harness } from "./testing/harness";
 
 const events: string[] = [];
 
 class Counter extends Screen {
+  override readonly screenOps = ["bump", "take", "explode", "explodeLater"];
   count = 0;
   received: unknown[] = [];
   override onOpen() {
@@ -15,6 +17,10 @@ class Counter extends Screen {
   }
   bump(by: number) {
     this.count += by;
+  }
+  /** A helper: public to TypeScript, but not declared, so no other screen may call it. */
+  reset() {
+    this.count = -1;
   }
   take(...values: unknown[]) {
     this.received.push(...values);
@@ -31,7 +37,7 @@ class Counter extends Screen {
 
 class Caller extends Screen {
   ping(target: string, record: object) {
-    this.call(target, "take", record, 7);
+    this.call(target as WindowName, "take", record, 7);
     events.push("caller step done");
   }
 }
@@ -223,6 +229,21 @@ describe("screen calls", () => {
       expect(h.platform.dialogs.toasts).toEqual([]);
     },
   );
+
+  it("naming a helper or an unknown name: refused and logged, nothing runs", async () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    await h.core.host.open("a");
+    screen("a").bump(2);
+    h.core.host.call("a", "reset");
+    h.core.host.call("a", "nothing");
+    await h.platform.settle();
+    expect(screen("a").count).toBe(2);
+    expect(warn.mock.calls.map((call) => String(call[0]))).toEqual([
+      'a: screen call to "reset" refused (not one of its operations)',
+      'a: screen call to "nothing" refused (not one of its operations)',
+    ]);
+    warn.mockRestore();
+  });
 
   it("may reach the shared operations", async () => {
     await h.core.host.open("a");

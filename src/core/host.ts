@@ -6,6 +6,7 @@ import { isSafeAddress } from "../contract/fragments";
 import type { Rect } from "../platform";
 import { MAIN_WINDOWS } from "./config";
 import type { Core } from "./core";
+import type { PopoverName, WindowName } from "./names";
 import type { PopoverEntry, Registry, ScreenClass, ScreenLoader } from "./registry-types";
 import type { Screen } from "./screen";
 
@@ -33,40 +34,46 @@ async function loadScreen(load: ScreenLoader | undefined): Promise<ScreenClass |
   }
 }
 
-export class Host {
+/** `W`: the window names this host opens (the registry's; tests of the core may use any text). */
+export class Host<W extends string = WindowName, P extends string = PopoverName> {
   private readonly windows = new Map<string, OpenWindow>();
   private readonly opening = new Map<string, Promise<boolean>>();
   /** Window names bottom to top. */
-  private readonly stack: string[] = [];
+  private readonly stack: W[] = [];
 
   constructor(
     private readonly core: Core,
     readonly registry: Registry,
   ) {}
 
-  isOpen(window: string): boolean {
+  /** True when `name` is a registered window (a name read from the store, before a call to it). */
+  isWindowName(name: string | null): name is W {
+    return name !== null && Object.hasOwn(this.registry.windows, name);
+  }
+
+  isOpen(window: W): boolean {
     return this.windows.has(window);
   }
 
   /** Open window names, bottom to top. */
-  openWindows(): string[] {
+  openWindows(): W[] {
     return [...this.stack];
   }
 
   /** The topmost window, or null. */
-  current(): string | null {
+  current(): W | null {
     return this.stack[this.stack.length - 1] ?? null;
   }
 
   /** The screen running in a window (or in one of its pop-overs), or null. */
-  screenOf(window: string, popover?: string): Screen | null {
+  screenOf(window: W, popover?: P): Screen | null {
     const rec = this.windows.get(window);
     if (!rec) return null;
     if (popover === undefined) return rec.screen;
     return rec.popovers.get(popover)?.screen ?? null;
   }
 
-  isPopoverOpen(window: string, popover: string): boolean {
+  isPopoverOpen(window: W, popover: P): boolean {
     return this.windows.get(window)?.popovers.has(popover) ?? false;
   }
 
@@ -74,7 +81,7 @@ export class Host {
    * Opens a window by name (animation 0 none, 1, 2 the usual, -1 the system's default). A window that is
    * open is brought up as it is. Resolves false when the window is unknown or its screen is not built.
    */
-  open(window: string, animation = 2): Promise<boolean> {
+  open(window: W, animation = 2): Promise<boolean> {
     const rec = this.windows.get(window);
     if (rec) {
       this.core.platform.windows.raiseWindow(window);
@@ -88,7 +95,7 @@ export class Host {
     return task;
   }
 
-  private async build(window: string, animation: number): Promise<boolean> {
+  private async build(window: W, animation: number): Promise<boolean> {
     const ctor = await loadScreen(this.registry.windows[window]?.load);
     if (!ctor || this.windows.has(window)) return ctor !== null;
     const layer = this.core.platform.windows.mountWindow(window, animation);
@@ -113,24 +120,24 @@ export class Host {
     root.dataset.screen = popover ?? window;
     layer.append(root);
     try {
-      return new ctor({ core: this.core, window, popover, root });
+      return new ctor({ core: this.core, window: window as WindowName, popover, root });
     } catch (e) {
       root.remove();
       throw e;
     }
   }
 
-  private toTop(window: string): void {
+  private toTop(window: W): void {
     const i = this.stack.indexOf(window);
     if (i >= 0) this.stack.splice(i, 1);
     this.stack.push(window);
   }
 
   /** Closes a window with its pop-overs (animation -1 = the system's default). */
-  close(window: string, animation = -1, durationMs = 0): void {
+  close(window: W, animation = -1, durationMs = 0): void {
     const rec = this.windows.get(window);
     if (!rec) return;
-    for (const name of [...rec.popovers.keys()]) this.closePopover(window, name);
+    for (const name of [...rec.popovers.keys()]) this.closePopover(window, name as P);
     this.windows.delete(window);
     this.stack.splice(this.stack.indexOf(window), 1);
     rec.screen.dispose();
@@ -138,7 +145,7 @@ export class Host {
   }
 
   /** Disposes the window's screen and builds a fresh one from its page: every opening step runs again. */
-  reload(window: string): void {
+  reload(window: W): void {
     const rec = this.windows.get(window);
     if (!rec) return;
     rec.screen.dispose();
@@ -154,7 +161,7 @@ export class Host {
   }
 
   /** Reloads a pop-over's screen the same way. */
-  reloadPopover(window: string, popover: string): void {
+  reloadPopover(window: W, popover: P): void {
     const pop = this.windows.get(window)?.popovers.get(popover);
     const screen = pop?.screen;
     if (!pop || !screen) return;
@@ -209,11 +216,11 @@ export class Host {
     return true;
   }
 
-  resizePopover(window: string, popover: string, rect: Rect): void {
+  resizePopover(window: W, popover: P, rect: Rect): void {
     if (this.isPopoverOpen(window, popover)) this.core.platform.windows.resizePopover(window, popover, rect);
   }
 
-  closePopover(window: string, popover: string): void {
+  closePopover(window: W, popover: P): void {
     const rec = this.windows.get(window);
     const pop = rec?.popovers.get(popover);
     if (!rec || !pop) return;
@@ -226,17 +233,17 @@ export class Host {
    * Screen call: runs `op` of the screen in `window` with the given values, as its own event after the
    * caller's current step. Nothing happens when the window is not open then or lacks the operation.
    */
-  call(window: string, op: string, ...args: unknown[]): void {
+  call(window: W, op: string, ...args: unknown[]): void {
     this.core.platform.clock.setTimeout(() => this.screenOf(window)?.invoke(op, args), 0);
   }
 
   /** Pop-over call: the same for the screen of a pop-over of `window`. */
-  callFrame(window: string, popover: string, op: string, ...args: unknown[]): void {
+  callFrame(window: W, popover: P, op: string, ...args: unknown[]): void {
     this.core.platform.clock.setTimeout(() => this.screenOf(window, popover)?.invoke(op, args), 0);
   }
 
   /** Asks each main window to close itself (screen calls; windows that are not open are unaffected). */
   closeIndexPage(): void {
-    for (const window of MAIN_WINDOWS) this.call(window, "closeCurrentPage");
+    for (const window of MAIN_WINDOWS) this.call(window as W, "closeCurrentPage");
   }
 }

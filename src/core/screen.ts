@@ -1,7 +1,8 @@
 /**
  * The Screen base class. One screen runs in one window or pop-over. Write a screen as a subclass:
- * `onOpen()` holds the opening steps; public methods named exactly as the system names the operations are
- * what other screens (host.call) reach; `fragmentOps` lists those that server fragments may call.
+ * `onOpen()` holds the opening steps; operations are methods named exactly as the system names them.
+ * `screenOps` lists those other screens may call (host.call / callFrame), `fragmentOps` those server
+ * fragments may call; a call naming anything else is refused and logged, and nothing runs.
  * Everything a screen starts through this class (timers, listeners, pull areas, back key, answers still
  * on their way) ends with it.
  */
@@ -22,12 +23,13 @@ import {
   type TransportFailure,
 } from "./gateway";
 import type { Host } from "./host";
+import type { PopoverName, WindowName } from "./names";
 import { PagedList } from "./paging";
 import type { Store } from "./store";
 
 export interface ScreenContext {
   core: Core;
-  window: string;
+  window: WindowName;
   popover: string | null;
   root: HTMLElement;
 }
@@ -42,16 +44,21 @@ export interface PullHandlers {
 
 export type RequestOptions = Omit<AjaxOptions, "url" | "path" | "data" | "success">;
 
-/** Operations every screen has unless it defines its own. */
-const SHARED_OPS = new Set(["closeAndGoBack", "closeCurrentPage", "windowRefresh", "closeIndexPage"]);
-const NOT_OPS = new Set(["constructor", "onOpen", "onDispose"]);
+/** Operations every screen offers to screen calls (a screen may define its own version of them). */
+const SHARED_OPS: readonly string[] = [
+  "closeAndGoBack",
+  "closeCurrentPage",
+  "windowRefresh",
+  "closeIndexPage",
+  "getNoDatas",
+];
 
 type Operation = (...args: unknown[]) => unknown;
 
 export class Screen {
   readonly core: Core;
   /** The window this screen runs in (for a pop-over, the window that holds it). */
-  readonly window: string;
+  readonly window: WindowName;
   /** The pop-over's name, or null for a window screen. */
   readonly popover: string | null;
   /** This screen's own DOM root; everything it draws goes inside. */
@@ -65,6 +72,8 @@ export class Screen {
 
   /** Operations that server fragments may call; a control naming anything else does nothing. */
   readonly fragmentOps: readonly string[] = [];
+  /** Operations that other screens may call, besides the shared ones; a call naming anything else is refused. */
+  readonly screenOps: readonly string[] = [];
   /** Set by a paged list: the gateway sends and advances this screen's page counter. */
   pager: Pager | null = null;
 
@@ -107,27 +116,36 @@ export class Screen {
     this.guard(() => this.onOpen());
   }
 
-  /** Runs a named operation with the given values (screen calls). Unknown names and closed screens: nothing. */
+  /**
+   * Runs a screen call: an operation this screen declares in `screenOps`, or a shared one. Any other name
+   * (a helper, a base method, an unknown name) is refused and logged; a closed screen does nothing.
+   */
   invoke(op: string, args: unknown[] = []): void {
     if (!this.alive) return;
-    const fn = this.operation(op);
-    if (fn) this.guard(() => fn.apply(this, args));
+    if (!SHARED_OPS.includes(op) && !this.screenOps.includes(op)) {
+      console.warn(`${this.name}: screen call to ${JSON.stringify(op)} refused (not one of its operations)`);
+      return;
+    }
+    this.run(op, args);
   }
 
   /** Runs an operation a fragment's control names, only if the screen offers it to fragments. */
   invokeFromFragment(op: string, args: unknown[]): void {
-    if (this.fragmentOps.includes(op)) this.invoke(op, args);
+    if (this.alive && this.fragmentOps.includes(op)) this.run(op, args);
   }
 
-  private operation(op: string): Operation | null {
-    if (NOT_OPS.has(op)) return null;
-    const self = this as unknown as Record<string, unknown>;
-    let offered = SHARED_OPS.has(op) || (Object.hasOwn(this, op) && typeof self[op] === "function");
-    for (let p = Object.getPrototypeOf(this); !offered && p && p !== Screen.prototype; p = Object.getPrototypeOf(p)) {
-      offered = Object.hasOwn(p, op);
-    }
-    const fn = self[op];
-    return offered && typeof fn === "function" ? (fn as Operation) : null;
+  private run(op: string, args: unknown[]): void {
+    const fn = (this as unknown as Record<string, unknown>)[op];
+    if (typeof fn === "function") this.guard(() => (fn as Operation).apply(this, args));
+    else console.warn(`${this.name}: declares ${JSON.stringify(op)}, which it does not have`);
+  }
+
+  /**
+   * An event handler for this screen's templates (`@click=${this.on(() => this.save())}`): it runs as a step
+   * of the screen, so an error, also of an async step, is logged and never thrown into the void.
+   */
+  on<E extends Event>(handler: (event: E) => unknown): (event: E) => void {
+    return (event) => this.guard(() => handler(event));
   }
 
   /** Runs a step of this screen; errors (also of async steps) are logged, never thrown out of a handler. */
@@ -341,30 +359,30 @@ export class Screen {
   // ---- navigation and screen calls ----
 
   /** Opens a window (already open: brought up unchanged). The opener writes parameters to the store first. */
-  open(window: string, animation = 2): Promise<boolean> {
+  open(window: WindowName, animation = 2): Promise<boolean> {
     if (!this.alive) return Promise.resolve(false);
     return this.host.open(window, animation);
   }
 
-  call(window: string, op: string, ...args: unknown[]): void {
+  call(window: WindowName, op: string, ...args: unknown[]): void {
     this.host.call(window, op, ...args);
   }
 
-  callFrame(window: string, popover: string, op: string, ...args: unknown[]): void {
+  callFrame(window: WindowName, popover: PopoverName, op: string, ...args: unknown[]): void {
     this.host.callFrame(window, popover, op, ...args);
   }
 
   /** Opens a pop-over of this screen's window: a page pop-over, or an address one when `address` is given. */
-  openPopover(popover: string, rect: Rect, address?: string): Promise<boolean> {
+  openPopover(popover: PopoverName, rect: Rect, address?: string): Promise<boolean> {
     return this.host.openPopover(this.window, popover, rect, address);
   }
 
-  resizePopover(popover: string, rect: Rect): void {
+  resizePopover(popover: PopoverName, rect: Rect): void {
     this.host.resizePopover(this.window, popover, rect);
   }
 
   /** Closes a pop-over of this screen's window (by default this screen's own, for a pop-over screen). */
-  closePopover(popover: string | null = this.popover): void {
+  closePopover(popover: PopoverName | null = this.popover as PopoverName | null): void {
     if (popover && this.alive) this.host.closePopover(this.window, popover);
   }
 
@@ -385,7 +403,7 @@ export class Screen {
   /** Reloads this screen: it is disposed and a fresh one runs every opening step. */
   windowRefresh(): void {
     if (!this.alive) return;
-    if (this.popover) this.host.reloadPopover(this.window, this.popover);
+    if (this.popover) this.host.reloadPopover(this.window, this.popover as PopoverName);
     else this.host.reload(this.window);
   }
 

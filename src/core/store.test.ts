@@ -3,10 +3,10 @@ import { MemoryStore } from "../platform/memory";
 import { looseEquals, Store } from "./store";
 
 let kv: MemoryStore;
-let store: Store;
+let store: Store<string>;
 beforeEach(() => {
   kv = new MemoryStore();
-  store = new Store(kv);
+  store = new Store<string>(kv);
 });
 
 describe("store rules", () => {

@@ -3,6 +3,7 @@
  * Absent (never written) reads as null; writing an absent value stores the text "null".
  */
 import type { KeyValueStore } from "../platform";
+import type { StoreKey } from "./names";
 import { parseRecord } from "./text";
 
 export type StoreValue = string | number | boolean | null | undefined | object;
@@ -27,23 +28,29 @@ function asText(value: StoreValue): string {
   return JSON.stringify(value);
 }
 
-export const DOWN_LIST = "downList";
-export const REGISTRATION_USER = "registrationUser";
+export const DOWN_LIST = "downList" satisfies StoreKey;
+const REGISTRATION_USER = "registrationUser" satisfies StoreKey;
 
-export class Store {
+/** `K`: the keys this store takes (every fixed key and record keys; tests of the core may use any text). */
+export class Store<K extends string = StoreKey> {
   constructor(private readonly kv: KeyValueStore) {}
 
   /** The stored text, or null when the key was never written (the text "null" comes back as "null"). */
-  get(key: string): string | null {
+  get(key: K): string | null {
     return this.kv.getItem(key);
   }
 
   /** Stores texts as they are, numbers and truth values as their text, records as JSON, absent as "null". */
-  set(key: string, value: StoreValue): void {
+  set(key: K, value: StoreValue): void {
     this.kv.setItem(key, asText(value));
   }
 
-  remove(key: string): void {
+  /** The store's own rules (the download list and its records) write keys that are not fixed. */
+  private put(key: string, value: StoreValue): void {
+    this.kv.setItem(key, asText(value));
+  }
+
+  remove(key: K): void {
     this.kv.removeItem(key);
   }
 
@@ -56,7 +63,7 @@ export class Store {
   }
 
   /** The record stored as JSON under the key, or null when absent or not a readable record. */
-  getRecord<T extends object = Record<string, unknown>>(key: string): T | null {
+  getRecord<T extends object = Record<string, unknown>>(key: K): T | null {
     const text = this.get(key);
     if (text === null) return null;
     try {
@@ -68,13 +75,13 @@ export class Store {
   }
 
   /** True when the stored text loosely equals the value ("1" equals 1). */
-  is(key: string, value: unknown): boolean {
+  is(key: K, value: unknown): boolean {
     return looseEquals(this.get(key), value);
   }
 
   /** The ids of the download list, in order; empty when there is none. */
   downList(): string[] {
-    const text = this.get(DOWN_LIST);
+    const text = this.kv.getItem(DOWN_LIST);
     if (text === null || text.trim() === "" || text === "null") return [];
     return text.split(",").filter((id) => id !== "");
   }
@@ -84,17 +91,17 @@ export class Store {
    * registration user. A listed record that is missing or unreadable is skipped; the rest goes on.
    */
   reservedDownloads(): void {
-    const list = this.get(DOWN_LIST);
+    const list = this.kv.getItem(DOWN_LIST);
     const hasList = list !== null && list.trim() !== "";
     const kept: { key: string; text: string | null }[] = hasList
-      ? list.split(",").map((key) => ({ key, text: this.get(key) }))
+      ? list.split(",").map((key) => ({ key, text: this.kv.getItem(key) }))
       : [];
-    const registrationUser = this.get(REGISTRATION_USER);
+    const registrationUser = this.kv.getItem(REGISTRATION_USER);
 
     this.clear();
 
     if (hasList) {
-      this.set(DOWN_LIST, list);
+      this.put(DOWN_LIST, list);
       for (const { key, text } of kept) {
         if (text === null) continue;
         const record = parseRecord(text);
@@ -104,9 +111,9 @@ export class Store {
         const target = id === null || id === undefined || String(id).trim() === "" ? key : String(id);
         // A record must not overwrite the list or the registration it is kept beside.
         if (target === DOWN_LIST || target === REGISTRATION_USER) continue;
-        this.set(target, record);
+        this.put(target, record);
       }
     }
-    this.set(REGISTRATION_USER, registrationUser);
+    this.put(REGISTRATION_USER, registrationUser);
   }
 }

@@ -3,103 +3,117 @@
  * initial script stays small. A screen module default-exports its Screen subclass. Add a screen by giving
  * its entry a `load`; entries without one are not built yet and do not open.
  */
-import type { Registry } from "../core/registry-types";
+import type { PopoverEntry, Registry, WindowEntry } from "../core/registry-types";
 
-export const registry: Registry = {
-  windows: {
-    login: { page: "login", load: () => import("./account/login") },
-    firstLogin: { page: "pages/firstLogin/firstLogin", load: () => import("./account/firstLogin") },
-    forgetPwd: { page: "pages/forgetPwd/forgetPwd", load: () => import("./account/forgetPwd") },
-    changPwdPage: { page: "pages/personal_center/changPwdPage", load: () => import("./personal/changPwdPage") },
-    index: { page: "index", load: () => import("./home/index") },
-    searchResult: { page: "pages/home/searchResult", load: () => import("./home/searchResult") },
-    pushList: { page: "pages/common/pushList", load: () => import("./home/pushList") },
-    pushInfo: { page: "pages/common/pushInfo", load: () => import("./home/pushInfo") },
-    course_architecture: {
-      page: "pages/courseware/course_architecture",
-      load: () => import("./courses/course_architecture"),
-    },
-    course_list: { page: "pages/courseware/course_list", load: () => import("./courses/course_list") },
-    course_recommend: { page: "pages/courseware/course_recommend", load: () => import("./courses/course_recommend") },
-    course_cont: { page: "pages/courseware/course_cont", load: () => import("./courses/course_cont") },
-    openScorm: { page: "pages/courseware/openH5", load: () => import("./courses/openScorm") },
-    playScorm: { page: "pages/courseware/playScorm", load: () => import("./courses/playScorm") },
-    docImgs: { page: "pages/courseware/docImgs", load: () => import("./courses/docImgs") },
-    cacheList: { page: "pages/personal_center/cacheList", load: () => import("./offline/cacheList") },
-    community_list: { page: "pages/community/community_list" },
-    community_cont: { page: "pages/community/community_cont" },
-    createcommunity: { page: "pages/community/createcommunity" },
-    community_check: { page: "pages/community/community_check" },
-    community_secondlevel: { page: "pages/community/community_secondlevel" },
-    toReply: { page: "pages/community/toReply" },
-    community_note: { page: "pages/community/community_note" },
-    reEditCommunityNote: { page: "pages/community/reEditCommunityNote" },
-    mycommunity: { page: "pages/personal_center/mycommunity" },
-    communitymanagement: { page: "pages/personal_center/communitymanagement" },
-    questionlist: { page: "pages/questionandanswer/question_architecture" },
-    question: { page: "pages/questionandanswer/questionlist" },
-    answerArchitecture: { page: "pages/questionandanswer/answerArchitecture" },
-    answerlist: { page: "pages/questionandanswer/answerlist" },
-    secondanswerlist: { page: "pages/questionandanswer/secondanswerlist" },
-    toanswer: { page: "pages/questionandanswer/toanswer" },
-    toReplyAnswer: { page: "pages/community/toReplyAnswer" },
-    toquestion: { page: "pages/questionandanswer/toquestion" },
-    myquestion: { page: "pages/personal_center/myquestion" },
-    libraryList: { page: "pages/library/library_list", load: () => import("./library/libraryList") },
-    libraryContList: {
-      page: "pages/library/library_cont_list",
-      load: () => import("./library/libraryContList"),
-    },
-    trainclasslist: { page: "pages/trainclass/trainclasslist" },
-    trainclasscontent: { page: "pages/trainclass/trainclasscontent" },
-    messageBoard: { page: "pages/trainclass/messageBoard" },
-    toMessage: { page: "pages/trainclass/toMessage" },
-    mytrainingclass: { page: "pages/personal_center/mytrainingclass" },
-    personal_center_list: {
-      page: "pages/personal_center/personal_center_list",
-      load: () => import("./personal/personal_center_list"),
-    },
-    personalinformation: {
-      page: "pages/personal_center/personalinformation",
-      load: () => import("./personal/personalinformation"),
-    },
-    toautograph: { page: "pages/personal_center/toautograph", load: () => import("./personal/toautograph") },
-    mycollection: { page: "pages/personal_center/mycollection", load: () => import("./personal/mycollection") },
-    mycourse: { page: "pages/personal_center/mycourse", load: () => import("./personal/mycourse") },
-  },
-  popovers: {
-    myexam: { windows: ["index", "personal_center_list"], kind: "url" },
-    cache: {
-      windows: ["course_cont"],
-      kind: "page",
-      page: "pages/courseware/cache",
-      load: () => import("./offline/cache"),
-    },
-    toNotes: {
-      windows: ["course_cont"],
-      kind: "page",
-      page: "pages/courseware/toNotes",
-      load: () => import("./courses/toNotes"),
-    },
-    toComment: {
-      windows: ["course_cont"],
-      kind: "page",
-      page: "pages/courseware/toComment",
-      load: () => import("./courses/toComment"),
-    },
-    toGrade: {
-      windows: ["course_cont"],
-      kind: "page",
-      page: "pages/courseware/toGrade",
-      load: () => import("./courses/toGrade"),
-    },
-    h5: { windows: ["openScorm"], kind: "url" },
-    scormPath: { windows: ["playScorm"], kind: "url" },
-    headPortrait: {
-      windows: ["personalinformation"],
-      kind: "page",
-      page: "pages/personal_center/headPortrait",
-      load: () => import("./personal/headPortrait"),
-    },
-  },
+// Entries go through these so that the table's type is its names only, not the screen modules' types.
+const win = (entry: WindowEntry): WindowEntry => entry;
+const pop = (entry: PopoverEntry): PopoverEntry => entry;
+
+const windows = {
+  login: win({ page: "login", load: () => import("./account/login") }),
+  firstLogin: win({ page: "pages/firstLogin/firstLogin", load: () => import("./account/firstLogin") }),
+  forgetPwd: win({ page: "pages/forgetPwd/forgetPwd", load: () => import("./account/forgetPwd") }),
+  changPwdPage: win({ page: "pages/personal_center/changPwdPage", load: () => import("./personal/changPwdPage") }),
+  index: win({ page: "index", load: () => import("./home/index") }),
+  searchResult: win({ page: "pages/home/searchResult", load: () => import("./home/searchResult") }),
+  pushList: win({ page: "pages/common/pushList", load: () => import("./home/pushList") }),
+  pushInfo: win({ page: "pages/common/pushInfo", load: () => import("./home/pushInfo") }),
+  course_architecture: win({
+    page: "pages/courseware/course_architecture",
+    load: () => import("./courses/course_architecture"),
+  }),
+  course_list: win({ page: "pages/courseware/course_list", load: () => import("./courses/course_list") }),
+  course_recommend: win({
+    page: "pages/courseware/course_recommend",
+    load: () => import("./courses/course_recommend"),
+  }),
+  course_cont: win({ page: "pages/courseware/course_cont", load: () => import("./courses/course_cont") }),
+  openScorm: win({ page: "pages/courseware/openH5", load: () => import("./courses/openScorm") }),
+  playScorm: win({ page: "pages/courseware/playScorm", load: () => import("./courses/playScorm") }),
+  docImgs: win({ page: "pages/courseware/docImgs", load: () => import("./courses/docImgs") }),
+  cacheList: win({ page: "pages/personal_center/cacheList", load: () => import("./offline/cacheList") }),
+  community_list: win({ page: "pages/community/community_list" }),
+  community_cont: win({ page: "pages/community/community_cont" }),
+  createcommunity: win({ page: "pages/community/createcommunity" }),
+  community_check: win({ page: "pages/community/community_check" }),
+  community_secondlevel: win({ page: "pages/community/community_secondlevel" }),
+  toReply: win({ page: "pages/community/toReply" }),
+  community_note: win({ page: "pages/community/community_note" }),
+  reEditCommunityNote: win({ page: "pages/community/reEditCommunityNote" }),
+  mycommunity: win({ page: "pages/personal_center/mycommunity" }),
+  communitymanagement: win({ page: "pages/personal_center/communitymanagement" }),
+  questionlist: win({ page: "pages/questionandanswer/question_architecture" }),
+  question: win({ page: "pages/questionandanswer/questionlist" }),
+  answerArchitecture: win({ page: "pages/questionandanswer/answerArchitecture" }),
+  answerlist: win({ page: "pages/questionandanswer/answerlist" }),
+  secondanswerlist: win({ page: "pages/questionandanswer/secondanswerlist" }),
+  toanswer: win({ page: "pages/questionandanswer/toanswer" }),
+  toReplyAnswer: win({ page: "pages/community/toReplyAnswer" }),
+  toquestion: win({ page: "pages/questionandanswer/toquestion" }),
+  myquestion: win({ page: "pages/personal_center/myquestion" }),
+  libraryList: win({ page: "pages/library/library_list", load: () => import("./library/libraryList") }),
+  libraryContList: win({
+    page: "pages/library/library_cont_list",
+    load: () => import("./library/libraryContList"),
+  }),
+  trainclasslist: win({ page: "pages/trainclass/trainclasslist" }),
+  trainclasscontent: win({ page: "pages/trainclass/trainclasscontent" }),
+  messageBoard: win({ page: "pages/trainclass/messageBoard" }),
+  toMessage: win({ page: "pages/trainclass/toMessage" }),
+  mytrainingclass: win({ page: "pages/personal_center/mytrainingclass" }),
+  personal_center_list: win({
+    page: "pages/personal_center/personal_center_list",
+    load: () => import("./personal/personal_center_list"),
+  }),
+  personalinformation: win({
+    page: "pages/personal_center/personalinformation",
+    load: () => import("./personal/personalinformation"),
+  }),
+  toautograph: win({ page: "pages/personal_center/toautograph", load: () => import("./personal/toautograph") }),
+  mycollection: win({ page: "pages/personal_center/mycollection", load: () => import("./personal/mycollection") }),
+  mycourse: win({ page: "pages/personal_center/mycourse", load: () => import("./personal/mycourse") }),
 };
+
+const popovers = {
+  myexam: pop({ windows: ["index", "personal_center_list"], kind: "url" }),
+  cache: pop({
+    windows: ["course_cont"],
+    kind: "page",
+    page: "pages/courseware/cache",
+    load: () => import("./offline/cache"),
+  }),
+  toNotes: pop({
+    windows: ["course_cont"],
+    kind: "page",
+    page: "pages/courseware/toNotes",
+    load: () => import("./courses/toNotes"),
+  }),
+  toComment: pop({
+    windows: ["course_cont"],
+    kind: "page",
+    page: "pages/courseware/toComment",
+    load: () => import("./courses/toComment"),
+  }),
+  toGrade: pop({
+    windows: ["course_cont"],
+    kind: "page",
+    page: "pages/courseware/toGrade",
+    load: () => import("./courses/toGrade"),
+  }),
+  h5: pop({ windows: ["openScorm"], kind: "url" }),
+  scormPath: pop({ windows: ["playScorm"], kind: "url" }),
+  headPortrait: pop({
+    windows: ["personalinformation"],
+    kind: "page",
+    page: "pages/personal_center/headPortrait",
+    load: () => import("./personal/headPortrait"),
+  }),
+};
+
+export const registry: Registry = { windows, popovers };
+
+/** Window and pop-over names as types: a name that is not a key here fails the type check. */
+declare module "../core/names" {
+  interface RegisteredWindows extends Record<keyof typeof windows, true> {}
+  interface RegisteredPopovers extends Record<keyof typeof popovers, true> {}
+}

@@ -1,5 +1,6 @@
 /** A course page as the reference server renders it, and the answers the course screen asks for on opening. */
-import type { CoursePage } from "../../../server/fragments/course";
+import type { CoursePage } from "../../contract/course-page";
+import { COURSE_PATHS } from "../../contract/courses";
 import type { Harness } from "./harness";
 
 /** Course 7, a video course the user has signed up for; `over` changes any part of it. */
@@ -26,7 +27,7 @@ export function coursePageOf(over: Partial<CoursePage> = {}): CoursePage {
     video: {
       height: "211px",
       sources: [{ src: "course/video/sample.mp4", type: "video/mp4" }],
-      vars: { endAction: "stop", studyReport: "/app/course/saveVideoRecord" },
+      vars: { endAction: "stop", studyReport: COURSE_PATHS.saveVideoRecord },
       support: "android,ios",
     },
     document: null,
@@ -40,5 +41,5 @@ export function answerCourseLists(h: Harness): void {
   for (const path of ["getNotesList", "getCommentList", "getGradeList"]) {
     h.platform.http.on(`/app/course/${path}`, { statusCode: 200, datas: [] });
   }
-  h.platform.http.on("/app/course/hasClickGrade", { statusCode: 200, datas: false });
+  h.platform.http.on(COURSE_PATHS.hasClickGrade, { statusCode: 200, datas: false });
 }

@@ -5,7 +5,8 @@ import type { PopoverEntry, Registry, ScreenClass } from "../registry-types";
 
 export interface Harness {
   platform: MemoryPlatform;
-  core: Core;
+  /** Any text is a window, pop-over or store key here: tests register stand-in screens under names of their own. */
+  core: Core<string, string, string>;
   registry: Registry;
   /** Registers a screen class under a window name (page = the name). */
   addWindow(name: string, screen: ScreenClass): void;
@@ -17,7 +18,7 @@ export interface Harness {
 export function createHarness(options: MemoryOptions = {}): Harness {
   const platform = createMemoryPlatform(options);
   const registry: Registry = { windows: {}, popovers: {} };
-  const core = new Core(platform, registry);
+  const core = new Core<string, string, string>(platform, registry);
   return {
     platform,
     core,

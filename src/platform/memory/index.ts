@@ -69,7 +69,7 @@ class Listeners<T extends unknown[] = []> {
   }
 }
 
-export class MemoryDownloader implements Downloader {
+class MemoryDownloader implements Downloader {
   /** What `create` answers; a failed creation is { dataType: 2, result: 1 } or similar. */
   createAnswer = { dataType: 2, result: 0 };
   readonly transfers = new Map<
@@ -92,7 +92,7 @@ export class MemoryDownloader implements Downloader {
   }
 }
 
-export class MemoryFiles implements FileSystem {
+class MemoryFiles implements FileSystem {
   readonly paths = new Set<string>();
   async exists(path: string) {
     return this.paths.has(path);
@@ -105,7 +105,7 @@ export class MemoryFiles implements FileSystem {
   }
 }
 
-export class MemoryUploader implements Uploader {
+class MemoryUploader implements Uploader {
   canCreate = true;
   private next = 1;
   readonly uploads = new Map<
@@ -131,7 +131,7 @@ export class MemoryUploader implements Uploader {
   }
 }
 
-export class MemoryMedia implements Media {
+class MemoryMedia implements Media {
   /** What the camera and the album picker hand back next (null: the user cancelled). */
   nextPicture: string | null = "/local/picture.jpg";
   albumAnswer = true;
@@ -206,7 +206,7 @@ export class MemoryPlayers implements Players {
   }
 }
 
-export class MemoryPush implements PushService {
+class MemoryPush implements PushService {
   id = "registration-1";
   private readonly received = new Listeners<[PushNotice]>();
   private readonly tapped = new Listeners<[PushNotice]>();
@@ -227,7 +227,7 @@ export class MemoryPush implements PushService {
   }
 }
 
-export class MemoryNetwork implements Network {
+class MemoryNetwork implements Network {
   /** -1: no network; anything else: a connection. */
   type = 1;
   private readonly changes = new Listeners<[boolean]>();
@@ -243,7 +243,7 @@ export class MemoryNetwork implements Network {
   }
 }
 
-export class MemoryUpdates implements Updates {
+class MemoryUpdates implements Updates {
   private readonly installed = new Listeners();
   onInstalled(handler: Fn) {
     return this.installed.add(handler);

@@ -1,7 +1,7 @@
 import type { HttpClient, HttpRequest, HttpResponse } from "../index";
 
 /** A request that has not answered after this long counts as a transport failure. */
-export const HTTP_TIMEOUT_MS = 60_000;
+const HTTP_TIMEOUT_MS = 60_000;
 
 /**
  * HTTP through fetch. Cookies travel with every request (credentials "include", so a server on

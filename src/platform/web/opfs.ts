@@ -5,7 +5,7 @@
  * finished one is expected.
  */
 
-export const LOCAL_SCHEME = "wgts://";
+const LOCAL_SCHEME = "wgts://";
 const FILES_ROOT = "wgts";
 const PARTIAL_ROOT = "wgts-partial";
 

@@ -41,7 +41,7 @@ export function parseNotice(data: unknown): PushNotice | null {
 }
 
 /** The text of a notice's markup, for the notification (parsed inert: nothing loads, nothing runs). */
-export function noticeText(markup: string, doc: Document): string {
+function noticeText(markup: string, doc: Document): string {
   const view = doc.defaultView;
   if (!view) return markup;
   const parsed = new view.DOMParser().parseFromString(markup, "text/html");

@@ -9,7 +9,7 @@ import { FILE_TYPES } from "../../contract/file-types";
 import type { WebFiles } from "./files";
 import { WebPlayers } from "./player";
 
-export const FILE_MISSING = "文件已不在本机，请重新下载";
+const FILE_MISSING = "文件已不在本机，请重新下载";
 
 function extensionOf(path: string): string {
   const name = path.slice(path.lastIndexOf("/") + 1);

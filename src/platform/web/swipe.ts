@@ -3,7 +3,7 @@
 const MIN_DISTANCE = 50;
 
 /** "left" when the finger moved left. Mostly horizontal moves only. */
-export function swipeDirection(dx: number, dy: number): "left" | "right" | null {
+function swipeDirection(dx: number, dy: number): "left" | "right" | null {
   if (Math.abs(dx) < MIN_DISTANCE || Math.abs(dx) < 1.5 * Math.abs(dy)) return null;
   return dx < 0 ? "left" : "right";
 }

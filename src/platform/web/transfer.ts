@@ -55,7 +55,7 @@ export type TransferResult =
   | { status: "cancelled" };
 
 /** Parses "bytes START-END/TOTAL" (TOTAL may be "*"). */
-export function parseContentRange(header: string | null): { start: number; end: number; total: number | null } | null {
+function parseContentRange(header: string | null): { start: number; end: number; total: number | null } | null {
   const m = /^\s*bytes\s+(\d+)-(\d+)\/(\d+|\*)\s*$/i.exec(header ?? "");
   if (!m) return null;
   return { start: Number(m[1]), end: Number(m[2]), total: m[3] === "*" ? null : Number(m[3]) };

@@ -5,8 +5,8 @@
  */
 import type { PanzoomObject } from "@panzoom/panzoom";
 
-export const MIN_SCALE = 1;
-export const MAX_SCALE = 4;
+const MIN_SCALE = 1;
+const MAX_SCALE = 4;
 
 /** The scale above which a drag pans instead of swiping. */
 const ZOOMED = MIN_SCALE + 0.01;

@@ -1,11 +1,10 @@
 import { createHash } from "node:crypto";
 import { beforeEach, describe, expect, it } from "vitest";
-import { Screen } from "../../core";
+import { ACCOUNT_PATHS } from "../../contract/account";
 import { createHarness, type Harness } from "../../core/testing/harness";
+import { Blank } from "../../core/testing/screens";
 import { type Answer, FAIL } from "../../platform/memory";
 import FirstLogin from "./firstLogin";
-
-class Blank extends Screen {}
 
 const BASE = "http://server.test/veskedu";
 const digest = (text: string) => createHash("sha256").update(text, "utf8").digest("hex");
@@ -58,8 +57,8 @@ async function tap(label: string) {
 
 /** A code requested successfully for the full form. */
 async function requestCode() {
-  http().once("/portal/homenotice/checkEmail", { code: "true" });
-  http().once("/portal/homenotice/checkPin", { code: true, message: "已发送，请查收邮件！" });
+  http().once(ACCOUNT_PATHS.checkEmail, { code: "true" });
+  http().once(ACCOUNT_PATHS.checkPin, { code: true, message: "已发送，请查收邮件！" });
   fill(FULL);
   await tap("点击获取验证码");
   d().toasts.length = 0;
@@ -103,10 +102,10 @@ describe("activation: leaving a field", () => {
     ["an answer that is not JSON changes nothing", "maxd", "<html>", "maxd", []],
     ["no answer says so", "maxd", FAIL, "maxd", ["请求超时！"]],
   ])("account: %s", async (_, value, answer, after, toasts) => {
-    if (answer !== null) http().on("/portal/homenotice/verification", answer);
+    if (answer !== null) http().on(ACCOUNT_PATHS.verification, answer);
     input("account").value = value;
     await leave("account");
-    const sent = http().to("/portal/homenotice/verification");
+    const sent = http().to(ACCOUNT_PATHS.verification);
     expect(sent.map((r) => r.form)).toEqual(answer === null ? [] : [{ value, column: "empno" }]);
     expect(sent[0]?.url ?? `${BASE}/portal/homenotice/verification`).toBe(`${BASE}/portal/homenotice/verification`);
     expect(input("account").value).toBe(after);
@@ -153,16 +152,13 @@ describe("activation: asking for the code", () => {
   });
 
   it("tests the address first, then has the code mailed", async () => {
-    http().on("/portal/homenotice/checkEmail", { code: "true" });
-    http().on("/portal/homenotice/checkPin", { code: true, message: "已发送，请查收邮件！" });
+    http().on(ACCOUNT_PATHS.checkEmail, { code: "true" });
+    http().on(ACCOUNT_PATHS.checkPin, { code: true, message: "已发送，请查收邮件！" });
     fill(FULL);
     await tap("点击获取验证码");
     expect(http().requests.map((r) => [r.path, r.form])).toEqual([
-      ["/portal/homenotice/checkEmail", { email: "maxd@example.com" }],
-      [
-        "/portal/homenotice/checkPin",
-        { code: "code", unique_code: "100001", email: "maxd@example.com", empno: "maxd" },
-      ],
+      [ACCOUNT_PATHS.checkEmail, { email: "maxd@example.com" }],
+      [ACCOUNT_PATHS.checkPin, { code: "code", unique_code: "100001", email: "maxd@example.com", empno: "maxd" }],
     ]);
     expect(d().toasts).toEqual([{ text: "已发送，请查收邮件！", durationMs: 1500 }]);
     expect(d().log[0]).toBe("loading: on");
@@ -200,11 +196,11 @@ describe("activation: asking for the code", () => {
     ["a mailing that fails at the transport", { code: "true" }, FAIL, "请求超时！"],
     ["an answer that is not JSON", { code: "true" }, "<html>", "未知异常！"],
   ])("%s", async (_, check, pin, toast) => {
-    http().on("/portal/homenotice/checkEmail", check);
-    if (pin !== null) http().on("/portal/homenotice/checkPin", pin);
+    http().on(ACCOUNT_PATHS.checkEmail, check);
+    if (pin !== null) http().on(ACCOUNT_PATHS.checkPin, pin);
     fill(FULL);
     await tap("点击获取验证码");
-    expect(http().to("/portal/homenotice/checkPin")).toHaveLength(pin === null ? 0 : 1);
+    expect(http().to(ACCOUNT_PATHS.checkPin)).toHaveLength(pin === null ? 0 : 1);
     expect(d().toasts).toEqual([{ text: toast, durationMs: 1500 }]);
     expect(d().loading).toBe(false);
   });
@@ -229,14 +225,14 @@ describe("activation: activating", () => {
 
   it("saves the account with the password's digest and returns to sign-in", async () => {
     await requestCode();
-    http().on("/portal/homenotice/selectOnly", { id: "0" });
-    http().on("/portal/homenotice/saveUser", () => {
+    http().on(ACCOUNT_PATHS.selectOnly, { id: "0" });
+    http().on(ACCOUNT_PATHS.saveUser, () => {
       expect([input("password").value, input("confirm").value]).toEqual([digest("abc12345"), digest("abc12345")]);
       return { statusCode: "200", message: "激活成功！" };
     });
     fill({ ...FULL, code: "K7Q2MZ" });
     await tap("激活");
-    const [select, save] = [http().last("/portal/homenotice/selectOnly")!, http().last("/portal/homenotice/saveUser")!];
+    const [select, save] = [http().last(ACCOUNT_PATHS.selectOnly)!, http().last(ACCOUNT_PATHS.saveUser)!];
     expect(select.form).toEqual({ vesk_person_number: "100001", value: "maxd", column: "empno" });
     expect(save.url).toBe(`${BASE}/portal/homenotice/saveUser`);
     expect(save.form).toEqual({
@@ -258,12 +254,12 @@ describe("activation: activating", () => {
 
   it("an unknown person number empties its field and saves nothing", async () => {
     await requestCode();
-    http().on("/portal/homenotice/selectOnly", { id: "1" });
+    http().on(ACCOUNT_PATHS.selectOnly, { id: "1" });
     fill(FULL);
     await tap("激活");
     expect(input("personNumber").value).toBe("");
     expect(d().toasts).toEqual([{ text: "人员固定编号不存在请重新输入！", durationMs: 1500 }]);
-    expect(http().to("/portal/homenotice/saveUser")).toHaveLength(0);
+    expect(http().to(ACCOUNT_PATHS.saveUser)).toHaveLength(0);
     expect(input("password").value).toBe("abc12345");
     expect(d().loading).toBe(false);
   });
@@ -275,8 +271,8 @@ describe("activation: activating", () => {
     ["no answer", FAIL, "请求超时！"],
   ])("%s: toast %s, stays, and the passwords must be typed again", async (_, answer, toast) => {
     await requestCode();
-    http().on("/portal/homenotice/selectOnly", { id: "0" });
-    http().on("/portal/homenotice/saveUser", answer);
+    http().on(ACCOUNT_PATHS.selectOnly, { id: "0" });
+    http().on(ACCOUNT_PATHS.saveUser, answer);
     fill(FULL);
     await tap("激活");
     expect(d().toasts).toEqual([{ text: toast, durationMs: 1500 }]);
@@ -287,12 +283,12 @@ describe("activation: activating", () => {
     d().toasts.length = 0;
     await tap("激活");
     expect(d().toastTexts).toEqual(["请输入密码！"]);
-    expect(http().to("/portal/homenotice/saveUser")).toHaveLength(1);
+    expect(http().to(ACCOUNT_PATHS.saveUser)).toHaveLength(1);
   });
 
   it("a person-number test that fails at the transport says so and keeps the passwords", async () => {
     await requestCode();
-    http().on("/portal/homenotice/selectOnly", FAIL);
+    http().on(ACCOUNT_PATHS.selectOnly, FAIL);
     fill(FULL);
     await tap("激活");
     expect(d().toastTexts).toEqual(["请求超时！"]);

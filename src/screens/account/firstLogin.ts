@@ -3,8 +3,10 @@
  * name, a password and an e-mail address proved by a mailed code. No session exists yet, so every request
  * goes to the server directly.
  */
+import { ACCOUNT_PATHS } from "../../contract/account";
 import { html, isFullEmptyOrNull, looseEquals, Screen, sha256Hex } from "../../core";
 import "./account.css";
+import { BLANK, header } from "../shared/header";
 import { accountField, firstProblem } from "./fields";
 
 /** Most messages of this screen show this long. */
@@ -33,11 +35,7 @@ export default class FirstLogin extends Screen {
         this.checkTwoPassword();
       });
     this.render(html`
-      <header class="tv-header">
-        <button type="button" class="tv-header-left tv-back" aria-label="返回" @click=${() => this.closeAndGoBack()}></button>
-        <h1 class="tv-header-title">首次登录</h1>
-        <span class="tv-header-right" aria-hidden="true"></span>
-      </header>
+      ${header(this, "首次登录", { back: () => this.closeAndGoBack(), right: BLANK })}
       <main class="tv-body account-body">
         <p class="account-lead">首次使用请激活账号：填写人员固定编号，设置登录账号与密码，并通过邮箱验证码完成验证。</p>
         <form class="tv-pill-fields" novalidate autocomplete="off" @submit=${(e: Event) => e.preventDefault()}>
@@ -48,7 +46,7 @@ export default class FirstLogin extends Screen {
           ${accountField("email", "邮箱", "mail", {
             mode: "email",
             blur: onBlur(() => this.checkEmail(this.input("email"))),
-            extra: html`<button type="button" class="account-code-button" @click=${() => this.guard(() => this.getPIN())}>
+            extra: html`<button type="button" class="account-code-button" @click=${this.on(() => this.getPIN())}>
               点击获取验证码
             </button>`,
           })}
@@ -57,7 +55,7 @@ export default class FirstLogin extends Screen {
         <button
           type="button"
           class="tv-btn tv-btn-primary tv-btn-block tv-pill-submit account-submit"
-          @click=${() => this.guard(() => this.submitfirstLoginForm())}
+          @click=${this.on(() => this.submitfirstLoginForm())}
         >
           激活
         </button>
@@ -70,7 +68,7 @@ export default class FirstLogin extends Screen {
     const account = this.input("account");
     if (account.value === "") return;
     this.showLoading();
-    this.postDirect(this.url("/portal/homenotice/verification"), { value: account.value, column: "empno" }).then(
+    this.postDirect(this.url(ACCOUNT_PATHS.verification), { value: account.value, column: "empno" }).then(
       (answer) =>
         this.guard(() => {
           this.hideLoading();
@@ -111,7 +109,7 @@ export default class FirstLogin extends Screen {
 
   private async sendPIN(personNumber: string, email: string, account: string): Promise<void> {
     try {
-      const check = this.jsonEval(await this.postDirect(this.url("/portal/homenotice/checkEmail"), { email }));
+      const check = this.jsonEval(await this.postDirect(this.url(ACCOUNT_PATHS.checkEmail), { email }));
       if (check.code === "false") {
         this.hideLoading();
         this.toast("邮箱是已被使用注册，请更换邮箱后重试！", TOAST_MS);
@@ -125,7 +123,7 @@ export default class FirstLogin extends Screen {
         return;
       }
       const answer = this.jsonEval(
-        await this.postDirect(this.url("/portal/homenotice/checkPin"), {
+        await this.postDirect(this.url(ACCOUNT_PATHS.checkPin), {
           code: "code",
           unique_code: personNumber,
           email,
@@ -181,7 +179,7 @@ export default class FirstLogin extends Screen {
     let digested = false;
     try {
       const known = this.jsonEval(
-        await this.postDirect(this.url("/portal/homenotice/selectOnly"), {
+        await this.postDirect(this.url(ACCOUNT_PATHS.selectOnly), {
           vesk_person_number: f.personNumber,
           value: f.account,
           column: "empno",
@@ -198,7 +196,7 @@ export default class FirstLogin extends Screen {
       confirmField.value = sha256Hex(confirmField.value);
       digested = true;
       const answer = this.jsonEval(
-        await this.postDirect(this.url("/portal/homenotice/saveUser"), {
+        await this.postDirect(this.url(ACCOUNT_PATHS.saveUser), {
           vesk_person_number: f.personNumber,
           empno: f.account,
           passwd: digest,

@@ -1,10 +1,9 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { Screen } from "../../core";
+import { ACCOUNT_PATHS } from "../../contract/account";
 import { createHarness, type Harness } from "../../core/testing/harness";
+import { Blank } from "../../core/testing/screens";
 import { type Answer, FAIL } from "../../platform/memory";
 import ForgetPwd from "./forgetPwd";
-
-class Blank extends Screen {}
 
 const BASE = "http://server.test/veskedu";
 const FIELDS = ["empno", "email", "captcha"] as const;
@@ -34,7 +33,7 @@ function fill(values: Partial<Record<Field, string>>) {
 }
 
 async function recover(values: Partial<Record<Field, string>>, answer?: Answer) {
-  if (answer !== undefined) h.platform.http.on("/backPassword", answer);
+  if (answer !== undefined) h.platform.http.on(ACCOUNT_PATHS.recoverPassword, answer);
   fill(values);
   [...root().querySelectorAll("button")].find((b) => b.textContent?.trim() === "找回密码")!.click();
   await h.platform.settle();
@@ -75,7 +74,7 @@ describe("recovery: the code picture", () => {
     picture().dispatchEvent(new Event("error"));
     expect(pictureBox().dataset.state).toBe("failed");
     await recover(FULL, { statusCode: 300, message: "验证码不正确，请点击图片更换后重新输入！" });
-    expect(h.platform.http.to("/backPassword")).toHaveLength(1);
+    expect(h.platform.http.to(ACCOUNT_PATHS.recoverPassword)).toHaveLength(1);
     await h.platform.advance(10);
     root().querySelector<HTMLButtonElement>(".forget-captcha")!.click();
     expect(pictureBox().dataset.state).toBe("loading");
@@ -111,7 +110,7 @@ describe("recovery: asking for a new password", () => {
 
   it("success: the alert says to look in the mailbox, and closing it shows the login screen", async () => {
     await recover(FULL, { statusCode: 200, message: "找回密码成功！" });
-    const sent = h.platform.http.last("/backPassword")!;
+    const sent = h.platform.http.last(ACCOUNT_PATHS.recoverPassword)!;
     expect(sent.url).toBe(`${BASE}/backPassword`);
     expect(sent.form).toEqual({ empno: "linxiaoyan", email: "linxiaoyan@example.com", captcha: "1234" });
     expect(d().log).toEqual(["loading: on", "loading: off", "alert: 找回密码成功！: 找回密码成功！请登录邮箱查看"]);

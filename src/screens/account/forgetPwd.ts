@@ -2,12 +2,14 @@
  * Password recovery (window `forgetPwd`): the server mails a new password to the address bound to the account,
  * guarded by a picture code drawn for this server session. No session exists yet: requests go directly.
  */
+import { ACCOUNT_PATHS } from "../../contract/account";
 import { html, isFullEmptyOrNull, NO_NETWORK, Screen } from "../../core";
 import "./account.css";
+import { BLANK, header } from "../shared/header";
 import { accountField, firstProblem } from "./fields";
 
 /** The server's answer when the new password has been mailed. */
-export const RECOVERED = "找回密码成功！";
+const RECOVERED = "找回密码成功！";
 const TOAST_MS = 1500;
 
 export default class ForgetPwd extends Screen {
@@ -29,23 +31,19 @@ export default class ForgetPwd extends Screen {
 
   private draw(): void {
     const picture = html`
-      <button type="button" class="forget-captcha" aria-label="验证码图片，点击更换" @click=${() => this.loadCode()}>
+      <button type="button" class="forget-captcha" aria-label="验证码图片，点击更换" @click=${this.on(() => this.loadCode())}>
         <span class="forget-captcha-picture" data-state="loading">
           <img
             alt="验证码"
-            @load=${() => this.pictureState("shown")}
-            @error=${() => this.pictureState("failed")}
+            @load=${this.on(() => this.pictureState("shown"))}
+            @error=${this.on(() => this.pictureState("failed"))}
           />
         </span>
         <span class="forget-captcha-caption">点击更换</span>
       </button>
     `;
     this.render(html`
-      <header class="tv-header">
-        <button type="button" class="tv-header-left tv-back" aria-label="返回" @click=${() => this.open("login", 2)}></button>
-        <h1 class="tv-header-title">忘记密码</h1>
-        <span class="tv-header-right" aria-hidden="true"></span>
-      </header>
+      ${header(this, "忘记密码", { back: () => this.open("login", 2), right: BLANK })}
       <main class="tv-body account-body">
         <p class="account-lead">输入登录名和账号绑定的邮箱，新密码将发送到该邮箱。</p>
         <form class="tv-pill-fields" novalidate autocomplete="off" @submit=${(e: Event) => e.preventDefault()}>
@@ -56,7 +54,7 @@ export default class ForgetPwd extends Screen {
         <button
           type="button"
           class="tv-btn tv-btn-primary tv-btn-block tv-pill-submit account-submit"
-          @click=${() => this.guard(() => this.backPassword())}
+          @click=${this.on(() => this.backPassword())}
         >
           找回密码
         </button>
@@ -69,7 +67,7 @@ export default class ForgetPwd extends Screen {
     const now = Math.max(this.platform.clock.now(), this.lastDraw + 1);
     this.lastDraw = now;
     this.pictureState("loading");
-    this.picture.querySelector("img")!.src = `${this.url("/validateCode")}?_=${now}`;
+    this.picture.querySelector("img")!.src = `${this.url(ACCOUNT_PATHS.captcha)}?_=${now}`;
   }
 
   private pictureState(state: "loading" | "shown" | "failed"): void {
@@ -91,7 +89,7 @@ export default class ForgetPwd extends Screen {
       return;
     }
     this.showLoading();
-    this.postDirect(this.url("/backPassword"), { empno, email, captcha }).then(
+    this.postDirect(this.url(ACCOUNT_PATHS.recoverPassword), { empno, email, captcha }).then(
       (answer) => this.guard(() => this.onAnswer(answer)),
       () =>
         this.guard(() => {

@@ -1,11 +1,10 @@
 import { createHash } from "node:crypto";
 import { beforeEach, describe, expect, it } from "vitest";
-import { Screen } from "../../core";
+import { ACCOUNT_PATHS } from "../../contract/account";
 import { createHarness, type Harness } from "../../core/testing/harness";
+import { Blank } from "../../core/testing/screens";
 import { type Answer, FAIL } from "../../platform/memory";
 import Login, { SIGN_IN_LABEL } from "./login";
-
-class Blank extends Screen {}
 
 const BASE = "http://server.test/veskedu";
 const digest = (text: string) => createHash("sha256").update(text, "utf8").digest("hex");
@@ -24,7 +23,7 @@ async function start(options: { network?: number; kind?: 0 | 1; userId?: string;
   for (const name of ["index", "firstLogin", "forgetPwd"]) h.addWindow(name, Blank);
   h.platform.network.type = options.network ?? 1;
   if (options.userId !== undefined) h.core.store.set("userId", options.userId);
-  if (options.check !== undefined) h.platform.http.on("/appLoginCheck", options.check);
+  if (options.check !== undefined) h.platform.http.on(ACCOUNT_PATHS.loginCheck, options.check);
   await h.core.host.open("login", 0);
   await h.platform.settle();
 }
@@ -39,7 +38,7 @@ function type(account: string, password: string) {
 }
 
 async function signIn(account: string, password: string, answer?: Answer) {
-  if (answer !== undefined) h.platform.http.on("/appLogin", answer);
+  if (answer !== undefined) h.platform.http.on(ACCOUNT_PATHS.login, answer);
   type(account, password);
   root().querySelector<HTMLButtonElement>("button[type=submit]")!.click();
   await h.platform.settle();
@@ -101,7 +100,7 @@ describe("login: start-up", () => {
 
   it("with a stored user and an accepted session stores the session id and opens the home screen", async () => {
     await start({ userId: "7", check: { statusCode: 200, datas: { curJsSessionId: "J-42" } } });
-    const check = h.platform.http.last("/appLoginCheck")!;
+    const check = h.platform.http.last(ACCOUNT_PATHS.loginCheck)!;
     expect(check.method).toBe("POST");
     expect(check.url).toBe(`${BASE}/appLoginCheck?_=${h.platform.clock.now()}`);
     expect(check.form).toEqual({});
@@ -112,7 +111,7 @@ describe("login: start-up", () => {
     // The id from the check goes into the sign-in address too.
     await h.core.host.open("login");
     await signIn("demo", "demo1234", { statusCode: 300, message: "x" });
-    expect(h.platform.http.last("/appLogin")!.url).toBe(`${BASE}/appLogin;JSESSIONID=J-42`);
+    expect(h.platform.http.last(ACCOUNT_PATHS.login)!.url).toBe(`${BASE}/appLogin;JSESSIONID=J-42`);
   });
 
   it.each<[string, Answer, string[]]>([
@@ -146,14 +145,14 @@ describe("login: signing in", () => {
 
   it("sends the account as typed and the digest of the password with its blanks, then stores the session", async () => {
     await start();
-    h.platform.http.on("/appLogin", () => {
+    h.platform.http.on(ACCOUNT_PATHS.login, () => {
       // While on its way, the field holds the digest, not the password.
       expect(input("password").value).toBe(digest("demo1234 "));
       expect(d().loading).toBe(true);
       return { statusCode: 200, datas: { ...SESSION, password: "server-side", email: "demo@example.com" } };
     });
     await signIn(" demo ", "demo1234 ");
-    const sent = h.platform.http.last("/appLogin")!;
+    const sent = h.platform.http.last(ACCOUNT_PATHS.login)!;
     expect(sent.method).toBe("POST");
     // No start-up check succeeded: the parameter is there, with nothing after it.
     expect(sent.url).toBe(`${BASE}/appLogin;JSESSIONID=`);
@@ -228,7 +227,7 @@ describe("login: signing in", () => {
 
   it("the keyboard's send key signs in like the button, checks and digest included", async () => {
     await start();
-    h.platform.http.on("/appLogin", { statusCode: 200, datas: SESSION });
+    h.platform.http.on(ACCOUNT_PATHS.login, { statusCode: 200, datas: SESSION });
     type("demo", "");
     root()
       .querySelector("form")!
@@ -240,7 +239,7 @@ describe("login: signing in", () => {
     root().querySelector("form")!.dispatchEvent(submit);
     await h.platform.settle();
     expect(submit.defaultPrevented).toBe(true);
-    expect(h.platform.http.last("/appLogin")!.form.password).toBe(digest("demo1234"));
+    expect(h.platform.http.last(ACCOUNT_PATHS.login)!.form.password).toBe(digest("demo1234"));
   });
 
   it("a second tap while the sign-in is on its way sends nothing more and never digests the digest", async () => {
@@ -250,7 +249,7 @@ describe("login: signing in", () => {
     button.click();
     button.click();
     await h.platform.settle();
-    expect(h.platform.http.to("/appLogin")).toHaveLength(1);
+    expect(h.platform.http.to(ACCOUNT_PATHS.login)).toHaveLength(1);
     expect(h.platform.http.waiting[0]!.form.password).toBe(digest("demo1234"));
     h.platform.http.waiting[0]!.respond({ statusCode: 200, datas: SESSION });
     await h.platform.settle();

@@ -2,9 +2,11 @@
  * The login screen (window `login`), the client's start screen. Signs in with the password's digest, and at
  * start-up skips the sign-in when there is no network or the server still accepts the stored session.
  */
+import { ACCOUNT_PATHS } from "../../contract/account";
 import { JSESSIONID_PARAM } from "../../contract/envelope";
 import { html, isFullEmptyOrNull, Screen, sha256Hex } from "../../core";
 import "./account.css";
+import { BLANK, header } from "../shared/header";
 import { accountField } from "./fields";
 
 /** The sign-in button's label: its two characters apart by an ideographic space. */
@@ -42,11 +44,7 @@ export default class Login extends Screen {
       this.guard(() => this.login());
     };
     this.render(html`
-      <header class="tv-header">
-        <button type="button" class="tv-header-left" aria-label="关闭" @click=${() => this.closeCurrentPage()}></button>
-        <h1 class="tv-header-title">登录</h1>
-        <span class="tv-header-right" aria-hidden="true"></span>
-      </header>
+      ${header(this, "登录", { close: () => this.closeCurrentPage(), right: BLANK })}
       <main class="tv-body account-body login-body">
         <div class="login-brand">
           <img class="login-logo" src="images/logo.png" alt="" width="80" height="80" />
@@ -61,8 +59,8 @@ export default class Login extends Screen {
           <button type="submit" class="tv-btn tv-btn-primary tv-btn-block tv-pill-submit account-submit">${SIGN_IN_LABEL}</button>
         </form>
         <div class="login-links">
-          <button type="button" class="login-link" @click=${() => this.open("firstLogin", 1)}>首次登录</button>
-          <button type="button" class="login-link" @click=${() => this.open("forgetPwd", 1)}>忘记密码？</button>
+          <button type="button" class="login-link" @click=${this.on(() => this.open("firstLogin", 1))}>首次登录</button>
+          <button type="button" class="login-link" @click=${this.on(() => this.open("forgetPwd", 1))}>忘记密码？</button>
         </div>
         <div class="login-version">版本 ${this.platform.windows.versionText()}</div>
       </main>
@@ -77,7 +75,7 @@ export default class Login extends Screen {
     }
     if (isFullEmptyOrNull(this.store.get("userId"))) return;
     // The time in the query keeps any cache from answering for the server.
-    const url = `${this.url("/appLoginCheck")}?_=${this.platform.clock.now()}`;
+    const url = `${this.url(ACCOUNT_PATHS.loginCheck)}?_=${this.platform.clock.now()}`;
     this.postDirect(url).then(
       (answer) => this.guard(() => this.onSessionCheck(answer)),
       () => this.toast("请求失败！", 2000),
@@ -116,7 +114,7 @@ export default class Login extends Screen {
   private submit(): void {
     this.signingIn = true;
     this.showLoading();
-    const url = this.url("/appLogin") + JSESSIONID_PARAM + this.sessionId;
+    const url = this.url(ACCOUNT_PATHS.login) + JSESSIONID_PARAM + this.sessionId;
     const form = { username: this.accountField.value, password: this.passwordField.value };
     this.postDirect(url, form).then(
       (answer) => this.guard(() => this.onSignInAnswer(answer)),

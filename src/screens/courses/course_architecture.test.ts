@@ -1,13 +1,12 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { type CategoryChild, categoryLevel } from "../../../server/fragments/course";
-import { Screen } from "../../core";
+import { COURSE_PATHS } from "../../contract/courses";
 import { createHarness, type Harness } from "../../core/testing/harness";
+import { Blank, tap } from "../../core/testing/screens";
 import { FAIL, type LoggedRequest } from "../../platform/memory";
 import CourseArchitecture, { BAD_SEARCH, SCORM_REFUSED, SEARCH_HINT } from "./course_architecture";
 import CourseList from "./course_list";
 import CourseRecommend from "./course_recommend";
-
-class Stub extends Screen {}
 
 let h: Harness;
 
@@ -40,7 +39,6 @@ function levelOf(id: number): string {
 const screen = (name: string) => h.core.host.screenOf(name)!;
 const tree = () => screen("course_architecture").root.querySelector(".ca-tree")!;
 const names = () => Array.from(tree().querySelectorAll(".cat-name")).map((n) => n.textContent);
-const tap = (el: Element | null | undefined) => el!.dispatchEvent(new MouseEvent("click", { bubbles: true }));
 const item = (name: string) =>
   Array.from(tree().querySelectorAll(".cat-item")).find((n) => n.textContent?.includes(name));
 const store = (key: string) => h.core.store.get(key);
@@ -54,12 +52,12 @@ beforeEach(() => {
   h = createHarness();
   h.signIn();
   h.addWindow("course_architecture", CourseArchitecture);
-  h.addWindow("course_list", Stub);
-  h.addWindow("course_cont", Stub);
-  h.platform.http.on("/app/course/getArchitectureList", (r: LoggedRequest) =>
+  h.addWindow("course_list", Blank);
+  h.addWindow("course_cont", Blank);
+  h.platform.http.on(COURSE_PATHS.architectureList, (r: LoggedRequest) =>
     r.form.type === "init" ? { statusCode: 200, message: "1" } : levelOf(Number(r.form.id)),
   );
-  h.platform.http.on("/app/course/getArchitectureListRight", (r: LoggedRequest) => levelOf(Number(r.form.oneTypeId)));
+  h.platform.http.on(COURSE_PATHS.architectureListRight, (r: LoggedRequest) => levelOf(Number(r.form.oneTypeId)));
 });
 
 describe("category tree", () => {
@@ -114,7 +112,7 @@ describe("category tree", () => {
 
   it("keeps the tree as it is on an error envelope, and stays empty when the root cannot be read", async () => {
     await openCatalogue();
-    h.platform.http.once("/app/course/getArchitectureList", { statusCode: 300, message: "课程分类不存在！" });
+    h.platform.http.once(COURSE_PATHS.architectureList, { statusCode: 300, message: "课程分类不存在！" });
     tap(item("通用能力"));
     await h.platform.settle();
     expect(h.platform.dialogs.alerts.at(-1)).toMatchObject({ title: "错误提示", text: "课程分类不存在！" });
@@ -122,7 +120,7 @@ describe("category tree", () => {
     expect(h.core.host.isOpen("course_list")).toBe(false);
 
     h.core.host.close("course_architecture");
-    h.platform.http.once("/app/course/getArchitectureList", "<html>not json");
+    h.platform.http.once(COURSE_PATHS.architectureList, "<html>not json");
     const before = h.platform.http.requests.length;
     await openCatalogue();
     expect(h.platform.http.requests.length).toBe(before + 1);
@@ -198,7 +196,7 @@ describe("course list", () => {
     h.addWindow("course_list", CourseList);
     pages["1"] = rows(20);
     pages["2"] = rows(5, 21);
-    h.platform.http.on("/app/course/list", (r: LoggedRequest) => ({
+    h.platform.http.on(COURSE_PATHS.list, (r: LoggedRequest) => ({
       statusCode: 200,
       datas: pages[r.form.pageNum!] ?? [],
     }));
@@ -207,7 +205,7 @@ describe("course list", () => {
   it("pages newest first, ends with one end-of-list row, and asks for the empty page again", async () => {
     await h.core.host.open("course_list");
     await h.platform.settle();
-    const first = h.platform.http.last("/app/course/list")!.form;
+    const first = h.platform.http.last(COURSE_PATHS.list)!.form;
     expect(first).toMatchObject({
       type: "order",
       architectureid: "10000000",
@@ -224,7 +222,7 @@ describe("course list", () => {
     for (const expected of ["2", "3", "3"]) {
       h.platform.windows.pull(1, body);
       await h.platform.settle();
-      expect(h.platform.http.last("/app/course/list")!.form.pageNum).toBe(expected);
+      expect(h.platform.http.last(COURSE_PATHS.list)!.form.pageNum).toBe(expected);
     }
     expect(list().querySelectorAll(".cl-row")).toHaveLength(25);
     expect(list().querySelectorAll(".no-more-data")).toHaveLength(1);
@@ -241,7 +239,7 @@ describe("course list", () => {
     await h.platform.settle();
     tap(screen("course_list").root.querySelector('[data-tab="2"]'));
     await h.platform.settle();
-    expect(h.platform.http.last("/app/course/list")!.form).toMatchObject({
+    expect(h.platform.http.last(COURSE_PATHS.list)!.form).toMatchObject({
       type: "hot",
       architectureid: "42",
       searchCourseKey: "null",
@@ -254,14 +252,14 @@ describe("course list", () => {
   it("asks again for a page whose request got no answer", async () => {
     await h.core.host.open("course_list");
     await h.platform.settle();
-    h.platform.http.once("/app/course/list", FAIL);
+    h.platform.http.once(COURSE_PATHS.list, FAIL);
     const body = screen("course_list").root.querySelector<HTMLElement>(".cl-body")!;
     h.platform.windows.pull(1, body);
     await h.platform.settle();
     expect(h.platform.dialogs.toasts.at(-1)!.text).toBe("无网络连接！");
     h.platform.windows.pull(1, body);
     await h.platform.settle();
-    expect(h.platform.http.last("/app/course/list")!.form.pageNum).toBe("2");
+    expect(h.platform.http.last(COURSE_PATHS.list)!.form.pageNum).toBe("2");
     expect(list().querySelectorAll(".cl-row")).toHaveLength(25);
   });
 
@@ -279,7 +277,7 @@ describe("course list", () => {
 describe("recommended courses", () => {
   it("shows credit and content lines, pages at the bottom only, and opens a course", async () => {
     h.addWindow("course_recommend", CourseRecommend);
-    h.platform.http.on("/app/course/getMoreRecommendCourse", (r: LoggedRequest) => ({
+    h.platform.http.on(COURSE_PATHS.moreRecommend, (r: LoggedRequest) => ({
       statusCode: 200,
       datas:
         r.form.pageNum === "1" ? [{ id: 9, name: "H5互动课堂", img_path: "a\\b.png", abstract: "<b>互动</b>" }] : [],

@@ -4,11 +4,11 @@
  * operations below and record where the user is ("navLeftId", "navLeftParentId"): this screen never writes
  * those two keys itself.
  */
+import { COURSE_PATHS } from "../../contract/courses";
 import { html, isEmojiCharacter, isFullEmptyOrNull, looseEquals, Screen } from "../../core";
 import "./courses.css";
+import { BLANK, header } from "../shared/header";
 
-const LIST_PATH = "/app/course/getArchitectureList";
-const RIGHT_PATH = "/app/course/getArchitectureListRight";
 export const SCORM_REFUSED = "不支持该课程类型，请通过PC端进行学习";
 export const BAD_SEARCH = "请输入合法的搜索内容！";
 export const SEARCH_HINT = "请输入课程关键字";
@@ -35,11 +35,7 @@ export default class CourseArchitecture extends Screen {
 
   override async onOpen() {
     this.render(html`
-      <header class="tv-header">
-        <button type="button" class="tv-header-left tv-back" aria-label="返回" @click=${() => this.guard(() => this.goBack())}></button>
-        <h1 class="tv-header-title">课程目录</h1>
-        <span class="tv-header-right" aria-hidden="true"></span>
-      </header>
+      ${header(this, "课程目录", { back: () => this.goBack(), right: BLANK })}
       <form class="ca-search" role="search" @submit=${(e: Event) => {
         e.preventDefault();
         this.guard(() => this.searchCourse());
@@ -57,7 +53,7 @@ export default class CourseArchitecture extends Screen {
 
   /** Asks for the root category, then shows its children. */
   async getRootId(type: string) {
-    const answer = await this.post(LIST_PATH, { type });
+    const answer = await this.post(COURSE_PATHS.architectureList, { type });
     if (answer === null) return;
     const record = this.jsonEval(answer);
     // A status other than ok (session gone, server error) gets the standard handling; the tree stays empty.
@@ -72,7 +68,11 @@ export default class CourseArchitecture extends Screen {
 
   /** Shows the children of a category; a category without any opens its course list instead. */
   async getArchitectureList(type: string, id: unknown, _parentId?: unknown) {
-    const answer = await this.post(LIST_PATH, { type, id: String(id ?? ""), parent_id: String(id ?? "") });
+    const answer = await this.post(COURSE_PATHS.architectureList, {
+      type,
+      id: String(id ?? ""),
+      parent_id: String(id ?? ""),
+    });
     if (answer === null) return;
     if (isFullEmptyOrNull(answer)) {
       this.submitAndCallBackcourselist(id);
@@ -95,7 +95,7 @@ export default class CourseArchitecture extends Screen {
   }
 
   async openRight(id: unknown, _parentId?: unknown) {
-    const markup = await this.fetchFragment(RIGHT_PATH, { oneTypeId: String(id ?? "") });
+    const markup = await this.fetchFragment(COURSE_PATHS.architectureListRight, { oneTypeId: String(id ?? "") });
     if (markup !== null && !isFullEmptyOrNull(markup)) this.showTree(markup);
   }
 

@@ -1,14 +1,13 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { coursePage } from "../../../server/fragments/course";
-import { Screen } from "../../core";
+import { COURSE_PATHS } from "../../contract/courses";
 import { answerCourseLists, coursePageOf } from "../../core/testing/course-page";
 import { createHarness, type Harness } from "../../core/testing/harness";
+import { Blank, tap } from "../../core/testing/screens";
 import { type Answer, FAIL, type LoggedRequest, type MemoryPlayers } from "../../platform/memory";
 import CourseCont, { isDownloaded, NOT_PLAYABLE, PAGE_MISSING } from "./course_cont";
 import OpenScorm, { lessonAddress } from "./openScorm";
 import PlayScorm from "./playScorm";
-
-class Stub extends Screen {}
 
 let h: Harness;
 let players: MemoryPlayers;
@@ -16,13 +15,12 @@ let players: MemoryPlayers;
 const cc = () => h.core.host.screenOf("course_cont") as CourseCont;
 const $ = <E extends Element = HTMLElement>(sel: string) => cc().root.querySelector<E>(sel);
 const ctl = (name: string) => $(`[data-control="${name}"]`)!;
-const tap = (el: Element | null) => el!.dispatchEvent(new MouseEvent("click", { bubbles: true }));
 const sent = (path: string) => h.platform.http.to(path);
 const toasts = () => h.platform.dialogs.toasts.map((t) => [t.text, t.durationMs]);
 const plain = () => h.platform.dialogs.plainAlerts.map((a) => a.text);
 
 async function openCourse(fragment: unknown = String(coursePage(coursePageOf()))) {
-  h.platform.http.on("/app/course/openCourse", fragment as string);
+  h.platform.http.on(COURSE_PATHS.openCourse, fragment as string);
   await h.core.host.open("course_cont");
   await h.platform.settle();
 }
@@ -32,10 +30,10 @@ beforeEach(() => {
   h.signIn();
   players = h.platform.players;
   h.addWindow("course_cont", CourseCont);
-  h.addWindow("docImgs", Stub);
-  h.addWindow("openScorm", Stub);
+  h.addWindow("docImgs", Blank);
+  h.addWindow("openScorm", Blank);
   for (const name of ["toNotes", "toComment", "toGrade"])
-    h.addPopover(name, { windows: ["course_cont"], kind: "page" }, Stub);
+    h.addPopover(name, { windows: ["course_cont"], kind: "page" }, Blank);
   h.core.store.set("courseId", "7");
   answerCourseLists(h);
 });
@@ -51,7 +49,7 @@ describe("loading", () => {
     h.core.store.set("downList", list);
     h.core.store.set("isDownLoad", "true");
     await openCourse();
-    expect(sent("/app/course/openCourse")[0]!.form).toMatchObject({
+    expect(sent(COURSE_PATHS.openCourse)[0]!.form).toMatchObject({
       courseId: "7",
       courseHasDownLoad: String(downloaded),
     });
@@ -81,7 +79,7 @@ describe("loading", () => {
     await h.platform.settle();
     expect(plain()).toEqual([PAGE_MISSING, PAGE_MISSING, PAGE_MISSING, PAGE_MISSING, PAGE_MISSING]);
     expect(toasts().filter(([t]) => t === PAGE_MISSING)).toHaveLength(2);
-    expect(sent("/app/course/collectionCoures")).toHaveLength(0);
+    expect(sent(COURSE_PATHS.collect)).toHaveLength(0);
     expect(h.platform.windows.popovers.size).toBe(0);
     expect(h.core.host.isOpen("docImgs")).toBe(false);
   });
@@ -96,10 +94,10 @@ describe("tabs", () => {
     await screen.setTab(1, 1, 4);
     await screen.setTab(1, 3, 4);
     await screen.setTab(1, 4, 4);
-    expect(sent("/app/course/getNotesList")).toHaveLength(2);
-    expect(sent("/app/course/getCommentList")).toHaveLength(1);
-    expect(sent("/app/course/getGradeList")[0]!.form).toMatchObject({ courseId: "7", loginUserId: "u1" });
-    expect(sent("/app/course/hasClickGrade")[0]!.form).toMatchObject({ resources_id: "7" });
+    expect(sent(COURSE_PATHS.notesList)).toHaveLength(2);
+    expect(sent(COURSE_PATHS.commentList)).toHaveLength(1);
+    expect(sent(COURSE_PATHS.gradeList)[0]!.form).toMatchObject({ courseId: "7", loginUserId: "u1" });
+    expect(sent(COURSE_PATHS.hasClickGrade)[0]!.form).toMatchObject({ resources_id: "7" });
     expect(h.core.store.get("refreshArea")).toBe("4");
     // Empty lists: their headings with (0), no rows, and the empty line under the heading.
     expect(
@@ -129,17 +127,17 @@ describe("tabs", () => {
     const body = $<HTMLElement>(".cc-body")!;
     h.platform.windows.pull(0, body);
     await h.platform.settle();
-    expect(h.platform.http.requests.map((r) => r.path)).toEqual(["/app/course/openCourse"]);
+    expect(h.platform.http.requests.map((r) => r.path)).toEqual([COURSE_PATHS.openCourse]);
     expect(h.platform.windows.pullsAtRest).toBe(true);
     await cc().setTab(1, 3, 4);
     h.platform.windows.pull(0, body);
     await h.platform.settle();
-    expect(sent("/app/course/getCommentList")).toHaveLength(2);
+    expect(sent(COURSE_PATHS.commentList)).toHaveLength(2);
     expect(h.platform.windows.pullsAtRest).toBe(true);
   });
 
   it("draws the lists with headings, counts, decoded text and hostile markup as text", async () => {
-    h.platform.http.on("/app/course/getCommentList", {
+    h.platform.http.on(COURSE_PATHS.commentList, {
       statusCode: 200,
       datas: [
         {
@@ -152,11 +150,11 @@ describe("tabs", () => {
         { id: 2, empname: "李静", content: "100%有用", create_time: "2026-12-02" },
       ],
     });
-    h.platform.http.on("/app/course/getGradeList", {
+    h.platform.http.on(COURSE_PATHS.gradeList, {
       statusCode: 200,
       datas: [{ id: 3, empname: "张伟", avg_num: 4.5, create_time: "t" }],
     });
-    h.platform.http.on("/app/course/getNotesList", {
+    h.platform.http.on(COURSE_PATHS.notesList, {
       statusCode: 200,
       datas: [
         { id: 4, title: "<b>要点</b>", content: encodeURIComponent("<script>alert(3)</script>记住"), create_time: "t" },
@@ -188,13 +186,13 @@ describe("tabs", () => {
     ["no answer", FAIL as Answer, ["无网络连接！", 2000]],
     ["a refusal", { statusCode: 300, message: "查询失败" }, undefined],
   ])("keeps a list as it was after %s", async (_, answer, toast) => {
-    h.platform.http.on("/app/course/getCommentList", {
+    h.platform.http.on(COURSE_PATHS.commentList, {
       statusCode: 200,
       datas: [{ id: 1, empname: "王建国", content: "好课", create_time: "t" }],
     });
     await openCourse();
     await cc().setTab(1, 3, 4);
-    h.platform.http.on("/app/course/getCommentList", answer);
+    h.platform.http.on(COURSE_PATHS.commentList, answer);
     await cc().setTab(1, 3, 4);
     const area = $('.cc-area[data-area="3"]')!;
     expect(area.querySelector(".cc-list-title")!.textContent).toBe("讨论（1）");
@@ -205,7 +203,7 @@ describe("tabs", () => {
   });
 
   it("greys the rating button after an earlier rating; it then opens nothing", async () => {
-    h.platform.http.on("/app/course/hasClickGrade", { statusCode: 200, datas: "1" });
+    h.platform.http.on(COURSE_PATHS.hasClickGrade, { statusCode: 200, datas: "1" });
     await openCourse();
     await cc().setTab(1, 4, 4);
     tap($('.cc-footer [data-foot="4"]'));
@@ -255,21 +253,21 @@ describe("tabs", () => {
     h.core.host.call("course_cont", "callBack", 4);
     await h.platform.settle();
     expect(toasts()).toContainEqual(["保存成功！", 3000]);
-    expect(sent("/app/course/getGradeList")).toHaveLength(1);
+    expect(sent(COURSE_PATHS.gradeList)).toHaveLength(1);
     expect($('.cc-tabs [data-tab="4"]')!.getAttribute("aria-selected")).toBe("true");
   });
 });
 
 describe("collect and sign-up", () => {
   it("two collects in a row toast the page's message and then the other, and the label ends where it began", async () => {
-    h.platform.http.on("/app/course/collectionCoures", { statusCode: 200 });
+    h.platform.http.on(COURSE_PATHS.collect, { statusCode: 200 });
     await openCourse();
     tap(ctl("collection"));
     await h.platform.settle();
     expect(ctl("collection").textContent).toBe("取消收藏");
     tap(ctl("collection"));
     await h.platform.settle();
-    expect(sent("/app/course/collectionCoures").map((r) => r.form.type)).toEqual(["0", "1"]);
+    expect(sent(COURSE_PATHS.collect).map((r) => r.form.type)).toEqual(["0", "1"]);
     expect(toasts()).toEqual([
       ["收藏成功,请在我的收藏中查看！", 2000],
       ["取消收藏成功！", 2000],
@@ -279,18 +277,18 @@ describe("collect and sign-up", () => {
   });
 
   it("changes nothing when the server refuses, and sends one request for a double tap", async () => {
-    h.platform.http.on("/app/course/collectionCoures", { statusCode: 300, message: "收藏失败" });
+    h.platform.http.on(COURSE_PATHS.collect, { statusCode: 300, message: "收藏失败" });
     await openCourse();
     tap(ctl("collection"));
     tap(ctl("collection"));
     await h.platform.settle();
-    expect(sent("/app/course/collectionCoures")).toHaveLength(1);
+    expect(sent(COURSE_PATHS.collect)).toHaveLength(1);
     expect([cc().value("collection"), ctl("collection").textContent]).toEqual(["0", "收藏"]);
     expect(h.platform.dialogs.alerts.at(-1)).toMatchObject({ title: "错误提示", text: "收藏失败" });
   });
 
   it("signs up and cancels, keeping the areas, the label and the accepted state in step", async () => {
-    h.platform.http.on("/app/course/signupCourse", (r: LoggedRequest) =>
+    h.platform.http.on(COURSE_PATHS.signup, (r: LoggedRequest) =>
       r.form.type === "0"
         ? { statusCode: 200, message: "报名成功", datas: { is_Reply: true } }
         : { statusCode: 200, message: "取消报名成功！", datas: { is_Reply: false } },
@@ -351,7 +349,7 @@ describe("download control", () => {
 
 describe("video", () => {
   it("plays without a seek bar until the end, shows 完成课程, reports it, and shows the seek bar at the next start", async () => {
-    h.platform.http.on("/app/course/saveVideoRecord", { statusCode: 200, datas: true });
+    h.platform.http.on(COURSE_PATHS.saveVideoRecord, { statusCode: 200, datas: true });
     await openCourse();
     const player = players.inlinePlayers[0]!;
     expect(player.settings).toMatchObject({
@@ -367,7 +365,7 @@ describe("video", () => {
     await h.platform.settle();
     expect($(".cc-finish")!.hidden).toBe(false);
     expect(cc().value("studyInfoStatus")).toBe("1");
-    expect(sent("/app/course/saveVideoRecord")[0]!.form).toMatchObject({ courseId: "7" });
+    expect(sent(COURSE_PATHS.saveVideoRecord)[0]!.form).toMatchObject({ courseId: "7" });
     tap($(".cc-finish-x"));
     expect($(".cc-finish")!.hidden).toBe(true);
     player.start();
@@ -414,7 +412,7 @@ describe("documents and lessons", () => {
   });
 
   it("writes the page-image record, opens the viewer, and sends a study record at every opening", async () => {
-    h.platform.http.on("/app/course/saveDocRecord", { statusCode: 200, datas: true, message: "不显示" });
+    h.platform.http.on(COURSE_PATHS.saveDocRecord, { statusCode: 200, datas: true, message: "不显示" });
     await openCourse(String(coursePage(documentPage)));
     expect(h.core.store.get("DOCINTEGRAL")).toBe("2");
     tap($('[data-op="toDocImgs"]'));
@@ -425,7 +423,7 @@ describe("documents and lessons", () => {
     expect(h.core.host.isOpen("docImgs")).toBe(true);
     h.core.host.close("docImgs");
     await cc().toDocImgs();
-    expect(sent("/app/course/saveDocRecord").map((r) => r.form)).toMatchObject([
+    expect(sent(COURSE_PATHS.saveDocRecord).map((r) => r.form)).toMatchObject([
       { resource_id: "7", integral: "2" },
       { resource_id: "7", integral: "2" },
     ]);
@@ -451,7 +449,7 @@ describe("web lesson screen", () => {
   ] as const)("places the h5 pop-over as %s wants it", async (_, kind, rect) => {
     h.platform.windows.kind = kind;
     h.addPopover("h5", { windows: ["openScorm"], kind: "url" });
-    h.platform.http.on("/app/course/openScorm", { statusCode: 200, datas: { url: "http://server.test/h5/lesson/3" } });
+    h.platform.http.on(COURSE_PATHS.openScorm, { statusCode: 200, datas: { url: "http://server.test/h5/lesson/3" } });
     await h.core.host.open("openScorm");
     await h.platform.settle();
     expect(h.platform.windows.popover("openScorm", "h5")!.rect).toEqual(rect);
@@ -459,13 +457,13 @@ describe("web lesson screen", () => {
 
   it("shows the lesson address with the session query in the h5 pop-over, and closes both on back", async () => {
     h.addPopover("h5", { windows: ["openScorm"], kind: "url" });
-    h.platform.http.on("/app/course/openScorm", {
+    h.platform.http.on(COURSE_PATHS.openScorm, {
       statusCode: 200,
       datas: { url: "http://server.test/veskedu/h5/lesson/3" },
     });
     await h.core.host.open("openScorm");
     await h.platform.settle();
-    expect(sent("/app/course/openScorm")[0]!.form).toMatchObject({ course_id: "7", flag: "app" });
+    expect(sent(COURSE_PATHS.openScorm)[0]!.form).toMatchObject({ course_id: "7", flag: "app" });
     const pop = h.platform.windows.popover("openScorm", "h5")!;
     expect(pop.content).toEqual({
       kind: "url",
@@ -478,7 +476,7 @@ describe("web lesson screen", () => {
 
   it("stays on its header when the answer has no address", async () => {
     h.addPopover("h5", { windows: ["openScorm"], kind: "url" });
-    h.platform.http.on("/app/course/openScorm", { statusCode: 300, message: "课程不存在！" });
+    h.platform.http.on(COURSE_PATHS.openScorm, { statusCode: 300, message: "课程不存在！" });
     await h.core.host.open("openScorm");
     await h.platform.settle();
     expect(h.platform.windows.popovers.size).toBe(0);

@@ -3,6 +3,7 @@
  * with one action per list tab. The details tab is the server's course page fragment; the screen reads its
  * values and changes its controls by name (src/contract/course-page.ts, docs/course-page.md).
  */
+
 import { render } from "lit-html";
 import {
   ATTR_CONTROL,
@@ -12,30 +13,33 @@ import {
   parsePlayerValues,
 } from "../../contract/course-page";
 import {
+  COLLECT_MSG,
+  COURSE_PATHS,
+  type CommentRow,
+  type GradeRow,
+  NOT_SIGNED_UP,
+  type NoteRow,
+  SIGNUP_MSG,
+  UNCOLLECT_MSG,
+  UNSIGNUP_MSG,
+} from "../../contract/courses";
+import {
   html,
   isFullEmptyOrNull,
+  isTrue,
   looseEquals,
   NO_NETWORK,
   percentDecode,
   replacePath,
+  rowsOf,
   Screen,
   toggle,
 } from "../../core";
 import type { InlinePlayer, PlayerEvents, VideoSettings } from "../../platform";
-import { rowsOf } from "./course_rows";
 import "./courses.css";
+import { BLANK, header } from "../shared/header";
 
-export const OPEN_COURSE = "/app/course/openCourse";
-export const COLLECT_PATH = "/app/course/collectionCoures";
-export const SIGNUP_PATH = "/app/course/signupCourse";
-export const GRADED_PATH = "/app/course/hasClickGrade";
-export const DOC_RECORD_PATH = "/app/course/saveDocRecord";
-
-export const COLLECT_MSG = "收藏成功,请在我的收藏中查看！";
-export const UNCOLLECT_MSG = "取消收藏成功！";
-export const SIGNUP_MSG = "报名成功";
-export const UNSIGNUP_MSG = "取消报名成功！";
-export const SAVED = "保存成功！";
+const SAVED = "保存成功！";
 /** Shown instead of a footer or page action when the course page did not arrive or lacks the value it needs. */
 export const PAGE_MISSING = "课程信息加载失败，请返回后重新进入！";
 export const NOT_PLAYABLE = "当前设备不支持播放该视频";
@@ -48,37 +52,22 @@ const STATE_KEYS = [
 
 /** The list tabs: what each loads and how its heading reads. */
 const LIST_TABS = {
-  2: { op: "getNotesList", path: "/app/course/getNotesList", heading: "笔记区" },
-  3: { op: "getCommentList", path: "/app/course/getCommentList", heading: "讨论" },
-  4: { op: "getGradeList", path: "/app/course/getGradeList", heading: "评分" },
+  2: { op: "getNotesList", path: COURSE_PATHS.notesList, heading: "笔记区" },
+  3: { op: "getCommentList", path: COURSE_PATHS.commentList, heading: "讨论" },
+  4: { op: "getGradeList", path: COURSE_PATHS.gradeList, heading: "评分" },
 } as const;
 
-const REFUSALS = {
-  toNotes: "您尚未通过报名，无法记录笔记！",
-  toComment: "您尚未通过报名，无法发表讨论！",
-  toGrade: "您尚未通过报名，无法发表评分！",
-} as const;
-
-interface NoteRow {
-  id: unknown;
-  photo_path?: string;
-  title?: string;
-  empname?: string;
-  content?: string;
-  avg_num?: number | string;
-  create_time?: string;
-}
+/** A row of the notes, discussion or ratings list, as it may arrive: any field can be missing. */
+type ListRow = { id: unknown } & Partial<Omit<NoteRow & CommentRow, "id">> & { avg_num?: GradeRow["avg_num"] | string };
 
 /** A course id is downloaded when it is one whole entry of the download list. */
 export function isDownloaded(downList: string[], courseId: string | null): boolean {
   return courseId !== null && courseId !== "" && downList.includes(courseId);
 }
 
-function isTrue(value: unknown): boolean {
-  return value === true || looseEquals(value, 1) || String(value).trim() === "true";
-}
-
 export default class CourseCont extends Screen {
+  // Called by the feedback pop-overs (callBack), the download pop-over and the offline list.
+  override readonly screenOps = ["callBack", "removeClass", "downReadyShow", "saveEnded"];
   override readonly fragmentOps = [
     "downLoad",
     "toDocImgs",
@@ -96,17 +85,13 @@ export default class CourseCont extends Screen {
 
   override async onOpen() {
     this.render(html`
-      <header class="tv-header">
-        <button type="button" class="tv-header-left tv-back" aria-label="返回" @click=${() => this.closeAndGoBack()}></button>
-        <h1 class="tv-header-title">课程详情</h1>
-        <span class="tv-header-right" aria-hidden="true"></span>
-      </header>
+      ${header(this, "课程详情", { back: () => this.closeAndGoBack(), right: BLANK })}
       <div class="cc-tabarea">
         <div class="cc-video" hidden></div>
         <nav class="tv-tabs cc-tabs" role="tablist">
           ${[1, 2, 3, 4].map(
             (tab) => html`<button type="button" role="tab" data-tab=${tab} aria-selected=${tab === 1 ? "true" : "false"}
-              @click=${() => this.guard(() => this.setTab(1, tab, 4))}>${["详情", "笔记", "讨论", "评分"][tab - 1]}</button>`,
+              @click=${this.on(() => this.setTab(1, tab, 4))}>${["详情", "笔记", "讨论", "评分"][tab - 1]}</button>`,
           )}
         </nav>
       </div>
@@ -117,9 +102,9 @@ export default class CourseCont extends Screen {
         <section class="cc-area" data-area="4" hidden></section>
       </main>
       <footer class="cc-footer" hidden>
-        <button type="button" class="tv-btn tv-btn-primary tv-btn-block" data-foot="2" @click=${() => this.guard(() => this.toNotes())}>点击记录笔记</button>
-        <button type="button" class="tv-btn tv-btn-primary tv-btn-block" data-foot="3" @click=${() => this.guard(() => this.toComment())}>发表</button>
-        <button type="button" class="tv-btn tv-btn-primary tv-btn-block" data-foot="4" @click=${() => this.guard(() => this.toGrade())}>点击评分</button>
+        <button type="button" class="tv-btn tv-btn-primary tv-btn-block" data-foot="2" @click=${this.on(() => this.toNotes())}>点击记录笔记</button>
+        <button type="button" class="tv-btn tv-btn-primary tv-btn-block" data-foot="3" @click=${this.on(() => this.toComment())}>发表</button>
+        <button type="button" class="tv-btn tv-btn-primary tv-btn-block" data-foot="4" @click=${this.on(() => this.toGrade())}>点击评分</button>
       </footer>
       <div class="cc-finish" hidden role="dialog" aria-label="完成课程">
         <div class="cc-finish-box">
@@ -164,7 +149,7 @@ export default class CourseCont extends Screen {
   // ---- the course page fragment ----
 
   private async showInfo(downloaded: boolean) {
-    const markup = await this.fetchFragment(OPEN_COURSE, {
+    const markup = await this.fetchFragment(COURSE_PATHS.openCourse, {
       courseId: this.courseId,
       courseHasDownLoad: downloaded ? "true" : "false",
     });
@@ -216,7 +201,7 @@ export default class CourseCont extends Screen {
   }
 
   async hasClickGrade() {
-    const answer = await this.request(GRADED_PATH, { resources_id: this.courseId });
+    const answer = await this.request(COURSE_PATHS.hasClickGrade, { resources_id: this.courseId });
     if (answer && isTrue(answer.datas)) {
       // Once greyed, it stays greyed while the screen lives.
       this.graded = true;
@@ -254,7 +239,7 @@ export default class CourseCont extends Screen {
       this.restPulls();
       return;
     }
-    const rows = rowsOf<NoteRow>(answer);
+    const rows = rowsOf<ListRow>(answer);
     // Built whole, then swapped in: the tab never shows half a list.
     const holder = this.root.ownerDocument.createElement("div");
     render(
@@ -272,9 +257,9 @@ export default class CourseCont extends Screen {
     this.restPulls();
   }
 
-  private listRow(tab: 2 | 3 | 4, row: NoteRow) {
+  private listRow(tab: 2 | 3 | 4, row: ListRow) {
     const photo = html`<img class="cc-avatar" src=${this.uploadImagePath(row.photo_path, 2)} alt="" loading="lazy" />`;
-    const content = html`<p class="cc-content" @click=${(e: Event) => toggle(e.currentTarget as HTMLElement)}>${percentDecode(
+    const content = html`<p class="cc-content" @click=${this.on((e: Event) => toggle(e.currentTarget as HTMLElement))}>${percentDecode(
       String(row.content ?? ""),
     )}</p>`;
     if (tab === 2) {
@@ -305,14 +290,14 @@ export default class CourseCont extends Screen {
     return this.openEntry("toGrade");
   }
 
-  private async openEntry(name: keyof typeof REFUSALS) {
+  private async openEntry(name: keyof typeof NOT_SIGNED_UP) {
     const reply = this.isReply();
     if (reply === null) {
       await this.plainAlert(PAGE_MISSING);
       return;
     }
     if (!reply) {
-      await this.plainAlert(REFUSALS[name]);
+      await this.plainAlert(NOT_SIGNED_UP[name]);
       return;
     }
     const key = STATE_KEYS.find(([, pop]) => pop === name)![0];
@@ -338,7 +323,7 @@ export default class CourseCont extends Screen {
     if (this.busy.has("collect")) return;
     this.busy.add("collect");
     try {
-      const answer = await this.request(COLLECT_PATH, { type: collection, courseId: this.courseId });
+      const answer = await this.request(COURSE_PATHS.collect, { type: collection, courseId: this.courseId });
       if (!this.isOk(answer)) return;
       const message = this.courseValue("collectionMsg");
       if (!isFullEmptyOrNull(message)) this.toast(message!, 2000);
@@ -364,7 +349,7 @@ export default class CourseCont extends Screen {
     if (this.busy.has("signup")) return;
     this.busy.add("signup");
     try {
-      const answer = await this.request(SIGNUP_PATH, { type: signup, courseId: this.courseId });
+      const answer = await this.request(COURSE_PATHS.signup, { type: signup, courseId: this.courseId });
       if (!this.isOk(answer)) return;
       const was = signup.trim() === "0";
       this.setValue("signup", was ? "1" : "0");
@@ -488,7 +473,7 @@ export default class CourseCont extends Screen {
   }
 
   async saveDocRecord() {
-    const answer = await this.post(DOC_RECORD_PATH, {
+    const answer = await this.post(COURSE_PATHS.saveDocRecord, {
       resource_id: this.store.get("courseId"),
       integral: this.store.get("DOCINTEGRAL"),
     });

@@ -2,13 +2,14 @@
  * The course list (window `course_list`): the courses of one category or one search, newest ("最新") or
  * most popular ("最热") first, 20 a page, pulled down to start again and up for the next page.
  */
+import { COURSE_PATHS } from "../../contract/courses";
 import { html, isFullEmptyOrNull, isNullReturnZero } from "../../core";
 import { CourseRows } from "./course_rows";
 import "./courses.css";
+import { BLANK, header } from "../shared/header";
 
-export const LIST_PATH = "/app/course/list";
 /** The category asked for when none was chosen. */
-export const ALL_COURSES = "10000000";
+const ALL_COURSES = "10000000";
 
 export interface CourseRow {
   id: number | string;
@@ -25,14 +26,10 @@ export default class CourseList extends CourseRows<CourseRow> {
 
   override async onOpen() {
     this.render(html`
-      <header class="tv-header">
-        <button type="button" class="tv-header-left tv-back" aria-label="返回" @click=${() => this.closeAndGoBack()}></button>
-        <h1 class="tv-header-title">课程列表</h1>
-        <span class="tv-header-right" aria-hidden="true"></span>
-      </header>
+      ${header(this, "课程列表", { back: () => this.closeAndGoBack(), right: BLANK })}
       <nav class="tv-tabs cl-tabs" role="tablist">
-        <button type="button" role="tab" data-tab="1" aria-selected="true" @click=${() => this.guard(() => this.changeTitle(1, "order"))}>最新</button>
-        <button type="button" role="tab" data-tab="2" aria-selected="false" @click=${() => this.guard(() => this.changeTitle(2, "hot"))}>最热</button>
+        <button type="button" role="tab" data-tab="1" aria-selected="true" @click=${this.on(() => this.changeTitle(1, "order"))}>最新</button>
+        <button type="button" role="tab" data-tab="2" aria-selected="false" @click=${this.on(() => this.changeTitle(2, "hot"))}>最热</button>
       </nav>
       <main class="tv-body cl-body"><ul class="tv-list cl-list"></ul></main>
     `);
@@ -59,7 +56,7 @@ export default class CourseList extends CourseRows<CourseRow> {
 
   courseList(sortType: string) {
     const category = this.store.get("courseArchitectureId");
-    return this.nextPage(LIST_PATH, {
+    return this.nextPage(COURSE_PATHS.list, {
       type: sortType,
       architectureid: isFullEmptyOrNull(category) ? ALL_COURSES : category,
       searchCourseKey: this.store.get("searchCourseKey") ?? "",

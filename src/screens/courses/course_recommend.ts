@@ -1,9 +1,9 @@
 /** The recommended courses (window `course_recommend`): a plain paged list, pulled up for the next page. */
+import { COURSE_PATHS } from "../../contract/courses";
 import { html, isNullReturnNull } from "../../core";
 import { CourseRows } from "./course_rows";
 import "./courses.css";
-
-export const RECOMMEND_PATH = "/app/course/getMoreRecommendCourse";
+import { BLANK, header } from "../shared/header";
 
 interface RecommendRow {
   id: number | string;
@@ -16,11 +16,7 @@ interface RecommendRow {
 export default class CourseRecommend extends CourseRows<RecommendRow> {
   override async onOpen() {
     this.render(html`
-      <header class="tv-header">
-        <button type="button" class="tv-header-left tv-back" aria-label="返回" @click=${() => this.closeAndGoBack()}></button>
-        <h1 class="tv-header-title">推荐课程</h1>
-        <span class="tv-header-right" aria-hidden="true"></span>
-      </header>
+      ${header(this, "推荐课程", { back: () => this.closeAndGoBack(), right: BLANK })}
       <main class="tv-body cl-body"><ul class="tv-list cl-list"></ul></main>
     `);
     this.pagedRows(this.$(".cl-list")!);
@@ -29,7 +25,7 @@ export default class CourseRecommend extends CourseRows<RecommendRow> {
   }
 
   recommendCourses() {
-    return this.nextPage(RECOMMEND_PATH, {});
+    return this.nextPage(COURSE_PATHS.moreRecommend, {});
   }
 
   protected row(row: RecommendRow) {

@@ -3,17 +3,10 @@
  * tapped row opens the course screen, and list answers read as rows.
  */
 import { render, type TemplateResult } from "lit-html";
-import { type AnswerRecord, type FormData, NO_NETWORK, type PagedList, Screen } from "../../core";
-
-/** The rows of a list answer; anything that is not a list of records counts as no rows. */
-export function rowsOf<T>(answer: AnswerRecord | null): T[] {
-  const datas = answer?.datas;
-  if (!Array.isArray(datas)) return [];
-  return datas.filter((row): row is T => row !== null && typeof row === "object" && "id" in row);
-}
+import { type FormData, NO_NETWORK, type PagedList, rowsOf, Screen } from "../../core";
 
 /** Renders rows into a detached holder and moves them into the list: the cost is that of the new rows only. */
-export function appendRows(list: HTMLElement, rows: unknown[]): void {
+function appendRows(list: HTMLElement, rows: unknown[]): void {
   const holder = list.ownerDocument.createElement("ul");
   render(rows, holder);
   // lit leaves comment markers around parts; only the rows move across.

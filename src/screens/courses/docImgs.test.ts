@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { createHarness, type Harness } from "../../core/testing/harness";
+import { tap } from "../../core/testing/screens";
 import DocImgs, { DOC_IMGS_INFO, thumbnailSize, turnedPage } from "./docImgs";
 
 let h: Harness;
@@ -35,10 +36,6 @@ const stored = () => JSON.parse(h.core.store.get(DOC_IMGS_INFO)!) as Record<stri
 const pageSrc = () => screenRoot().querySelector<HTMLImageElement>(".docimgs-page")?.getAttribute("src");
 const turnButtons = () => screenRoot().querySelectorAll("[data-op='lookDocImg']");
 const singleShown = () => !screenRoot().querySelector<HTMLElement>(".docimgs-single")!.hidden;
-
-function tap(el: Element) {
-  el.dispatchEvent(new MouseEvent("click", { bubbles: true }));
-}
 
 beforeEach(() => {
   h = createHarness();
@@ -124,7 +121,7 @@ describe("single-page view", () => {
     ["page 9 of 12 as text, previous", "12", "9", "right", 8],
   ])("%s", async (_, imgCount, curImgPos, direction, page) => {
     await open(record({ imgCount, curImgPos }));
-    h.core.host.screenOf("docImgs")!.invoke("showCurDocImg", [Number(curImgPos)]);
+    (h.core.host.screenOf("docImgs") as DocImgs).showCurDocImg(Number(curImgPos));
     h.platform.windows.swipe("docImgs", direction as "left" | "right");
     expect(Number(stored().curImgPos)).toBe(page);
     expect(pageSrc()).toMatch(new RegExp(`7_${page}\\.png$`));
@@ -164,6 +161,19 @@ describe("single-page view", () => {
     page.dispatchEvent(new MouseEvent("click", { bubbles: true, clientX: 120, clientY: 12 }));
     expect(header.classList.contains("docimgs-faded")).toBe(true);
     tap(page);
+    expect(header.classList.contains("docimgs-faded")).toBe(false);
+    // A touch release counts once, whether or not the browser follows it with a click.
+    const press = (type: string, x: number) =>
+      page.dispatchEvent(new MouseEvent(type, { bubbles: true, clientX: x, clientY: 10 }));
+    press("pointerdown", 10);
+    press("pointerup", 12);
+    expect(header.classList.contains("docimgs-faded")).toBe(true);
+    press("pointerdown", 10);
+    press("pointerup", 12);
+    press("click", 12);
+    expect(header.classList.contains("docimgs-faded")).toBe(false);
+    press("pointerdown", 10);
+    press("pointerup", 90);
     expect(header.classList.contains("docimgs-faded")).toBe(false);
   });
 

@@ -16,8 +16,9 @@
  */
 
 import { ATTR_ARGS, ATTR_OP } from "../../contract/fragments";
-import { html, Screen } from "../../core";
+import { html, Screen, textOf } from "../../core";
 import "./docImgs.css";
+import { header } from "../shared/header";
 
 export const DOC_IMGS_INFO = "docImgsInfo";
 
@@ -44,7 +45,7 @@ export function thumbnailSize(screen: { width: number; height: number }): { widt
 }
 
 /** A whole number from a number or its text; NaN for anything else. */
-export function wholeNumber(value: unknown): number {
+function wholeNumber(value: unknown): number {
   if (typeof value === "number") return Number.isInteger(value) ? value : Number.NaN;
   if (typeof value === "string" && /^\s*-?\d+\s*$/.test(value)) return Number.parseInt(value, 10);
   return Number.NaN;
@@ -70,13 +71,12 @@ export default class DocImgs extends Screen {
   private unzoom: (() => void) | null = null;
   private faded = false;
   private press: { x: number; y: number } | null = null;
+  /** Set when a press already counted as the tap, so the click the browser may send after it is not a second one. */
+  private pressTapped = false;
 
   override onOpen(): void {
     this.render(html`
-      <header class="tv-header docimgs-header">
-        <button type="button" class="tv-header-left tv-back" aria-label="返回" @click=${() => this.GoBackOrcataLog()}></button>
-        <h1 class="tv-header-title">文档在线预览</h1>
-      </header>
+      ${header(this, "文档在线预览", { back: () => this.GoBackOrcataLog(), className: "docimgs-header" })}
       <div class="docimgs-thumbs" role="list" aria-label="文档页面"></div>
       <div class="docimgs-single" hidden>
         <div class="docimgs-zoom"></div>
@@ -255,16 +255,29 @@ export default class DocImgs extends Screen {
     img.removeAttribute("height");
     img.style.height = "";
     this.pageImg = img;
+    // A tap is a press released where it began. Some browsers send no click after a touch on a page under
+    // the zoom control, so the release decides; a click alone (keyboard, scripted) still counts.
+    const isTap = (e: MouseEvent) => {
+      const press = this.press;
+      this.press = null;
+      return !press || Math.hypot(e.clientX - press.x, e.clientY - press.y) <= TAP_SLOP;
+    };
     this.listen(img, "pointerdown", (event) => {
       const e = event as PointerEvent;
       this.press = { x: e.clientX, y: e.clientY };
+      this.pressTapped = false;
+    });
+    this.listen(img, "pointerup", (event) => {
+      if (!this.press) return;
+      this.pressTapped = true;
+      if (isTap(event as PointerEvent)) this.breathHeader();
     });
     this.listen(img, "click", (event) => {
-      const e = event as MouseEvent;
-      const press = this.press;
-      this.press = null;
-      if (press && Math.hypot(e.clientX - press.x, e.clientY - press.y) > TAP_SLOP) return;
-      this.breathHeader();
+      if (this.pressTapped) {
+        this.pressTapped = false;
+        return;
+      }
+      if (isTap(event as MouseEvent)) this.breathHeader();
     });
     this.showPage(record, wholeNumber(record.curImgPos));
   }
@@ -333,10 +346,6 @@ export default class DocImgs extends Screen {
   private fitHeight(): void {
     this.root.style.height = `${this.platform.windows.screenSize().height}px`;
   }
-}
-
-function textOf(value: unknown): string {
-  return typeof value === "string" || typeof value === "number" ? String(value) : "";
 }
 
 function parseFirstArg(text: string | null): unknown {

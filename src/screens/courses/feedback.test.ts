@@ -1,19 +1,15 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { notesForm } from "../../../server/fragments/course-feedback";
-import { Screen } from "../../core";
+import { COURSE_PATHS } from "../../contract/courses";
 import { createHarness, type Harness } from "../../core/testing/harness";
+import { callRecorder, tap } from "../../core/testing/screens";
 import { FAIL } from "../../platform/memory";
 import ToComment from "./toComment";
 import ToGrade from "./toGrade";
 import ToNotes, { noteProblem } from "./toNotes";
 
 /** Stands in for the course screen: records the screen calls it gets. */
-class CourseScreen extends Screen {
-  static calls: unknown[] = [];
-  callBack(tab: unknown) {
-    CourseScreen.calls.push(tab);
-  }
-}
+const course = callRecorder(["callBack"]);
 
 let h: Harness;
 const RECT = { left: 0, top: 0, width: 375, height: 667 };
@@ -21,8 +17,8 @@ const RECT = { left: 0, top: 0, width: 375, height: 667 };
 beforeEach(async () => {
   h = createHarness();
   h.signIn();
-  CourseScreen.calls = [];
-  h.addWindow("course_cont", CourseScreen);
+  course.clear();
+  h.addWindow("course_cont", course.screen);
   h.addPopover("toNotes", { windows: ["course_cont"], kind: "page" }, ToNotes);
   h.addPopover("toComment", { windows: ["course_cont"], kind: "page" }, ToComment);
   h.addPopover("toGrade", { windows: ["course_cont"], kind: "page" }, ToGrade);
@@ -38,10 +34,6 @@ async function openPopover(name: string) {
 
 const isOpen = (name: string) => h.core.host.isPopoverOpen("course_cont", name);
 const toasts = () => h.platform.dialogs.toasts.map((t) => `${t.text} ${t.durationMs}`);
-
-function tap(el: Element | null) {
-  el!.dispatchEvent(new MouseEvent("click", { bubbles: true }));
-}
 
 describe("comment pop-over", () => {
   const box = () => h.core.host.screenOf("course_cont", "toComment")!.root.querySelector("textarea")!;
@@ -62,11 +54,11 @@ describe("comment pop-over", () => {
     tap(send());
     await h.platform.settle();
     expect(toasts()).toEqual([`${message} 3000`]);
-    expect(h.platform.http.to("/app/course/saveComment")).toHaveLength(0);
+    expect(h.platform.http.to(COURSE_PATHS.saveComment)).toHaveLength(0);
   });
 
   it("accepts exactly 150 units with an emoji counting two, encoded, and reloads the discussion", async () => {
-    h.platform.http.on("/app/course/saveComment", { statusCode: 200 });
+    h.platform.http.on(COURSE_PATHS.saveComment, { statusCode: 200 });
     await openPopover("toComment");
     const text = `${"评".repeat(147)}a😀`;
     type(text);
@@ -75,25 +67,25 @@ describe("comment pop-over", () => {
     );
     tap(send());
     await h.platform.settle();
-    const sent = h.platform.http.last("/app/course/saveComment")!;
+    const sent = h.platform.http.last(COURSE_PATHS.saveComment)!;
     expect(sent.form).toMatchObject({
       "comment.content": encodeURIComponent(text),
       "comment.type": "2",
       "comment.resources_id": "42",
     });
-    expect(CourseScreen.calls).toEqual([3]);
+    expect(course.valuesOf("callBack")).toEqual([3]);
     expect(isOpen("toComment")).toBe(false);
   });
 
   it("a comment that failed a check can be corrected and sent", async () => {
-    h.platform.http.on("/app/course/saveComment", { statusCode: 200 });
+    h.platform.http.on(COURSE_PATHS.saveComment, { statusCode: 200 });
     await openPopover("toComment");
     type("字".repeat(151));
     tap(send());
     type("改好了");
     tap(send());
     await h.platform.settle();
-    expect(h.platform.http.to("/app/course/saveComment")).toHaveLength(1);
+    expect(h.platform.http.to(COURSE_PATHS.saveComment)).toHaveLength(1);
   });
 
   it("two fast taps send one comment", async () => {
@@ -102,32 +94,32 @@ describe("comment pop-over", () => {
     tap(send());
     tap(send());
     await h.platform.settle();
-    expect(h.platform.http.to("/app/course/saveComment")).toHaveLength(1);
+    expect(h.platform.http.to(COURSE_PATHS.saveComment)).toHaveLength(1);
     expect(send().getAttribute("aria-disabled")).toBe("true");
     h.platform.http.waiting[0]!.respond({ statusCode: 200 });
     await h.platform.settle();
-    expect(CourseScreen.calls).toEqual([3]);
+    expect(course.valuesOf("callBack")).toEqual([3]);
   });
 
   it("a refusal keeps the button grey and the guard held", async () => {
-    h.platform.http.on("/app/course/saveComment", { statusCode: 300, message: "您尚未通过报名，无法发表讨论！" });
+    h.platform.http.on(COURSE_PATHS.saveComment, { statusCode: 300, message: "您尚未通过报名，无法发表讨论！" });
     await openPopover("toComment");
     type("好课");
     tap(send());
     await h.platform.settle();
     tap(send());
     await h.platform.settle();
-    expect(h.platform.http.to("/app/course/saveComment")).toHaveLength(1);
+    expect(h.platform.http.to(COURSE_PATHS.saveComment)).toHaveLength(1);
     expect(h.platform.dialogs.alerts.map((a) => a.text)).toEqual(["您尚未通过报名，无法发表讨论！"]);
     expect(toasts()).toEqual(["保存失败！ 3000"]);
     expect(isOpen("toComment")).toBe(true);
-    expect(CourseScreen.calls).toEqual([]);
+    expect(course.valuesOf("callBack")).toEqual([]);
   });
 
   it("no answer releases the guard with 请求超时！ instead of the no-network toast", async () => {
     // The latest route answers first: the failure comes once, then the server answers.
-    h.platform.http.on("/app/course/saveComment", { statusCode: 200 });
-    h.platform.http.once("/app/course/saveComment", FAIL);
+    h.platform.http.on(COURSE_PATHS.saveComment, { statusCode: 200 });
+    h.platform.http.once(COURSE_PATHS.saveComment, FAIL);
     await openPopover("toComment");
     type("好课");
     tap(send());
@@ -136,8 +128,8 @@ describe("comment pop-over", () => {
     expect(send().getAttribute("aria-disabled")).toBe("false");
     tap(send());
     await h.platform.settle();
-    expect(h.platform.http.to("/app/course/saveComment")).toHaveLength(2);
-    expect(CourseScreen.calls).toEqual([3]);
+    expect(h.platform.http.to(COURSE_PATHS.saveComment)).toHaveLength(2);
+    expect(course.valuesOf("callBack")).toEqual([3]);
   });
 
   it("refuses without a course id", async () => {
@@ -166,7 +158,7 @@ describe("rating pop-over", () => {
   });
 
   it("refuses three stars set, then sends one request with four whole numbers", async () => {
-    h.platform.http.on("/app/course/saveGrade", { statusCode: 200 });
+    h.platform.http.on(COURSE_PATHS.saveGrade, { statusCode: 200 });
     await openPopover("toGrade");
     stars()[0]!.tap(5);
     stars()[1]!.tap(3);
@@ -174,12 +166,12 @@ describe("rating pop-over", () => {
     tap(send());
     await h.platform.settle();
     expect(toasts()).toEqual(["您还有未选择的星级！ 3000"]);
-    expect(h.platform.http.to("/app/course/saveGrade")).toHaveLength(0);
+    expect(h.platform.http.to(COURSE_PATHS.saveGrade)).toHaveLength(0);
     stars()[2]!.tap(4);
     stars()[1]!.tap(2);
     tap(send());
     await h.platform.settle();
-    expect(h.platform.http.to("/app/course/saveGrade").map((r) => r.form)).toEqual([
+    expect(h.platform.http.to(COURSE_PATHS.saveGrade).map((r) => r.form)).toEqual([
       expect.objectContaining({
         "commentGrade.star_1": "5",
         "commentGrade.star_2": "2",
@@ -188,19 +180,19 @@ describe("rating pop-over", () => {
         "commentGrade.resources_id": "42",
       }),
     ]);
-    expect(CourseScreen.calls).toEqual([4]);
+    expect(course.valuesOf("callBack")).toEqual([4]);
     expect(isOpen("toGrade")).toBe(false);
   });
 
   it("a refused rating toasts 保存失败！ and may be sent again", async () => {
-    h.platform.http.on("/app/course/saveGrade", { statusCode: 300, message: "您已经评过分了！" });
+    h.platform.http.on(COURSE_PATHS.saveGrade, { statusCode: 300, message: "您已经评过分了！" });
     await openPopover("toGrade");
     for (const s of stars()) s.tap(4);
     tap(send());
     await h.platform.settle();
     tap(send());
     await h.platform.settle();
-    expect(h.platform.http.to("/app/course/saveGrade")).toHaveLength(2);
+    expect(h.platform.http.to(COURSE_PATHS.saveGrade)).toHaveLength(2);
     expect(toasts()).toEqual(["保存失败！ 3000", "保存失败！ 3000"]);
     expect(isOpen("toGrade")).toBe(true);
   });
@@ -224,7 +216,7 @@ describe("note pop-over", () => {
   };
 
   beforeEach(() => {
-    h.platform.http.on("/app/course/toNotes", String(notesForm()));
+    h.platform.http.on(COURSE_PATHS.toNotes, String(notesForm()));
   });
 
   it("shows the server's form with the course id filled in and its choice control activated", async () => {
@@ -248,23 +240,23 @@ describe("note pop-over", () => {
   });
 
   it("saves an encoded note, reloads the notes tab and closes", async () => {
-    h.platform.http.on("/app/course/saveNote", { statusCode: 200 });
+    h.platform.http.on(COURSE_PATHS.saveNote, { statusCode: 200 });
     await openPopover("toNotes");
     fill({ title: "要点", is_open: "1", content: "<b>第一条</b> 100%" });
     tap(root().querySelector('[data-op="saveNotes"]'));
     await h.platform.settle();
-    expect(h.platform.http.last("/app/course/saveNote")!.form).toMatchObject({
+    expect(h.platform.http.last(COURSE_PATHS.saveNote)!.form).toMatchObject({
       title: "要点",
       is_open: "1",
       content: encodeURIComponent("<b>第一条</b> 100%"),
       resources_id: "42",
     });
-    expect(CourseScreen.calls).toEqual([2]);
+    expect(course.valuesOf("callBack")).toEqual([2]);
     expect(isOpen("toNotes")).toBe(false);
   });
 
   it("a check failure toasts for 3000 ms; a refusal toasts 保存失败！ and stays open", async () => {
-    h.platform.http.on("/app/course/saveNote", { statusCode: 300 });
+    h.platform.http.on(COURSE_PATHS.saveNote, { statusCode: 300 });
     await openPopover("toNotes");
     fill({ title: "要点", content: "内容" });
     tap(root().querySelector('[data-op="saveNotes"]'));

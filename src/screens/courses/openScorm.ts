@@ -2,10 +2,10 @@
  * The web lesson screen (window `openScorm`, page openH5): asks the server for the H5 lesson's address and
  * shows it, signed in by the session fields of its query, in the pop-over `h5` under the header.
  */
+import { COURSE_PATHS } from "../../contract/courses";
 import { html, isFullEmptyOrNull, Screen } from "../../core";
 import "./courses.css";
-
-export const OPEN_SCORM = "/app/course/openScorm";
+import { BLANK, header } from "../shared/header";
 
 /** The lesson address with the session query the lesson page signs in by (values appended as stored). */
 export function lessonAddress(
@@ -21,18 +21,14 @@ export function lessonAddress(
 export default class OpenScorm extends Screen {
   override async onOpen() {
     this.render(html`
-      <header class="tv-header">
-        <button type="button" class="tv-header-left tv-back" aria-label="返回" @click=${() => this.guard(() => this.goBak())}></button>
-        <h1 class="tv-header-title">课程播放</h1>
-        <span class="tv-header-right" aria-hidden="true"></span>
-      </header>
+      ${header(this, "课程播放", { back: () => this.goBak(), right: BLANK })}
       <main class="tv-body os-body"><p class="tv-empty os-wait">课程加载中…</p></main>
     `);
     await this.openScorm(this.store.get("courseId"));
   }
 
   async openScorm(courseId: unknown) {
-    const answer = await this.request(OPEN_SCORM, {
+    const answer = await this.request(COURSE_PATHS.openScorm, {
       course_id: courseId === null ? null : String(courseId ?? ""),
       flag: "app",
     });

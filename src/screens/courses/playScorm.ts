@@ -1,15 +1,12 @@
 /** The package player screen (window `playScorm`): shows the address under "scormPath" in its pop-over. */
 import { html, isFullEmptyOrNull, Screen } from "../../core";
 import "./courses.css";
+import { BLANK, header } from "../shared/header";
 
 export default class PlayScorm extends Screen {
   override async onOpen() {
     this.render(html`
-      <header class="tv-header">
-        <button type="button" class="tv-header-left tv-back" aria-label="返回" @click=${() => this.closeAndGoBack()}></button>
-        <h1 class="tv-header-title">scorm播放</h1>
-        <span class="tv-header-right" aria-hidden="true"></span>
-      </header>
+      ${header(this, "scorm播放", { back: () => this.closeAndGoBack(), right: BLANK })}
       <main class="tv-body"></main>
     `);
     const address = this.store.get("scormPath");

@@ -2,9 +2,11 @@
  * The comment pop-over (`toComment` over `course_cont`). Once a comment passes its checks the button greys
  * and a send guard is held: further taps do nothing. Only a request that got no answer releases it.
  */
+import { COURSE_PATHS } from "../../contract/courses";
 import { html, isFullEmptyOrNull, percentEncode, Screen, textLength } from "../../core";
 import { TEXT_LIMIT } from "./toNotes";
 import "./feedback.css";
+import { header, headerClose } from "../shared/header";
 
 const CHECK_MS = 3000;
 
@@ -17,17 +19,14 @@ export default class ToComment extends Screen {
 
   override onOpen(): void {
     this.render(html`
-      <header class="tv-header">
-        <h1 class="tv-header-title">编写评论</h1>
-        <button type="button" class="tv-header-right feedback-close" aria-label="关闭" @click=${() => this.closeThis()}></button>
-      </header>
+      ${header(this, "编写评论", { right: headerClose(this, () => this.closeThis()) })}
       <main class="tv-body feedback-body">
         <section class="feedback-card">
           <h2 class="feedback-heading">发表评论</h2>
           <textarea class="tv-textarea feedback-text" rows="6" data-field="content" aria-label="评论内容"
             placeholder="说说你对这门课程的看法（150字以内）"></textarea>
           <p class="tv-counter feedback-counter" aria-live="polite"></p>
-          <button type="button" class="tv-btn tv-btn-primary tv-btn-block feedback-send" @click=${() => this.saveComment()}>发表评论</button>
+          <button type="button" class="tv-btn tv-btn-primary tv-btn-block feedback-send" @click=${this.on(() => this.saveComment())}>发表评论</button>
         </section>
       </main>
     `);
@@ -53,7 +52,7 @@ export default class ToComment extends Screen {
     }
     this.hold(true);
     const answer = await this.post(
-      "/app/course/saveComment",
+      COURSE_PATHS.saveComment,
       { "comment.content": percentEncode(content), "comment.type": "2", "comment.resources_id": courseId },
       {
         error: () => {

@@ -1,11 +1,13 @@
 /** The rating pop-over (`toGrade` over `course_cont`): four criteria of one to five stars each. */
+import { COURSE_PATHS } from "../../contract/courses";
 import { html, isFullEmptyOrNull, Screen } from "../../core";
 import "./feedback.css";
+import { header, headerClose } from "../shared/header";
 
 const CHECK_MS = 3000;
 
 /** The criteria, in the order they are sent as commentGrade.star_1 to star_4. */
-export const CRITERIA = ["星级知识量", "星级趣味性", "星级课程设计", "星级难度"] as const;
+const CRITERIA = ["星级知识量", "星级趣味性", "星级课程设计", "星级难度"] as const;
 
 export default class ToGrade extends Screen {
   override readonly fragmentOps = ["saveComment", "closeThis"];
@@ -14,10 +16,7 @@ export default class ToGrade extends Screen {
 
   override onOpen(): void {
     this.render(html`
-      <header class="tv-header">
-        <h1 class="tv-header-title">评分</h1>
-        <button type="button" class="tv-header-right feedback-close" aria-label="关闭" @click=${() => this.closeThis()}></button>
-      </header>
+      ${header(this, "评分", { right: headerClose(this, () => this.closeThis()) })}
       <main class="tv-body feedback-body">
         <section class="feedback-card">
           <h2 class="feedback-heading">发表评分</h2>
@@ -29,7 +28,7 @@ export default class ToGrade extends Screen {
               </li>`,
             )}
           </ul>
-          <button type="button" class="tv-btn tv-btn-primary tv-btn-block feedback-send" @click=${() => this.saveComment()}>发表评分</button>
+          <button type="button" class="tv-btn tv-btn-primary tv-btn-block feedback-send" @click=${this.on(() => this.saveComment())}>发表评分</button>
         </section>
       </main>
     `);
@@ -51,7 +50,7 @@ export default class ToGrade extends Screen {
       return;
     }
     const [s1, s2, s3, s4] = this.stars;
-    const answer = await this.request("/app/course/saveGrade", {
+    const answer = await this.request(COURSE_PATHS.saveGrade, {
       "commentGrade.star_1": s1,
       "commentGrade.star_2": s2,
       "commentGrade.star_3": s3,

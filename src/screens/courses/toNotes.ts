@@ -2,8 +2,10 @@
  * The note pop-over (`toNotes` over `course_cont`): the server's notes form, checked and saved; a saved
  * note makes the course screen toast and reload its notes tab.
  */
+import { COURSE_PATHS } from "../../contract/courses";
 import { html, isEmojiCharacter, isFullEmptyOrNull, percentEncode, Screen, textLength } from "../../core";
 import "./feedback.css";
+import { header, headerClose } from "../shared/header";
 
 export const TEXT_LIMIT = 150;
 const CHECK_MS = 3000;
@@ -14,10 +16,7 @@ export default class ToNotes extends Screen {
 
   override async onOpen(): Promise<void> {
     this.render(html`
-      <header class="tv-header">
-        <h1 class="tv-header-title">记录笔记</h1>
-        <button type="button" class="tv-header-right feedback-close" aria-label="关闭" @click=${() => this.closeThis()}></button>
-      </header>
+      ${header(this, "记录笔记", { right: headerClose(this, () => this.closeThis()) })}
       <main class="tv-body feedback-body">
         <div class="feedback-notes" aria-live="polite"></div>
       </main>
@@ -25,7 +24,7 @@ export default class ToNotes extends Screen {
     this.root.classList.add("feedback");
     this.area = this.$(".feedback-notes")!;
     // A status record is no form: the standard handling has shown its message, the area stays empty.
-    const markup = await this.fetchFragment("/app/course/toNotes");
+    const markup = await this.fetchFragment(COURSE_PATHS.toNotes);
     if (markup === null) return;
     this.showFragment(this.area, markup, "replace");
     this.setValue("resources_id", this.store.get("courseId") ?? "");
@@ -42,7 +41,7 @@ export default class ToNotes extends Screen {
       this.toast(problem, CHECK_MS);
       return;
     }
-    const answer = await this.request("/app/course/saveNote", {
+    const answer = await this.request(COURSE_PATHS.saveNote, {
       title,
       is_open: isOpen,
       content: percentEncode(content),

@@ -6,7 +6,7 @@
 import type { Swiper as SwiperType } from "swiper";
 import type { Screen } from "../../core";
 
-export const BANNER_TURN_MS = 3000;
+const BANNER_TURN_MS = 3000;
 
 export class BannerSlider {
   private swiper: SwiperType | null = null;

@@ -1,21 +1,21 @@
 import { describe, expect, it, vi } from "vitest";
-import { Screen } from "../../core";
+import { HOME_PATHS } from "../../contract/home";
+import { PERSONAL_PATHS } from "../../contract/personal";
 import { createHarness, type Harness } from "../../core/testing/harness";
+import { Blank } from "../../core/testing/screens";
 import { type Answer, FAIL, TEST_SERVER } from "../../platform/memory";
+import { tabAction } from "../shared/tabbar";
 import Index from "./index";
 import PushInfo from "./pushInfo";
 import PushList from "./pushList";
-import { tabAction } from "./tabbar";
-
-class Stub extends Screen {}
 
 const UPLOAD = `${TEST_SERVER}/veskedu/upload/`;
-const HOME_PATHS = [
-  "/app/home/appBannerList",
-  "/app/home/courseList",
-  "/app/home/trainList",
-  "/app/home/findNoCheckPush",
-  "/app/personcenter/findPersonMessage",
+const OPENING_PATHS: string[] = [
+  HOME_PATHS.bannerList,
+  HOME_PATHS.courseList,
+  HOME_PATHS.trainList,
+  HOME_PATHS.findNoCheckPush,
+  PERSONAL_PATHS.findPersonMessage,
 ];
 const OTHER_WINDOWS = [
   "login",
@@ -49,20 +49,20 @@ const CLASSES = [
 function setup(options: { kind?: 0 | 1; unread?: string } = {}): Harness {
   const h = createHarness({ kind: options.kind ?? 1 });
   h.addWindow("index", Index);
-  for (const name of OTHER_WINDOWS) h.addWindow(name, Stub);
+  for (const name of OTHER_WINDOWS) h.addWindow(name, Blank);
   h.addPopover("myexam", { windows: ["index", "personal_center_list"], kind: "url" });
   h.signIn();
   h.platform.http
-    .on("/app/home/appBannerList", { statusCode: 200, datas: [{ img: "banner\\1.png" }, { img: "banner/2.png" }] })
-    .on("/app/home/courseList", { statusCode: 200, datas: COURSES })
-    .on("/app/home/trainList", { statusCode: 200, datas: CLASSES })
-    .on("/app/home/findNoCheckPush", options.unread ?? "3")
-    .on("/app/personcenter/findPersonMessage", {
+    .on(HOME_PATHS.bannerList, { statusCode: 200, datas: [{ img: "banner\\1.png" }, { img: "banner/2.png" }] })
+    .on(HOME_PATHS.courseList, { statusCode: 200, datas: COURSES })
+    .on(HOME_PATHS.trainList, { statusCode: 200, datas: CLASSES })
+    .on(HOME_PATHS.findNoCheckPush, options.unread ?? "3")
+    .on(PERSONAL_PATHS.findPersonMessage, {
       statusCode: 200,
       datas: { photo_path: "photo\\u1.png", empname: "陈晓明", study_credit: null, sex: "1" },
     })
-    .on("/app/home/updateRegistrationId", "true")
-    .on("/app/home/savePushInfo", "true");
+    .on(HOME_PATHS.updateRegistrationId, "true")
+    .on(HOME_PATHS.savePushInfo, "true");
   return h;
 }
 
@@ -88,11 +88,11 @@ describe("home screen: opening", () => {
   it("sends the five requests in order and draws each section from its own answer", async () => {
     const h = setup();
     await openHome(h);
-    const sent = h.platform.http.requests.map((r) => r.path).filter((p) => HOME_PATHS.includes(p));
-    expect(sent).toEqual(HOME_PATHS);
-    expect(h.platform.http.last("/app/home/courseList")!.form.num).toBe("4");
-    expect(h.platform.http.last("/app/home/trainList")!.form.num).toBe("3");
-    expect(h.platform.http.last("/app/home/findNoCheckPush")!.form.type).toBe("Android");
+    const sent = h.platform.http.requests.map((r) => r.path).filter((p) => OPENING_PATHS.includes(p));
+    expect(sent).toEqual(OPENING_PATHS);
+    expect(h.platform.http.last(HOME_PATHS.courseList)!.form.num).toBe("4");
+    expect(h.platform.http.last(HOME_PATHS.trainList)!.form.num).toBe("3");
+    expect(h.platform.http.last(HOME_PATHS.findNoCheckPush)!.form.type).toBe("Android");
 
     const slides = Array.from(root(h).querySelectorAll<HTMLImageElement>(".home-banner-slide img")).map((i) =>
       i.getAttribute("src"),
@@ -135,7 +135,7 @@ describe("home screen: opening", () => {
   it("an expired session gives one alert and one way back to sign-in, although three sections answered invalid", async () => {
     const h = setup();
     const invalid = { statusCode: "302", message: "登录信息已失效，请重新登录！" };
-    for (const path of HOME_PATHS) h.platform.http.on(path, invalid);
+    for (const path of OPENING_PATHS) h.platform.http.on(path, invalid);
     h.core.store.set("registrationUser", "u0");
     h.core.store.set("courseId", "5");
     await openHome(h);
@@ -160,12 +160,12 @@ describe("home screen: opening", () => {
   it("shows what it can of broken answers: bad picture paths, absent texts, a count that is no number", async () => {
     const h = setup({ unread: '{"statusCode":300}' });
     h.platform.http
-      .on("/app/home/appBannerList", {
+      .on(HOME_PATHS.bannerList, {
         statusCode: 200,
         datas: [{ img: null }, { img: 7 }, null, { img: "banner/3.png" }],
       })
-      .on("/app/home/courseList", { statusCode: 200, datas: JSON.stringify([{ id: 1, type: "2" }, { name: null }]) })
-      .on("/app/home/trainList", { statusCode: 200, datas: "not a list" });
+      .on(HOME_PATHS.courseList, { statusCode: 200, datas: JSON.stringify([{ id: 1, type: "2" }, { name: null }]) })
+      .on(HOME_PATHS.trainList, { statusCode: 200, datas: "not a list" });
     await openHome(h);
     const slides = root(h).querySelectorAll(".home-banner-slide");
     expect(slides).toHaveLength(3);
@@ -225,11 +225,11 @@ describe("home screen: unread count and push notices", () => {
   it("a notice received adds one at once and is recorded with the session fields", async () => {
     const h = setup({ unread: "3" });
     await openHome(h);
-    h.platform.http.on("/app/home/savePushInfo", () => new Promise(() => {}) as never);
+    h.platform.http.on(HOME_PATHS.savePushInfo, () => new Promise(() => {}) as never);
     h.platform.push.receive({ content: "<p>新通知</p>", _j_msgid: "99" });
     expect(badge(h).textContent).toBe("4");
     await h.platform.settle();
-    const saved = h.platform.http.last("/app/home/savePushInfo")!;
+    const saved = h.platform.http.last(HOME_PATHS.savePushInfo)!;
     expect(saved.form).toMatchObject({
       content: "<p>新通知</p>",
       _j_msgid: "99",
@@ -248,7 +248,7 @@ describe("home screen: unread count and push notices", () => {
     await h.platform.settle();
     expect(badge(h).hidden).toBe(false);
     expect(badge(h).textContent).toBe("1");
-    expect(h.platform.http.last("/app/home/savePushInfo")!.form).toMatchObject({ content: "", _j_msgid: "" });
+    expect(h.platform.http.last(HOME_PATHS.savePushInfo)!.form).toMatchObject({ content: "", _j_msgid: "" });
   });
 
   it("a notice tapped opens the detail with its content, and a detail still open shows the new one", async () => {
@@ -273,8 +273,8 @@ describe("home screen: push messages end to end", () => {
     h.addWindow("pushList", PushList);
     h.addWindow("pushInfo", PushInfo);
     h.platform.http
-      .on("/app/home/pushList", { statusCode: 200, datas: [{ id: 3, type: "all", title: "旧消息", is_check: "0" }] })
-      .on("/app/home/findPushByMsgIdAndUserId", { statusCode: 200, datas: { content: "<p>列表里的消息</p>" } });
+      .on(HOME_PATHS.pushList, { statusCode: 200, datas: [{ id: 3, type: "all", title: "旧消息", is_check: "0" }] })
+      .on(HOME_PATHS.findPushByMsgIdAndUserId, { statusCode: 200, datas: { content: "<p>列表里的消息</p>" } });
     await openHome(h);
     tap(h, ".home-bell");
     await h.platform.settle();
@@ -290,7 +290,7 @@ describe("home screen: push messages end to end", () => {
     await h.platform.settle();
     expect(h.platform.windows.top).toBe("pushInfo");
     expect(detail().innerHTML).toBe("<p>刚到的<b>通知</b></p>");
-    expect(h.platform.http.to("/app/home/findPushByMsgIdAndUserId")).toHaveLength(1);
+    expect(h.platform.http.to(HOME_PATHS.findPushByMsgIdAndUserId)).toHaveLength(1);
     h.core.host.screenOf("pushInfo")!.root.querySelector<HTMLElement>(".tv-back")!.click();
     await h.platform.settle();
     expect(h.core.host.isOpen("pushInfo")).toBe(false);
@@ -302,8 +302,8 @@ describe("home screen: push registration", () => {
   it("registers once per user: not again for the same user, again for another", async () => {
     const h = setup();
     await openHome(h);
-    expect(h.platform.http.to("/app/home/updateRegistrationId")).toHaveLength(1);
-    expect(h.platform.http.last("/app/home/updateRegistrationId")!.form).toMatchObject({
+    expect(h.platform.http.to(HOME_PATHS.updateRegistrationId)).toHaveLength(1);
+    expect(h.platform.http.last(HOME_PATHS.updateRegistrationId)!.form).toMatchObject({
       registrationID: "registration-1",
       tokenUserId: "u1",
     });
@@ -314,19 +314,19 @@ describe("home screen: push registration", () => {
     h.core.host.close("index");
     h.signIn();
     await openHome(h);
-    expect(h.platform.http.to("/app/home/updateRegistrationId")).toHaveLength(1);
+    expect(h.platform.http.to(HOME_PATHS.updateRegistrationId)).toHaveLength(1);
 
     h.core.store.reservedDownloads();
     h.core.host.close("index");
     h.signIn({ userId: "u2" });
     await openHome(h);
-    expect(h.platform.http.to("/app/home/updateRegistrationId")).toHaveLength(2);
+    expect(h.platform.http.to(HOME_PATHS.updateRegistrationId)).toHaveLength(2);
     expect(h.core.store.get("registrationUser")).toBe("u2");
   });
 
   it.each(["true", " true\n", '"true"'])("the answer %j counts as the word true", async (answer) => {
     const h = setup();
-    h.platform.http.on("/app/home/updateRegistrationId", answer);
+    h.platform.http.on(HOME_PATHS.updateRegistrationId, answer);
     await openHome(h);
     expect(h.core.store.get("registrationUser")).toBe("u1");
   });
@@ -339,7 +339,7 @@ describe("home screen: push registration", () => {
   ] as { name: string; answer: Answer; id: string }[])("changes nothing after $name", async ({ answer, id }) => {
     const h = setup();
     h.platform.push.id = id;
-    h.platform.http.on("/app/home/updateRegistrationId", answer);
+    h.platform.http.on(HOME_PATHS.updateRegistrationId, answer);
     await openHome(h);
     expect(h.core.store.get("registrationUser")).toBeNull();
     expect(h.platform.dialogs.log).toEqual([]);
@@ -407,7 +407,7 @@ describe("home screen: operations", () => {
   it("findPersonMessage by screen call refreshes the profile cache", async () => {
     const h = setup();
     await openHome(h);
-    h.platform.http.on("/app/personcenter/findPersonMessage", {
+    h.platform.http.on(PERSONAL_PATHS.findPersonMessage, {
       statusCode: 200,
       datas: { photo_path: "", empname: null, study_credit: 8 },
     });
@@ -506,7 +506,7 @@ describe("home screen: leaving", () => {
     const h = setup({ kind: 0 });
     await openHome(h);
     expect(h.platform.windows.pressBack()).toBe(false);
-    expect(h.platform.http.last("/app/home/findNoCheckPush")!.form.type).toBe("IOS");
+    expect(h.platform.http.last(HOME_PATHS.findNoCheckPush)!.form.type).toBe("IOS");
     expect(h.core.store.get("equipment_type")).toBe("IOS");
   });
 
@@ -527,11 +527,11 @@ describe("tab bar", () => {
   it("on the home screen: 首页 reloads, the others open their windows without animation", async () => {
     const h = setup();
     const first = await openHome(h);
-    const before = h.platform.http.to("/app/home/appBannerList").length;
+    const before = h.platform.http.to(HOME_PATHS.bannerList).length;
     tap(h, ".tv-tab", 0);
     await h.platform.settle();
     expect(h.core.host.screenOf("index")).not.toBe(first);
-    expect(h.platform.http.to("/app/home/appBannerList")).toHaveLength(before + 1);
+    expect(h.platform.http.to(HOME_PATHS.bannerList)).toHaveLength(before + 1);
     for (const [i, window] of [
       [1, "community_list"],
       [2, "questionlist"],
@@ -586,7 +586,7 @@ describe("tab bar", () => {
 
 describe("exam pop-over", () => {
   function examAnswer(h: Harness, answer: object): void {
-    h.platform.http.on("/app/personcenter/myExam", answer);
+    h.platform.http.on(PERSONAL_PATHS.myExam, answer);
   }
 
   it("opens the signed-in address down to the tab bar (Android) and refits 100 ms after a turn", async () => {
@@ -595,7 +595,7 @@ describe("exam pop-over", () => {
     await openHome(h);
     tap(h, "[data-tile=exam]");
     await h.platform.settle();
-    expect(h.platform.http.last("/app/personcenter/myExam")!.form.appServerUrl).toBe(TEST_SERVER);
+    expect(h.platform.http.last(PERSONAL_PATHS.myExam)!.form.appServerUrl).toBe(TEST_SERVER);
     const pop = h.platform.windows.popover("index", "myexam")!;
     expect(pop.content).toEqual({ kind: "url", url: "http://exam.test/sso?t=1" });
     expect(pop.rect).toEqual({ left: 0, top: 0, width: 375, height: 617 });

@@ -3,9 +3,10 @@
  * recommended courses and newest classes, and the tab bar. It keeps the profile cache fresh, registers
  * the phone for push notices and counts the notices that arrive while it is open.
  */
+import { HOME_PATHS } from "../../contract/home";
+import { PERSONAL_PATHS } from "../../contract/personal";
 import "swiper/css";
 import "./home.css";
-import { svg } from "lit-html";
 import { DATA_SRC } from "../../contract/envelope";
 import type { AnswerRecord } from "../../core";
 import {
@@ -15,15 +16,19 @@ import {
   html,
   isEmojiCharacter,
   isFullEmptyOrNull,
+  isTrue,
+  listOf,
   replacePath,
   Screen,
   STATUS,
+  textOf,
 } from "../../core";
 import type { PushNotice } from "../../platform";
+import { listenScreenState, openExamPopover, REFIT_DELAY_HOME_MS } from "../shared/exam";
+import { HOME_STROKE, ICON, type IconPaths, icon } from "../shared/icons";
+import { footChangeHtml, tabBar } from "../shared/tabbar";
 import { BannerSlider } from "./banner";
-import { listenScreenState, openExamPopover, REFIT_DELAY_HOME_MS } from "./myexam";
-import { HOME_TARGETS, openByType, text } from "./open";
-import { footChangeHtml, tabBar } from "./tabbar";
+import { HOME_TARGETS, openByType } from "./open";
 
 /** The search kinds: shown text and the value sent. */
 export const SEARCH_KINDS = [
@@ -49,34 +54,10 @@ interface ClassItem {
   class_name?: unknown;
 }
 
-/** A list from `datas`; a list sent as JSON text is read first. Anything else is no items. */
-export function listOf<T>(datas: unknown): T[] {
-  let value = datas;
-  if (typeof value === "string") {
-    try {
-      value = JSON.parse(value);
-    } catch {
-      return [];
-    }
-  }
-  return Array.isArray(value) ? value.filter((item): item is T => item !== null && typeof item === "object") : [];
-}
-
 /** The unread count of a bare answer: a whole number, or null when the answer is none. */
-export function parseCount(answer: string): number | null {
+function parseCount(answer: string): number | null {
   const trimmed = answer.trim();
   return /^\d{1,9}$/.test(trimmed) ? Number(trimmed) : null;
-}
-
-/** The registration's answer: the word true, bare or as a JSON value (a truth value or a text). */
-export function isTrueAnswer(answer: string): boolean {
-  const trimmed = answer.trim();
-  if (trimmed === "true") return true;
-  try {
-    return JSON.parse(trimmed) === "true";
-  } catch {
-    return false;
-  }
 }
 
 /** A notice's field as text (notices come from outside and may lack fields). */
@@ -85,27 +66,15 @@ function noticeField(notice: PushNotice | null | undefined, name: "content" | "_
   return typeof value === "string" ? value : typeof value === "number" ? String(value) : "";
 }
 
-const ICON = {
-  search: svg`<circle cx="10.5" cy="10.5" r="6.5" /><path d="m15.5 15.5 4.5 4.5" />`,
-  bell: svg`<path d="M6 16.5V11a6 6 0 1 1 12 0v5.5l1.5 1.5h-15z" /><path d="M10 20.5a2 2 0 0 0 4 0" />`,
-  course: svg`<rect x="4" y="4.5" width="16" height="12" rx="2" /><path d="m10.5 8.2 4 2.3-4 2.3zM8 20h8" />`,
-  trainclass: svg`<path d="m3 9 9-4.5L21 9l-9 4.5z" /><path d="M7 11v4.5c1.4 1.3 3 2 5 2s3.6-.7 5-2V11M21 9v5" />`,
-  exam: svg`<rect x="5" y="3.5" width="14" height="17" rx="2" /><path d="M9 8h6M9 12h6M9 16h3" />`,
-  library: svg`<path d="M5 4.5h4.5v15H5zM9.5 4.5H14v15H9.5z" /><path d="m15 5.5 3.8-1 2.7 14.3-3.8 1z" />`,
-};
-
-function icon(paths: ReturnType<typeof svg>, className: string) {
-  return html`<svg class=${className} viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="1.8"
-    stroke-linecap="round" stroke-linejoin="round" aria-hidden="true">${paths}</svg>`;
-}
-
 export default class Index extends Screen {
+  // findPersonMessage: the personal center and the profile photo; getUnreadCount: the push list.
+  override readonly screenOps = ["findPersonMessage", "getUnreadCount", "listenScreenState"];
   private slider: BannerSlider | null = null;
   private refitting = false;
 
   override onOpen(): void {
     // 1. No complete session: back to sign-in, nothing sent.
-    const session = ["userId", "tokenKey", "loginCurrentTime"].map((key) => this.store.get(key));
+    const session = (["userId", "tokenKey", "loginCurrentTime"] as const).map((key) => this.store.get(key));
     if (session.some((value) => isFullEmptyOrNull(value))) {
       void this.open("login", 2);
       this.closeIndexPage();
@@ -153,12 +122,12 @@ export default class Index extends Screen {
     const onKey = (event: KeyboardEvent) => {
       if (event.key === "Enter" && !event.isComposing) {
         event.preventDefault();
-        void this.searchAll();
+        this.guard(() => this.searchAll());
       }
     };
-    const tile = (label: string, paths: ReturnType<typeof svg>, kind: string, action: () => void) =>
-      html`<button type="button" class="home-tile home-tile-${kind}" data-tile=${kind} @click=${action}>
-        <span class="home-tile-icon">${icon(paths, "home-tile-svg")}</span>
+    const tile = (label: string, paths: IconPaths, kind: string, action: () => void) =>
+      html`<button type="button" class="home-tile home-tile-${kind}" data-tile=${kind} @click=${this.on(action)}>
+        <span class="home-tile-icon">${icon(paths, "home-tile-svg", HOME_STROKE)}</span>
         <span class="home-tile-label">${label}</span>
       </button>`;
     this.render(html`
@@ -166,7 +135,7 @@ export default class Index extends Screen {
         <header class="home-top">
           <form class="home-search" role="search" @submit=${(e: Event) => {
             e.preventDefault();
-            void this.searchAll();
+            this.guard(() => this.searchAll());
           }}>
             <select name="searchType" class="home-search-kind" aria-label="搜索范围">
               ${SEARCH_KINDS.map((k) => html`<option value=${k.value}>${k.text}</option>`)}
@@ -179,19 +148,19 @@ export default class Index extends Screen {
               autocomplete="off"
               placeholder=${SEARCH_HINT}
               aria-label="搜索内容"
-              @keydown=${onKey}
+              @keydown=${this.on(onKey)}
             />
-            <button type="submit" class="home-search-btn" aria-label="搜索">${icon(ICON.search, "home-icon")}</button>
+            <button type="submit" class="home-search-btn" aria-label="搜索">${icon(ICON.search, "home-icon", HOME_STROKE)}</button>
           </form>
-          <button type="button" class="home-bell" aria-label="推送消息" @click=${() => void this.open("pushList", 2)}>
-            ${icon(ICON.bell, "home-icon")}
+          <button type="button" class="home-bell" aria-label="推送消息" @click=${this.on(() => this.open("pushList", 2))}>
+            ${icon(ICON.bell, "home-icon", HOME_STROKE)}
             <span class="tv-badge home-badge" hidden></span>
           </button>
         </header>
         <main class="tv-body home-body">
           <div class="home-banner" aria-label="轮播图"></div>
           <nav class="home-tiles" aria-label="功能入口">
-            ${tile("课程", ICON.course, "course", () => void this.open("course_architecture", 2))}
+            ${tile("课程", ICON.courseTile, "course", () => void this.open("course_architecture", 2))}
             ${tile("培训班", ICON.trainclass, "trainclass", () => void this.open("trainclasslist", 2))}
             ${tile("考试", ICON.exam, "exam", () => void this.openExam())}
             ${tile("文库", ICON.library, "library", () => void this.open("libraryList", 2))}
@@ -199,19 +168,19 @@ export default class Index extends Screen {
           <section class="home-section">
             <div class="home-section-head">
               <h2 class="home-section-title">推荐课程</h2>
-              <button type="button" class="home-more" data-more="courses" @click=${() => void this.open("course_recommend", 2)}>更多>></button>
+              <button type="button" class="home-more" data-more="courses" @click=${this.on(() => this.open("course_recommend", 2))}>更多>></button>
             </div>
             <div class="home-courses"></div>
           </section>
           <section class="home-section">
             <div class="home-section-head">
               <h2 class="home-section-title">最新培训班</h2>
-              <button type="button" class="home-more" data-more="classes" @click=${() => void this.open("trainclasslist", 2)}>更多>></button>
+              <button type="button" class="home-more" data-more="classes" @click=${this.on(() => this.open("trainclasslist", 2))}>更多>></button>
             </div>
             <div class="home-classes"></div>
           </section>
         </main>
-        ${tabBar(1, (tab) => this.footChangeHtml(tab))}
+        ${tabBar(this, 1, (tab) => this.footChangeHtml(tab))}
       </div>
     `);
   }
@@ -234,12 +203,12 @@ export default class Index extends Screen {
   // ---- the five requests ----
 
   async getBanners(): Promise<void> {
-    const answer = await this.post("/app/home/appBannerList");
+    const answer = await this.post(HOME_PATHS.bannerList);
     if (answer === null) return;
     const record = this.jsonEval(answer);
     if (Number(record.statusCode) === STATUS.invalid) {
       // The expired session is dealt with here once; the other sections stay silent on it.
-      this.alert("消息提示", text(record.message));
+      this.alert("消息提示", textOf(record.message));
       this.store.reservedDownloads();
       void this.open("login", 2);
       this.closeIndexPage();
@@ -276,7 +245,7 @@ export default class Index extends Screen {
     for (const [name, value] of Object.entries(texts)) {
       const line = doc.createElement("p");
       line.className = `${kind}-${name}`;
-      line.textContent = text(value);
+      line.textContent = textOf(value);
       tile.append(line);
     }
     this.listen(tile, "click", onTap);
@@ -284,7 +253,7 @@ export default class Index extends Screen {
   }
 
   async getCourses(): Promise<void> {
-    const record = await this.sectionAnswer("/app/home/courseList", { num: HOME_COURSE_COUNT });
+    const record = await this.sectionAnswer(HOME_PATHS.courseList, { num: HOME_COURSE_COUNT });
     if (record === null) return;
     const tiles = listOf<CourseItem>(record.datas).map((course) =>
       this.item("home-course", course.img_path, { name: course.name, abstract: course.abstract }, () => {
@@ -295,7 +264,7 @@ export default class Index extends Screen {
   }
 
   async getClasses(): Promise<void> {
-    const record = await this.sectionAnswer("/app/home/trainList", { num: HOME_CLASS_COUNT });
+    const record = await this.sectionAnswer(HOME_PATHS.trainList, { num: HOME_CLASS_COUNT });
     if (record === null) return;
     const rows = listOf<ClassItem>(record.datas).map((item) =>
       this.item("home-class", item.img_path, { name: item.class_name }, () => this.openClass(item.id)),
@@ -307,7 +276,7 @@ export default class Index extends Screen {
   async getUnreadCount(): Promise<void> {
     const type = this.platform.windows.platform() === 1 ? "Android" : "IOS";
     this.store.set("equipment_type", type);
-    const answer = await this.post("/app/home/findNoCheckPush", { type });
+    const answer = await this.post(HOME_PATHS.findNoCheckPush, { type });
     if (answer === null) return;
     const count = parseCount(answer);
     if (count !== null) this.setBadge(count);
@@ -315,7 +284,7 @@ export default class Index extends Screen {
 
   /** Refreshes the profile cache (also called by the personal center and the profile photo pop-over). */
   async findPersonMessage(): Promise<void> {
-    const answer = await this.post("/app/personcenter/findPersonMessage");
+    const answer = await this.post(PERSONAL_PATHS.findPersonMessage);
     if (answer === null) return;
     const record = this.jsonEval(answer);
     // An expired session is reported once, by the banner's answer.
@@ -328,8 +297,8 @@ export default class Index extends Screen {
         : {};
     this.store.set("personInformation", person);
     this.store.set("pphoto", this.uploadImagePath(person.photo_path, 2));
-    this.store.set("pempname", isFullEmptyOrNull(person.empname) ? "" : text(person.empname));
-    this.store.set("pstudy_credit", isFullEmptyOrNull(person.study_credit) ? "0" : text(person.study_credit));
+    this.store.set("pempname", isFullEmptyOrNull(person.empname) ? "" : textOf(person.empname));
+    this.store.set("pstudy_credit", isFullEmptyOrNull(person.study_credit) ? "0" : textOf(person.study_credit));
     this.store.set("widgetInfo", this.platform.windows.versionText());
   }
 
@@ -360,7 +329,7 @@ export default class Index extends Screen {
   }
 
   openClass(id: unknown): void {
-    this.store.set("trainClassId", text(id));
+    this.store.set("trainClassId", textOf(id));
     void this.open("trainclasscontent", 2);
   }
 
@@ -428,12 +397,12 @@ export default class Index extends Screen {
     if (isFullEmptyOrNull(id)) return;
     const userId = this.store.get("userId");
     if (this.store.get("registrationUser") === userId) return;
-    const answer = await this.direct("/app/home/updateRegistrationId", { registrationID: id });
-    if (answer !== null && isTrueAnswer(answer)) this.store.set("registrationUser", userId);
+    const answer = await this.direct(HOME_PATHS.updateRegistrationId, { registrationID: id });
+    if (answer !== null && isTrue(answer)) this.store.set("registrationUser", userId);
   }
 
   private noticeReceived(notice: PushNotice): void {
-    void this.direct("/app/home/savePushInfo", {
+    void this.direct(HOME_PATHS.savePushInfo, {
       content: noticeField(notice, "content"),
       _j_msgid: noticeField(notice, "_j_msgid"),
     });

@@ -2,17 +2,12 @@
  * What the home screen and the search results share: a value from outside as text, and `openCourse`,
  * which opens an item by its type (a course unless its type names another screen).
  */
-import { looseEquals, type Screen } from "../../core";
-
-/** A value from an answer as text: absent, null and records show as empty. */
-export function text(value: unknown): string {
-  return value === null || value === undefined || typeof value === "object" ? "" : String(value);
-}
+import { looseEquals, type Screen, type StoreKey, textOf, type WindowName } from "../../core";
 
 /** A type that opens a screen of its own: the store key that carries the id, and the window. */
 export interface TypeTarget {
-  key: string;
-  window: string;
+  key: StoreKey;
+  window: WindowName;
 }
 
 /** The home screen's recommended items: a library document, else a course. */
@@ -37,10 +32,10 @@ export async function openByType(
   type: unknown,
   targets: Readonly<Record<string, TypeTarget>>,
 ): Promise<void> {
-  const value = text(id);
+  const value = textOf(id);
   screen.store.set("source", "index");
   screen.store.set("courseId", value);
-  screen.store.set("courseType", text(type));
+  screen.store.set("courseType", textOf(type));
   if (looseEquals(type, 1)) {
     await screen.plainAlert("不支持该课程类型，请通过PC端进行学习");
     return;

@@ -1,11 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { Screen } from "../../core";
+import { HOME_PATHS } from "../../contract/home";
 import { createHarness, type Harness } from "../../core/testing/harness";
+import { Blank, callRecorder } from "../../core/testing/screens";
 import { FAIL } from "../../platform/memory";
 import PushInfo from "./pushInfo";
 import PushList from "./pushList";
-
-class Stub extends Screen {}
 
 const ROWS = [
   { id: 8, type: "all", title: "未读的通知", is_check: "0", create_time: "2026-12-20 09:00:00" },
@@ -17,10 +16,10 @@ function setup(): Harness {
   const h = createHarness();
   h.addWindow("pushList", PushList);
   h.addWindow("pushInfo", PushInfo);
-  h.addWindow("index", Stub);
+  h.addWindow("index", Blank);
   h.signIn();
   h.core.store.set("equipment_type", "Android");
-  h.platform.http.on("/app/home/pushList", { statusCode: 200, datas: ROWS });
+  h.platform.http.on(HOME_PATHS.pushList, { statusCode: 200, datas: ROWS });
   return h;
 }
 
@@ -42,7 +41,7 @@ describe("push list", () => {
   it("lists the messages for the device type in the server's order, read ones marked", async () => {
     const h = setup();
     const root = await openList(h);
-    expect(h.platform.http.last("/app/home/pushList")!.form.type).toBe("Android");
+    expect(h.platform.http.last(HOME_PATHS.pushList)!.form.type).toBe("Android");
     expect(rows(root)).toEqual([
       { title: "未读的通知", time: "推送时间：2026-12-20 09:00:00", read: false },
       { title: "已读的通知", time: "推送时间：2026-12-19 09:00:00", read: true },
@@ -55,7 +54,7 @@ describe("push list", () => {
     { name: "an error answer", answer: { statusCode: 300 }, text: "" },
   ])("$name shows $text", async ({ answer, text }) => {
     const h = setup();
-    h.platform.http.on("/app/home/pushList", answer);
+    h.platform.http.on(HOME_PATHS.pushList, answer);
     const root = await openList(h);
     expect(root.querySelectorAll(".push-row")).toHaveLength(0);
     expect(root.querySelector(".push-list")!.textContent!.trim()).toBe(text);
@@ -63,33 +62,27 @@ describe("push list", () => {
 
   it("leaving the list has the home screen count its unread messages again", async () => {
     const h = setup();
-    const counted: string[] = [];
-    h.addWindow(
-      "index",
-      class extends Screen {
-        getUnreadCount() {
-          counted.push("count");
-        }
-      },
-    );
+    const home = callRecorder(["getUnreadCount"]);
+    const counted = () => home.calls.map(() => "count");
+    h.addWindow("index", home.screen);
     await h.core.host.open("index");
     await openList(h);
-    expect(counted).toEqual([]);
+    expect(counted()).toEqual([]);
     h.core.host.screenOf("pushList")!.closeAndGoBack();
     await h.platform.settle();
-    expect(counted).toEqual(["count"]);
+    expect(counted()).toEqual(["count"]);
   });
 
   it("a row opens its message from the list", async () => {
     const h = setup();
     const root = await openList(h);
-    h.platform.http.on("/app/home/findPushByMsgIdAndUserId", { statusCode: 200, datas: { content: "<p>内容</p>" } });
+    h.platform.http.on(HOME_PATHS.findPushByMsgIdAndUserId, { statusCode: 200, datas: { content: "<p>内容</p>" } });
     root.querySelectorAll<HTMLElement>(".push-row-open")[1]!.click();
     await h.platform.settle();
     expect(h.core.store.get("push_id")).toBe("7");
     expect(h.core.store.get("push_type")).toBe("Android");
     expect(h.core.store.get("pushPage")).toBe("pushList");
-    expect(h.platform.http.last("/app/home/findPushByMsgIdAndUserId")!.form).toMatchObject({
+    expect(h.platform.http.last(HOME_PATHS.findPushByMsgIdAndUserId)!.form).toMatchObject({
       push_id: "7",
       push_type: "Android",
     });
@@ -99,12 +92,12 @@ describe("push list", () => {
   it("an unread message is not deleted, and tapping 删除 does not open the row", async () => {
     const h = setup();
     const root = await openList(h);
-    h.platform.http.on("/app/home/findPushMessage", { statusCode: 200, message: "false" });
+    h.platform.http.on(HOME_PATHS.findPushMessage, { statusCode: 200, message: "false" });
     root.querySelectorAll<HTMLElement>(".push-row-delete")[0]!.click();
     await h.platform.settle();
     expect(h.platform.dialogs.plainAlerts.map((a) => a.text)).toEqual(["请先浏览推送内容"]);
     expect(h.platform.dialogs.toastTexts).toEqual([]);
-    expect(h.platform.http.to("/app/home/deletePush")).toHaveLength(0);
+    expect(h.platform.http.to(HOME_PATHS.deletePush)).toHaveLength(0);
     expect(h.core.host.isOpen("pushInfo")).toBe(false);
   });
 
@@ -114,14 +107,14 @@ describe("push list", () => {
   ])("a deletion the server $name is followed by a fresh list", async ({ answer }) => {
     const h = setup();
     const root = await openList(h);
-    h.platform.http.on("/app/home/findPushMessage", { statusCode: 200, message: "true" });
-    h.platform.http.on("/app/home/deletePush", answer);
-    h.platform.http.on("/app/home/pushList", { statusCode: 200, datas: ROWS.slice(0, 2) });
+    h.platform.http.on(HOME_PATHS.findPushMessage, { statusCode: 200, message: "true" });
+    h.platform.http.on(HOME_PATHS.deletePush, answer);
+    h.platform.http.on(HOME_PATHS.pushList, { statusCode: 200, datas: ROWS.slice(0, 2) });
     root.querySelectorAll<HTMLElement>(".push-row-delete")[2]!.click();
     await h.platform.settle();
-    expect(h.platform.http.last("/app/home/findPushMessage")!.form.id).toBe("6");
-    expect(h.platform.http.last("/app/home/deletePush")!.form).toMatchObject({ type: "all", id: "6" });
-    expect(h.platform.http.to("/app/home/pushList")).toHaveLength(2);
+    expect(h.platform.http.last(HOME_PATHS.findPushMessage)!.form.id).toBe("6");
+    expect(h.platform.http.last(HOME_PATHS.deletePush)!.form).toMatchObject({ type: "all", id: "6" });
+    expect(h.platform.http.to(HOME_PATHS.pushList)).toHaveLength(2);
     expect(rows(root)).toHaveLength(2);
     expect(h.platform.dialogs.log).toEqual([]);
   });
@@ -129,11 +122,11 @@ describe("push list", () => {
   it("a deletion that cannot be checked changes nothing", async () => {
     const h = setup();
     const root = await openList(h);
-    h.platform.http.on("/app/home/findPushMessage", FAIL);
+    h.platform.http.on(HOME_PATHS.findPushMessage, FAIL);
     root.querySelectorAll<HTMLElement>(".push-row-delete")[1]!.click();
     await h.platform.settle();
     expect(h.platform.dialogs.toastTexts).toEqual(["无网络连接！"]);
-    expect(h.platform.http.to("/app/home/deletePush")).toHaveLength(0);
+    expect(h.platform.http.to(HOME_PATHS.deletePush)).toHaveLength(0);
   });
 });
 
@@ -172,7 +165,7 @@ describe("push detail", () => {
     await openList(h);
     h.core.store.set("pushPage", from);
     h.core.store.set("push_content", "x");
-    h.platform.http.on("/app/home/findPushByMsgIdAndUserId", { statusCode: 200, datas: { content: "y" } });
+    h.platform.http.on(HOME_PATHS.findPushByMsgIdAndUserId, { statusCode: 200, datas: { content: "y" } });
     const root = await openInfo(h);
     root.querySelector<HTMLElement>(".tv-back")!.click();
     await h.platform.settle();
@@ -184,7 +177,7 @@ describe("push detail", () => {
     const h = setup();
     h.core.store.set("pushPage", "pushList");
     h.core.store.set("push_content", "old notice");
-    h.platform.http.on("/app/home/findPushByMsgIdAndUserId", { statusCode: 300, message: "推送信息不存在！" });
+    h.platform.http.on(HOME_PATHS.findPushByMsgIdAndUserId, { statusCode: 300, message: "推送信息不存在！" });
     const root = await openInfo(h);
     expect(root.querySelector(".push-info-content")!.textContent).toBe("");
     expect(h.platform.dialogs.alerts.map((a) => a.text)).toEqual(["推送信息不存在！"]);

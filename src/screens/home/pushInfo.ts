@@ -2,16 +2,15 @@
  * The push detail (window `pushInfo`): one message, fetched from the server when opened from the list, or
  * the content of the notice just tapped. The text is rich text from outside: shown sanitised, never run.
  */
+import { HOME_PATHS } from "../../contract/home";
 import "./home.css";
 import { html, Screen } from "../../core";
+import { header } from "../shared/header";
 
 export default class PushInfo extends Screen {
   override onOpen(): void {
     this.render(html`
-      <header class="tv-header">
-        <button type="button" class="tv-header-left tv-back" aria-label="返回" @click=${() => this.closePushHtml()}></button>
-        <h1 class="tv-header-title">推送</h1>
-      </header>
+      ${header(this, "推送", { back: () => this.closePushHtml() })}
       <main class="tv-body push-info-body">
         <article class="tv-card push-info">
           <div class="push-info-from">
@@ -30,7 +29,7 @@ export default class PushInfo extends Screen {
       this.showContent(this.store.get("push_content") ?? "");
       return;
     }
-    const answer = await this.request("/app/home/findPushByMsgIdAndUserId", {
+    const answer = await this.request(HOME_PATHS.findPushByMsgIdAndUserId, {
       push_id: this.store.get("push_id") ?? "",
       push_type: this.store.get("push_type") ?? "",
     });

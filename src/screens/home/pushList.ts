@@ -2,9 +2,10 @@
  * The push list (window `pushList`): every message sent to this kind of phone, read ones in grey. A row
  * opens its message; "删除" removes a message the user has read.
  */
+import { HOME_PATHS } from "../../contract/home";
 import "./home.css";
-import { html, looseEquals, Screen } from "../../core";
-import { text } from "./open";
+import { html, looseEquals, Screen, textOf } from "../../core";
+import { header } from "../shared/header";
 
 interface PushRow {
   id?: unknown;
@@ -17,10 +18,7 @@ interface PushRow {
 export default class PushList extends Screen {
   override onOpen(): void {
     this.render(html`
-      <header class="tv-header">
-        <button type="button" class="tv-header-left tv-back" aria-label="返回" @click=${() => this.closeAndGoBack()}></button>
-        <h1 class="tv-header-title">推送列表</h1>
-      </header>
+      ${header(this, "推送列表", { back: () => this.closeAndGoBack() })}
       <main class="tv-body push-body"><ul class="tv-list push-list"></ul></main>
     `);
     void this.getPushList();
@@ -39,7 +37,7 @@ export default class PushList extends Screen {
   }
 
   async getPushList(): Promise<void> {
-    const answer = await this.request("/app/home/pushList", { type: this.store.get("equipment_type") ?? "" });
+    const answer = await this.request(HOME_PATHS.pushList, { type: this.store.get("equipment_type") ?? "" });
     if (!this.isOk(answer)) return;
     const rows = Array.isArray(answer.datas)
       ? (answer.datas as unknown[]).filter((r): r is PushRow => r !== null && typeof r === "object")
@@ -59,7 +57,7 @@ export default class PushList extends Screen {
     const doc = this.root.ownerDocument;
     const item = doc.createElement("li");
     item.className = "tv-row push-row";
-    item.dataset.pushId = text(row.id);
+    item.dataset.pushId = textOf(row.id);
     const read = looseEquals(row.is_check, 1);
     if (read) item.classList.add("is-read");
 
@@ -68,10 +66,10 @@ export default class PushList extends Screen {
     main.className = "tv-row-main push-row-open";
     const title = doc.createElement("span");
     title.className = "tv-row-title push-row-title";
-    title.textContent = text(row.title);
+    title.textContent = textOf(row.title);
     const time = doc.createElement("span");
     time.className = "tv-row-sub push-row-time";
-    time.textContent = `推送时间：${text(row.create_time)}`;
+    time.textContent = `推送时间：${textOf(row.create_time)}`;
     main.append(title, time);
     this.listen(main, "click", () => this.openPush(row.id, row.type));
 
@@ -88,21 +86,21 @@ export default class PushList extends Screen {
   }
 
   openPush(id: unknown, type: unknown): void {
-    this.store.set("push_id", text(id));
-    this.store.set("push_type", text(type));
+    this.store.set("push_id", textOf(id));
+    this.store.set("push_type", textOf(type));
     this.store.set("pushPage", "pushList");
     void this.open("pushInfo", 2);
   }
 
   /** Only a message that has been read can go; the list is drawn again after the server's answer. */
   async deleteThisPush(id: unknown, type: unknown): Promise<void> {
-    const check = await this.post("/app/home/findPushMessage", { id: text(id) });
+    const check = await this.post(HOME_PATHS.findPushMessage, { id: textOf(id) });
     if (check === null) return;
     if (this.jsonEval(check).message === "false") {
       await this.plainAlert("请先浏览推送内容");
       return;
     }
-    const answer = await this.post("/app/home/deletePush", { type: text(type), id: text(id) });
+    const answer = await this.post(HOME_PATHS.deletePush, { type: textOf(type), id: textOf(id) });
     if (answer !== null) await this.getPushList();
   }
 }

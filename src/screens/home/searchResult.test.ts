@@ -1,10 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { Screen } from "../../core";
+import { HOME_PATHS } from "../../contract/home";
 import { createHarness, type Harness } from "../../core/testing/harness";
+import { Blank } from "../../core/testing/screens";
 import { FAIL, type LoggedRequest } from "../../platform/memory";
 import SearchResult from "./searchResult";
-
-class Stub extends Screen {}
 
 function entry(id: number, type: string, name: string): string {
   return `<li class="wx_app_find1" data-op="openCourse" data-args='${JSON.stringify([id, type])}'>${name}</li>`;
@@ -12,7 +11,7 @@ function entry(id: number, type: string, name: string): string {
 
 /** Pages by number: a list of entries, or none for a page without results. */
 function serve(h: Harness, pages: Record<number, string[]>): void {
-  h.platform.http.on("/app/home/results", (request: LoggedRequest) => {
+  h.platform.http.on(HOME_PATHS.results, (request: LoggedRequest) => {
     const rows = pages[Number(request.form.pageNum)] ?? [];
     return rows.length ? `<ul>${rows.join("")}</ul>` : `<p class="search-empty">没有找到相关内容</p>`;
   });
@@ -21,7 +20,7 @@ function serve(h: Harness, pages: Record<number, string[]>): void {
 async function open(pages: Record<number, string[]>, text = "管理", kind = "globalsearch") {
   const h = createHarness();
   h.addWindow("searchResult", SearchResult);
-  for (const name of ["course_cont", "libraryContList", "answerlist", "community_check"]) h.addWindow(name, Stub);
+  for (const name of ["course_cont", "libraryContList", "answerlist", "community_check"]) h.addWindow(name, Blank);
   h.signIn();
   h.core.store.set("searchType", kind);
   h.core.store.set("searchContent", text);
@@ -41,7 +40,7 @@ async function open(pages: Record<number, string[]>, text = "管理", kind = "gl
 describe("search results", () => {
   it("asks page 1 with the stored text and kind, without the gateway's paging size", async () => {
     const { h, shown } = await open({ 1: [entry(1, "2", "课程一")] }, "   ", "post");
-    const sent = h.platform.http.last("/app/home/results")!;
+    const sent = h.platform.http.last(HOME_PATHS.results)!;
     expect(sent.form).toMatchObject({ pageNum: "1", content: "   ", type: "post", tokenUserId: "u1" });
     expect(sent.form.numPerPage).toBeUndefined();
     expect(shown()).toEqual(["课程一"]);
@@ -59,7 +58,7 @@ describe("search results", () => {
     expect(shown()).toEqual(["b1"]);
     await pull();
     expect(shown()).toEqual(["d1"]);
-    expect(h.platform.http.to("/app/home/results").map((r) => r.form.pageNum)).toEqual(["1", "2", "3", "4"]);
+    expect(h.platform.http.to(HOME_PATHS.results).map((r) => r.form.pageNum)).toEqual(["1", "2", "3", "4"]);
     expect(h.platform.windows.pullsAtRest).toBe(true);
   });
 
@@ -70,7 +69,7 @@ describe("search results", () => {
 
   it("a transport failure shows 抱歉,搜索失败 and keeps the page", async () => {
     const { h, shown, pull } = await open({ 1: [entry(1, "2", "a1")] });
-    h.platform.http.on("/app/home/results", FAIL);
+    h.platform.http.on(HOME_PATHS.results, FAIL);
     await pull();
     expect(h.platform.dialogs.plainAlerts.map((a) => a.text)).toEqual(["抱歉,搜索失败"]);
     expect(h.platform.dialogs.toastTexts).toEqual([]);
@@ -79,7 +78,7 @@ describe("search results", () => {
 
   it("a status record is not shown as a page", async () => {
     const { h, area, pull, shown } = await open({ 1: [entry(1, "2", "a1")] });
-    h.platform.http.on("/app/home/results", { statusCode: 300, message: "参数错误" });
+    h.platform.http.on(HOME_PATHS.results, { statusCode: 300, message: "参数错误" });
     await pull();
     expect(h.platform.dialogs.alerts.map((a) => a.text)).toEqual(["参数错误"]);
     expect(shown()).toEqual(["a1"]);

@@ -3,12 +3,14 @@
  * at the bottom asks for the next page, which replaces the one shown; a page without results leaves the
  * last page that had some. The page number counts on by itself and never steps back.
  */
+import { HOME_PATHS } from "../../contract/home";
 import "./home.css";
-import { html, Screen } from "../../core";
-import { openByType, SEARCH_TARGETS, text } from "./open";
+import { html, Screen, textOf } from "../../core";
+import { header } from "../shared/header";
+import { openByType, SEARCH_TARGETS } from "./open";
 
 /** Marks an entry of the result fragment. */
-export const RESULT_ENTRY = "wx_app_find1";
+const RESULT_ENTRY = "wx_app_find1";
 
 export default class SearchResult extends Screen {
   override readonly fragmentOps = ["openCourse"];
@@ -17,10 +19,7 @@ export default class SearchResult extends Screen {
 
   override onOpen(): void {
     this.render(html`
-      <header class="tv-header">
-        <button type="button" class="tv-header-left tv-back" aria-label="返回" @click=${() => this.closeAndGoBack()}></button>
-        <h1 class="tv-header-title">搜索结果</h1>
-      </header>
+      ${header(this, "搜索结果", { back: () => this.closeAndGoBack() })}
       <main class="tv-body search-body"></main>
     `);
     this.enablePull(this.area, {
@@ -41,9 +40,9 @@ export default class SearchResult extends Screen {
   /** Asks for one page and shows it in place of the page shown, if it holds any result. */
   async showResult(pageNum: unknown): Promise<void> {
     const answer = await this.post(
-      "/app/home/results",
+      HOME_PATHS.results,
       {
-        pageNum: text(pageNum),
+        pageNum: textOf(pageNum),
         content: this.store.get("searchContent") ?? "",
         type: this.store.get("searchType") ?? "",
       },

@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { type CoursePage, coursePage } from "../../../server/fragments/course";
+import { coursePage } from "../../../server/fragments/course";
+import type { CoursePage } from "../../contract/course-page";
+import { COURSE_PATHS } from "../../contract/courses";
 import { answerCourseLists, coursePageOf } from "../../core/testing/course-page";
 import { createHarness, type Harness } from "../../core/testing/harness";
 import CourseCont from "../courses/course_cont";
@@ -22,7 +24,7 @@ const store = () => h.core.store;
 const plain = () => h.platform.dialogs.plainAlerts;
 
 async function openCourse(over: Partial<CoursePage> = {}) {
-  h.platform.http.on("/app/course/openCourse", String(coursePage(page(over))));
+  h.platform.http.on(COURSE_PATHS.openCourse, String(coursePage(page(over))));
   await h.core.host.open("course_cont");
   await h.platform.settle();
 }

@@ -5,18 +5,18 @@
  * record and the list entry and tells the course screen.
  */
 import "./offline.css";
-import { html, replacePath, Screen } from "../../core";
+import { html, recordKey, replacePath, Screen } from "../../core";
 import type { DownloadReport } from "../../platform";
 import { addToDownList, type CacheInfo, coverMarkup, downloadRecord, localPathFor } from "./downloads";
 
 export const DONE_TEXT = "下载完成!请到【我的->离线缓存】中查看";
-export const FAILED_TEXT = "下载失败";
+const FAILED_TEXT = "下载失败";
 export const BUSY_TEXT = "已有课程正在下载，请完成后再下载其他课程";
 /** Shown from the pop-over's opening until its row is drawn (the transfer starts 3000 ms later). */
 export const WAIT_TEXT = "正在准备下载…";
 
 /** Why a transfer failed, as the row explains it under "下载失败". */
-export function failureDetail(report: DownloadReport): string {
+function failureDetail(report: DownloadReport): string {
   switch (report.reason) {
     case "space":
       return "手机存储空间不足，请清理后重试";
@@ -50,6 +50,8 @@ function percentOf(value: unknown): number {
 }
 
 export default class Cache extends Screen {
+  // The course screen starts the download this way once the pop-over has opened.
+  override readonly screenOps = ["addDownload"];
   private item: ItemState | null = null;
   private done = false;
   /** The transfer this pop-over started and is following (its operation code). */
@@ -59,7 +61,7 @@ export default class Cache extends Screen {
     this.render(html`
       <div class="cache-pop">
         <ul class="cache-rows"><li class="cache-wait" role="status">${WAIT_TEXT}</li></ul>
-        <button type="button" class="tv-btn tv-btn-small cache-close" @click=${() => this.guard(() => this.closeThisHtml())}>关闭</button>
+        <button type="button" class="tv-btn tv-btn-small cache-close" @click=${this.on(() => this.closeThisHtml())}>关闭</button>
       </div>
     `);
   }
@@ -130,13 +132,7 @@ export default class Cache extends Screen {
       this.closePopover();
       return;
     }
-    let answer: 0 | 1;
-    try {
-      answer = await this.confirm("确认关闭", "未完成下载，是否关闭？");
-    } catch {
-      return;
-    }
-    if (answer !== 1) return;
+    if ((await this.confirm("确认关闭", "未完成下载，是否关闭？")) !== 1) return;
     this.store.set("isDownLoad", "false");
     this.call("course_cont", "removeClass");
     this.stopFollowing(true);
@@ -162,7 +158,7 @@ export default class Cache extends Screen {
     await this.dialogs.plainAlert(DONE_TEXT);
     this.setBar(report.percent);
     this.store.set(
-      item.code,
+      recordKey(item.code),
       downloadRecord({
         filePath: item.localPath,
         fileName: item.name,

@@ -1,17 +1,13 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { Screen } from "../../core";
 import { createHarness, type Harness } from "../../core/testing/harness";
+import { callRecorder } from "../../core/testing/screens";
 import CacheList, { EMPTY_TEXT, FILE_GONE } from "./cacheList";
 import { coverMarkup, downloadRecord, localPathFor } from "./downloads";
 
 let h: Harness;
-const shown: unknown[] = [];
-
-class CourseStub extends Screen {
-  downReadyShow(state: unknown) {
-    shown.push(state);
-  }
-}
+/** Stands in for the course screen: records the states it is told to show. */
+const course = callRecorder(["downReadyShow"]);
+const shown = () => course.valuesOf("downReadyShow");
 
 const list = () => h.core.host.screenOf("cacheList")!;
 const $$ = (sel: string) => Array.from(list().root.querySelectorAll<HTMLElement>(sel));
@@ -46,11 +42,11 @@ async function deleteRow(id: string, answer: 0 | 1 = 1) {
 }
 
 beforeEach(() => {
-  shown.length = 0;
+  course.clear();
   h = createHarness();
   h.signIn();
   h.addWindow("cacheList", CacheList);
-  h.addWindow("course_cont", CourseStub);
+  h.addWindow("course_cont", course.screen);
 });
 
 describe("the list", () => {
@@ -148,11 +144,11 @@ describe("deleting", () => {
     expect(h.core.store.get(id)).toBeNull();
     expect(h.core.store.get("downList")).toBe(rest);
     expect(dialogs().plainAlerts.map((a) => a.text)).toEqual(["删除成功！"]);
-    expect(shown).toEqual([]);
+    expect(shown()).toEqual([]);
 
     dialogs().plainAlerts[0]!.close();
     await h.platform.settle();
-    expect(shown).toEqual([]); // no course screen is open: the call does nothing
+    expect(shown()).toEqual([]); // no course screen is open: the call does nothing
     expect(names()).toEqual(rest.split(",").map((n) => `课程${n}`));
   });
 
@@ -165,7 +161,7 @@ describe("deleting", () => {
     dialogs().plainAlerts[0]!.close();
     await h.platform.settle();
     expect(h.core.store.get("downList")).toBe("112");
-    expect(shown).toEqual([0]);
+    expect(shown()).toEqual([0]);
     await deleteRow("112");
     dialogs().plainAlerts[1]!.close();
     await h.platform.settle();

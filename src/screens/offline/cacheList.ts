@@ -4,8 +4,9 @@
  * nothing to the server.
  */
 import "./offline.css";
-import { html, nothing, Screen } from "../../core";
+import { html, nothing, recordKey, Screen } from "../../core";
 import { DOWN_LIST } from "../../core/store";
+import { BLANK, header } from "../shared/header";
 import { type DownloadRecord, entriesOf, readRecord, removeFromDownList } from "./downloads";
 
 export const EMPTY_TEXT = "暂无离线文件";
@@ -13,7 +14,7 @@ export const FILE_GONE = "文件已不在本机";
 
 const KIND_TEXT: Record<string, string> = { "1": "scorm", "2": "视频", "3": "文档" };
 
-export function kindText(type: unknown): string {
+function kindText(type: unknown): string {
   return KIND_TEXT[String(type ?? "").trim()] ?? "";
 }
 
@@ -29,17 +30,13 @@ export default class CacheList extends Screen {
       else unreadable.push(id);
     }
     this.render(html`
-      <header class="tv-header">
-        <button type="button" class="tv-header-left tv-back" aria-label="返回" @click=${() => this.closeAndGoBack()}></button>
-        <h1 class="tv-header-title">缓存列表</h1>
-        <span class="tv-header-right" aria-hidden="true"></span>
-      </header>
+      ${header(this, "缓存列表", { back: () => this.closeAndGoBack(), right: BLANK })}
       <main class="tv-body ol-body">
         ${ids.length === 0 ? html`<p class="tv-empty ol-empty">${EMPTY_TEXT}</p>` : nothing}
         <ul class="tv-list ol-list">
           ${rows.map(
             (r) => html`<li class="ol-row" data-id=${String(r.id)} role="button" tabindex="0"
-              @click=${(e: Event) => this.guard(() => this.openVideo(e.currentTarget as HTMLElement))}
+              @click=${this.on((e: Event) => this.openVideo(e.currentTarget as HTMLElement))}
               @keydown=${(e: KeyboardEvent) => {
                 if (e.key === "Enter") this.guard(() => this.openVideo(e.currentTarget as HTMLElement));
               }}>
@@ -117,17 +114,11 @@ export default class CacheList extends Screen {
     const files = this.platform.files;
     const path = read.record.filePath;
     const exists = await this.whileOpen(files.exists(path)).catch(() => false);
-    let answer: 0 | 1;
-    try {
-      answer = await this.confirm("警告", "是否删除缓存");
-    } catch {
-      return;
-    }
-    if (answer !== 1) return;
+    if ((await this.confirm("警告", "是否删除缓存")) !== 1) return;
     // A file already gone from the phone leaves only its record to remove.
     const deleted = exists ? await this.whileOpen(files.remove(path)).catch(() => false) : true;
     if (!deleted) return;
-    this.store.remove(id);
+    this.store.remove(recordKey(id));
     removeFromDownList(this.store, id);
     await this.plainAlert("删除成功！");
     this.call("course_cont", "downReadyShow", 0);

@@ -49,7 +49,7 @@ describe("download list", () => {
   });
 
   it("keeps the list in the store, each id once, in order of completion", () => {
-    const store = new Store(new MemoryStore());
+    const store = new Store<string>(new MemoryStore());
     for (const id of ["112", "12", "112", 5]) addToDownList(store, id);
     expect(store.get("downList")).toBe("112,12,5");
     removeFromDownList(store, "12");
@@ -70,7 +70,7 @@ describe("local path", () => {
 
 describe("download record", () => {
   it("is stored with its fields in order and reads back", () => {
-    const store = new Store(new MemoryStore());
+    const store = new Store<string>(new MemoryStore());
     const record = downloadRecord({
       fileOver: coverMarkup("http://s/veskedu/upload/course/cover/7.png"),
       type: "2",
@@ -97,14 +97,14 @@ describe("download record", () => {
     ["a list", "[1,2]", "unreadable"],
     ["without a path", '{"fileName":"x","id":"9"}', "unreadable"],
   ])("a record that is %s cannot be shown", (_, text, reason) => {
-    const store = new Store(new MemoryStore());
+    const store = new Store<string>(new MemoryStore());
     if (text !== null) store.set("9", text);
     expect(readRecord(store, "9")).toEqual({ ok: false, reason });
   });
 
   it("sign-out keeps the list and every record", () => {
     const kv = new MemoryStore();
-    const store = new Store(kv);
+    const store = new Store<string>(kv);
     store.set("userId", "u1");
     store.set("courseId", "7");
     const records = ["7", "12", "112"].map((id) =>

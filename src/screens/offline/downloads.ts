@@ -3,10 +3,11 @@
  * the comma-joined ids of those items under "downList". Shared by the download pop-over, the offline list
  * and anything else that keeps files on the phone.
  */
+import { recordKey } from "../../core/names";
 import { DOWN_LIST, type Store } from "../../core/store";
 
 /** The app's own storage area, courseware folder (documents too). */
-export const COURSEWARE_FOLDER = "wgts://courseware/video/";
+const COURSEWARE_FOLDER = "wgts://courseware/video/";
 
 /** Field order matters: the record is stored as JSON text in exactly this order. */
 export interface DownloadRecord {
@@ -98,7 +99,7 @@ export type ReadRecord = { ok: true; record: DownloadRecord } | { ok: false; rea
 
 /** The record stored under an id, or why it cannot be shown (absent, not JSON, not a record with a path). */
 export function readRecord(store: Store, id: string): ReadRecord {
-  const text = store.get(id);
+  const text = store.get(recordKey(id));
   if (text === null || text === "null") return { ok: false, reason: "missing" };
   let parsed: unknown;
   try {

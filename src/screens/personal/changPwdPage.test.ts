@@ -1,10 +1,12 @@
 import { createHash } from "node:crypto";
 import { beforeEach, describe, expect, it } from "vitest";
+import { ACCOUNT_PATHS } from "../../contract/account";
+import { PERSONAL_PATHS } from "../../contract/personal";
 import type { Harness } from "../../core/testing/harness";
 import { type Answer, FAIL } from "../../platform/memory";
 import type ChangPwdPage from "./changPwdPage";
 import { OLD_PASSWORD_REFUSED, SUBMIT_LABEL } from "./changPwdPage";
-import { PROFILE, personalHarness, rootOf } from "./testkit";
+import { PROFILE, personalHarness, rootOf } from "./fixtures";
 
 const digest = (text: string) => createHash("sha256").update(text, "utf8").digest("hex");
 let h: Harness;
@@ -34,7 +36,7 @@ async function submit() {
 
 /** Confirms the old password with the server, then types the new one and its confirmation. */
 async function fill(oldPwd: string, newPwd: string, again: string, check: Answer = { message: "OK" }) {
-  h.platform.http.on("/app/personcenter/checkTheOldPwd", check);
+  h.platform.http.on(PERSONAL_PATHS.checkTheOldPwd, check);
   await leave("oldPwd", oldPwd);
   input("newPwd").value = newPwd;
   input("conformNewPwd").value = again;
@@ -57,7 +59,7 @@ describe("change password: the screen", () => {
     ["not JSON", "<html>502 Bad Gateway</html>"],
   ])("leaving the old password sends its digest and the person number; an answer %s refuses it", async (_c, answer) => {
     await fill("demo1234", "", "", answer);
-    const sent = h.platform.http.last("/app/personcenter/checkTheOldPwd")!;
+    const sent = h.platform.http.last(PERSONAL_PATHS.checkTheOldPwd)!;
     expect(sent.form).toMatchObject({ oldPwd: digest("demo1234"), vesk_person_number: "200001" });
     expect(toasts()).toEqual([OLD_PASSWORD_REFUSED]);
     // The answer gets no standard handling: the server's own message is not shown.
@@ -68,7 +70,7 @@ describe("change password: the screen", () => {
   it("an empty old password is digested and asked about too; no profile sends an empty person number", async () => {
     h.core.store.remove("personInformation");
     await leave("oldPwd", "");
-    expect(h.platform.http.last("/app/personcenter/checkTheOldPwd")!.form).toMatchObject({
+    expect(h.platform.http.last(PERSONAL_PATHS.checkTheOldPwd)!.form).toMatchObject({
       oldPwd: digest(""),
       vesk_person_number: "",
     });
@@ -100,7 +102,7 @@ describe("change password: the order of checks", () => {
     await submit();
     expect(toasts()).toEqual([message]);
     expect(h.platform.dialogs.toasts[0]!.durationMs).toBe(2000);
-    expect(h.platform.http.to("/app/personcenter/changePwd")).toEqual([]);
+    expect(h.platform.http.to(PERSONAL_PATHS.changePwd)).toEqual([]);
   });
 
   it.each<[string, [string, string, string], string]>([
@@ -117,22 +119,22 @@ describe("change password: the order of checks", () => {
     h.platform.dialogs.toasts.length = 0;
     await submit();
     expect(toasts()).toEqual([message]);
-    expect(h.platform.http.to("/app/personcenter/changePwd")).toEqual([]);
+    expect(h.platform.http.to(PERSONAL_PATHS.changePwd)).toEqual([]);
   });
 
   it("an old password the server refused: the message on leaving the field and again on pressing", async () => {
     await fill("wrong123", "demo1234", "demo1234", { statusCode: 300, message: "旧密码不正确！" });
     await submit();
     expect(toasts()).toEqual([OLD_PASSWORD_REFUSED, OLD_PASSWORD_REFUSED]);
-    expect(h.platform.http.to("/app/personcenter/changePwd")).toEqual([]);
+    expect(h.platform.http.to(PERSONAL_PATHS.changePwd)).toEqual([]);
   });
 
   it("a right old password stays confirmed when its field changes afterwards", async () => {
     await fill("demo1234", "abcd12345", "abcd12345");
     input("oldPwd").value = "something else";
-    h.platform.http.on("/app/personcenter/changePwd", { httpStatus: 500 });
+    h.platform.http.on(PERSONAL_PATHS.changePwd, { httpStatus: 500 });
     await submit();
-    expect(h.platform.http.to("/app/personcenter/changePwd")).toHaveLength(1);
+    expect(h.platform.http.to(PERSONAL_PATHS.changePwd)).toHaveLength(1);
   });
 });
 
@@ -144,10 +146,10 @@ describe("change password: the answer", () => {
     await h.core.host.open("personalinformation");
     await h.core.host.open("changPwdPage");
     await fill("demo1234", "abcd12345", "abcd12345");
-    h.platform.http.on("/app/personcenter/changePwd", { statusCode: 200, message: "OK" });
-    h.platform.http.on("/appLogout", { statusCode: 200, message: "" });
+    h.platform.http.on(PERSONAL_PATHS.changePwd, { statusCode: 200, message: "OK" });
+    h.platform.http.on(ACCOUNT_PATHS.logout, { statusCode: 200, message: "" });
     await submit();
-    expect(h.platform.http.last("/app/personcenter/changePwd")!.form).toMatchObject({
+    expect(h.platform.http.last(PERSONAL_PATHS.changePwd)!.form).toMatchObject({
       newPwd: digest("abcd12345"),
       conformNewPwd: digest("abcd12345"),
       vesk_person_number: "200001",
@@ -155,7 +157,7 @@ describe("change password: the answer", () => {
     expect(h.platform.dialogs.log).toContain("loading: on");
     expect(h.platform.dialogs.loading).toBe(false);
     expect(toasts()).toEqual(["修改完成,请重新登录！"]);
-    expect(h.platform.http.to("/appLogout")).toHaveLength(1);
+    expect(h.platform.http.to(ACCOUNT_PATHS.logout)).toHaveLength(1);
     expect(h.platform.store.dump()).toEqual({
       downList: "c1",
       c1: JSON.stringify({ id: "c1", name: "课程" }),
@@ -169,11 +171,11 @@ describe("change password: the answer", () => {
     ["not JSON", "<html>502 Bad Gateway</html>"],
   ])("an answer %s: '更改失败！', still signed in, the old password must be confirmed again", async (_c, answer) => {
     await fill("demo1234", "abcd12345", "abcd12345");
-    h.platform.http.on("/app/personcenter/changePwd", answer);
+    h.platform.http.on(PERSONAL_PATHS.changePwd, answer);
     await submit();
     expect(toasts()).toEqual(["更改失败！"]);
     expect(h.platform.dialogs.loading).toBe(false);
-    expect(h.platform.http.to("/appLogout")).toEqual([]);
+    expect(h.platform.http.to(ACCOUNT_PATHS.logout)).toEqual([]);
     expect(h.core.store.get("userId")).toBe("u1");
     expect(screen().confirmation).toBe(0);
     await submit();
@@ -182,7 +184,7 @@ describe("change password: the answer", () => {
 
   it("no answer: the network message, the indicator closed, the confirmation kept", async () => {
     await fill("demo1234", "abcd12345", "abcd12345");
-    h.platform.http.on("/app/personcenter/changePwd", FAIL);
+    h.platform.http.on(PERSONAL_PATHS.changePwd, FAIL);
     await submit();
     expect(toasts()).toEqual(["无网络连接！"]);
     expect(h.platform.dialogs.loading).toBe(false);

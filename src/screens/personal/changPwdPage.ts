@@ -3,9 +3,11 @@
  * left; the change sends the digests of the new password and its confirmation, then signs out so the user
  * signs in again with the new one.
  */
+import { PERSONAL_PATHS } from "../../contract/personal";
 import "../../styles/fields.css";
 import "./personal.css";
 import { html, isEmojiCharacter, Screen, sha256Hex } from "../../core";
+import { header } from "../shared/header";
 import { profileText, readProfile } from "./profile";
 import { signOut } from "./signout";
 
@@ -28,18 +30,15 @@ export default class ChangPwdPage extends Screen {
         <span class="tv-pill-icon tv-pill-icon-lock" aria-hidden="true"></span>
         <input class="tv-pill-input" name=${name} type="password" placeholder=${hint} aria-label=${hint}
           autocomplete=${name === "oldPwd" ? "current-password" : "new-password"}
-          @blur=${(e: Event) => this.guard(() => onLeave(e.currentTarget as HTMLInputElement))} />
+          @blur=${this.on((e: Event) => onLeave(e.currentTarget as HTMLInputElement))} />
       </label>`;
     this.render(html`
-      <header class="tv-header">
-        <button type="button" class="tv-header-left tv-back" aria-label="返回" @click=${() => this.closeAndGoBack()}></button>
-        <h1 class="tv-header-title">修改密码</h1>
-      </header>
+      ${header(this, "修改密码", { back: () => this.closeAndGoBack() })}
       <main class="tv-body pwd-body">
         <div class="pwd-brand"><img class="pwd-logo" src="images/logo.png" alt="" width="72" height="72" /></div>
         <form class="pwd-form" novalidate autocomplete="off" @submit=${(e: Event) => {
           e.preventDefault();
-          void this.changePwd();
+          this.guard(() => this.changePwd());
         }}>
           <div class="tv-pill-fields">
             ${field("oldPwd", "旧密码", () => void this.checkTheOldPwd())}
@@ -63,7 +62,7 @@ export default class ChangPwdPage extends Screen {
   /** Asks the server whether the old password is right (an empty field is asked about too). */
   async checkTheOldPwd(): Promise<void> {
     const oldPwd = sha256Hex(this.input("oldPwd").value);
-    const answer = await this.post("/app/personcenter/checkTheOldPwd", {
+    const answer = await this.post(PERSONAL_PATHS.checkTheOldPwd, {
       vesk_person_number: this.personNumber(),
       oldPwd,
     });
@@ -96,7 +95,7 @@ export default class ChangPwdPage extends Screen {
     }
     this.changing = true;
     this.showLoading();
-    const answer = await this.post("/app/personcenter/changePwd", {
+    const answer = await this.post(PERSONAL_PATHS.changePwd, {
       newPwd: sha256Hex(newPwd),
       conformNewPwd: sha256Hex(confirm),
       vesk_person_number: this.personNumber(),

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import type { Harness } from "../../core/testing/harness";
+import { byText, PROFILE, personalHarness, recorder, rootOf } from "./fixtures";
 import { photoTarget } from "./headPortrait";
-import { byText, PROFILE, personalHarness, Recorder, rootOf } from "./testkit";
 
 let h: Harness;
 const PHOTO = "http://server.test/veskedu/upload/userphoto/200001.png";
@@ -135,7 +135,7 @@ describe("profile photo: the upload's end", () => {
     uploader().report(id!, { state: 1, percent: 100 });
     await h.platform.settle();
     expect(uploader().closed).toEqual([id]);
-    expect(Recorder.calls).toEqual(["index.findPersonMessage"]);
+    expect(recorder.names()).toEqual(["index.findPersonMessage"]);
     expect(open()).toBe(true);
     await h.platform.advance(799);
     expect(open()).toBe(true);
@@ -154,7 +154,7 @@ describe("profile photo: the upload's end", () => {
     expect(uploader().closed).toEqual([id]);
     await h.platform.advance(1000);
     expect(open()).toBe(true);
-    expect(Recorder.calls).toEqual([]);
+    expect(recorder.names()).toEqual([]);
   });
 
   it("an uploader that cannot be created: the plain alert 上传对象创建失败！ and nothing sent", async () => {
@@ -168,7 +168,7 @@ describe("profile photo: the upload's end", () => {
   it("the back button without an upload also fetches the profile and redraws, in that order", async () => {
     root().querySelector<HTMLElement>(".tv-back")!.click();
     await h.platform.settle();
-    expect(Recorder.calls).toEqual(["index.findPersonMessage"]);
+    expect(recorder.names()).toEqual(["index.findPersonMessage"]);
     await h.platform.advance(800);
     expect(open()).toBe(false);
   });

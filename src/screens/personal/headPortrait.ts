@@ -4,19 +4,20 @@
  * photo is uploaded as a file; leaving asks the home screen to fetch the profile again, and 800 ms later the
  * information screen redraws from it.
  */
+import { PERSONAL_PATHS } from "../../contract/personal";
 import "./personal.css";
-import { html, Screen } from "../../core";
+import { html, Screen, type StoreKey } from "../../core";
 import type { DownloadReport, UploadReport } from "../../platform";
-import { ICON, icon } from "./icons";
+import { header, headerButton } from "../shared/header";
+import { ICON, icon } from "../shared/icons";
 import { photoFallback } from "./profile";
 
 /** Wait between the profile fetch and the information screen's redraw when leaving. */
-export const REDRAW_AFTER_MS = 800;
+const REDRAW_AFTER_MS = 800;
 /** Redraw of the photo after a turn of the phone. */
-export const ROTATE_REDRAW_MS = 100;
+const ROTATE_REDRAW_MS = 100;
 /** Widest picture sent; larger ones are scaled down first. */
-export const UPLOAD_MAX_WIDTH = 640;
-export const UPLOAD_PATH = "/app/personcenter/uploadPersonPhoto";
+const UPLOAD_MAX_WIDTH = 640;
 
 /** The app storage path a photo address is saved under: folder "photo", the address's last name. */
 export function photoTarget(address: string): string {
@@ -27,6 +28,8 @@ export function photoTarget(address: string): string {
 }
 
 export default class HeadPortrait extends Screen {
+  // The personal information window closes it this way when the back key comes.
+  override readonly screenOps = ["goBack"];
   private readonly uploads = new Set<string>();
   private readonly downloads = new Set<string>();
   private leaving = false;
@@ -34,22 +37,24 @@ export default class HeadPortrait extends Screen {
   override onOpen(): void {
     this.render(html`
       <div class="portrait">
-        <header class="tv-header portrait-header">
-          <button type="button" class="tv-header-left tv-back" aria-label="返回" @click=${() => this.goBack()}></button>
-          <h1 class="tv-header-title">我</h1>
-          <button type="button" class="tv-header-right" aria-label="更多" aria-expanded="false"
-            @click=${() => this.photoSelectionFunc()}>${icon(ICON.more, "portrait-more")}</button>
-        </header>
+        ${header(this, "我", {
+          back: () => this.goBack(),
+          right: headerButton(this, icon(ICON.more, "portrait-more"), () => this.photoSelectionFunc(), {
+            label: "更多",
+            menu: true,
+          }),
+          className: "portrait-header",
+        })}
         <div class="portrait-stage">
           <img class="portrait-photo" alt="头像" @error=${photoFallback(this.uploadImagePath("", 2))} />
         </div>
         <div class="portrait-panel" role="menu" aria-hidden="true" hidden>
           <div class="portrait-panel-group">
-            <button type="button" role="menuitem" class="portrait-action" data-action="camera" @click=${() => void this.takePictures()}>拍照</button>
-            <button type="button" role="menuitem" class="portrait-action" data-action="album" @click=${() => void this.openImage()}>从手机相册选择</button>
-            <button type="button" role="menuitem" class="portrait-action" data-action="save" @click=${() => void this.saveToLocal()}>保存图片</button>
+            <button type="button" role="menuitem" class="portrait-action" data-action="camera" @click=${this.on(() => this.takePictures())}>拍照</button>
+            <button type="button" role="menuitem" class="portrait-action" data-action="album" @click=${this.on(() => this.openImage())}>从手机相册选择</button>
+            <button type="button" role="menuitem" class="portrait-action" data-action="save" @click=${this.on(() => this.saveToLocal())}>保存图片</button>
           </div>
-          <button type="button" role="menuitem" class="portrait-action portrait-cancel" data-action="cancel" @click=${() => this.photoSelectionFunc()}>取消</button>
+          <button type="button" role="menuitem" class="portrait-action portrait-cancel" data-action="cancel" @click=${this.on(() => this.photoSelectionFunc())}>取消</button>
         </div>
       </div>
     `);
@@ -149,8 +154,8 @@ export default class HeadPortrait extends Screen {
 
   /** The upload address: the session fields in the query, as stored, in this order. */
   uploadUrl(): string {
-    const value = (key: string) => this.store.get(key) ?? "";
-    return `${this.url(UPLOAD_PATH)}?tokenUserId=${value("userId")}&tokenKey=${value("tokenKey")}&currentTime=${value("loginCurrentTime")}`;
+    const value = (key: StoreKey) => this.store.get(key) ?? "";
+    return `${this.url(PERSONAL_PATHS.uploadPersonPhoto)}?tokenUserId=${value("userId")}&tokenKey=${value("tokenKey")}&currentTime=${value("loginCurrentTime")}`;
   }
 
   /** Sends the picture at a local path in the field "imageField"; done: leaving; failed: "上传失败". */

@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { ACCOUNT_PATHS } from "../../contract/account";
+import { PERSONAL_PATHS } from "../../contract/personal";
 import type { Harness } from "../../core/testing/harness";
 import { FAIL } from "../../platform/memory";
-import { byText, personalHarness, Recorder, rootOf } from "./testkit";
+import { byText, personalHarness, recorder, rootOf } from "./fixtures";
 
 let h: Harness;
 
@@ -97,18 +99,18 @@ describe("personal center: where the rows lead", () => {
 
   it("我的考试 opens the exam address in the pop-over down to the tab bar; an error answer gives 数据异常！", async () => {
     await open();
-    h.platform.http.once("/app/personcenter/myExam", {
+    h.platform.http.once(PERSONAL_PATHS.myExam, {
       statusCode: 200,
       datas: { ssoLoginUrl: "http://exam.test/sso?t=1" },
     });
     await tap("我的考试");
-    expect(h.platform.http.last("/app/personcenter/myExam")!.form.appServerUrl).toBe("http://server.test");
+    expect(h.platform.http.last(PERSONAL_PATHS.myExam)!.form.appServerUrl).toBe("http://server.test");
     expect(h.core.host.isPopoverOpen("personal_center_list", "myexam")).toBe(true);
     const layer = h.platform.windows.popover("personal_center_list", "myexam")!;
     expect(layer.rect).toMatchObject({ left: 0, top: 0, width: 375 });
 
     h.core.host.closePopover("personal_center_list", "myexam");
-    h.platform.http.once("/app/personcenter/myExam", { statusCode: 300, message: "考试系统未配置" });
+    h.platform.http.once(PERSONAL_PATHS.myExam, { statusCode: 300, message: "考试系统未配置" });
     await tap("我的考试");
     expect(h.platform.dialogs.log.slice(-2)).toEqual(["alert: 错误提示: 考试系统未配置", "toast: 数据异常！"]);
     expect(h.core.host.isPopoverOpen("personal_center_list", "myexam")).toBe(false);
@@ -117,7 +119,7 @@ describe("personal center: where the rows lead", () => {
     document.body.replaceChildren();
     h = personalHarness({ kind: 0 });
     await open();
-    h.platform.http.on("/app/personcenter/myExam", { statusCode: 200, datas: { ssoLoginUrl: "http://exam.test/sso" } });
+    h.platform.http.on(PERSONAL_PATHS.myExam, { statusCode: 200, datas: { ssoLoginUrl: "http://exam.test/sso" } });
     await tap("我的考试");
     const layer = () => h.platform.windows.popover("personal_center_list", "myexam")!;
     expect(layer().rect).toEqual({ left: 0, top: 0, width: 375, height: 667 - 49 });
@@ -134,14 +136,14 @@ describe("personal center: the tab bar", () => {
     await open();
     await h.core.host.open("index", 0);
     await h.core.host.open("personal_center_list");
-    h.platform.http.on("/app/personcenter/myExam", { statusCode: 200, datas: { ssoLoginUrl: "http://exam.test/sso" } });
+    h.platform.http.on(PERSONAL_PATHS.myExam, { statusCode: 200, datas: { ssoLoginUrl: "http://exam.test/sso" } });
     await tap("我的考试");
     const before = h.core.host.screenOf("personal_center_list");
     h.core.store.set("pempname", "新名字");
     root().querySelector<HTMLElement>(".tv-tab[data-tab='4']")!.click();
     await h.platform.settle();
     expect(h.core.host.isPopoverOpen("personal_center_list", "myexam")).toBe(false);
-    expect(Recorder.calls).toEqual(["index.findPersonMessage"]);
+    expect(recorder.names()).toEqual(["index.findPersonMessage"]);
     expect(h.core.host.screenOf("personal_center_list")).not.toBe(before);
     expect(text()).toContain("新名字");
   });
@@ -181,10 +183,10 @@ describe("sign-out", () => {
 
   it("keeps only the download list, its records and registrationUser, opens login, closes the main windows", async () => {
     await signedInWithDownloads();
-    h.platform.http.on("/appLogout", { statusCode: 200, message: "" });
+    h.platform.http.on(ACCOUNT_PATHS.logout, { statusCode: 200, message: "" });
     await tap("退出登录");
-    expect(h.platform.http.to("/appLogout")).toHaveLength(1);
-    expect(h.platform.http.last("/appLogout")!.form).toMatchObject({ tokenUserId: "u1", tokenKey: "t1" });
+    expect(h.platform.http.to(ACCOUNT_PATHS.logout)).toHaveLength(1);
+    expect(h.platform.http.last(ACCOUNT_PATHS.logout)!.form).toMatchObject({ tokenUserId: "u1", tokenKey: "t1" });
     const kept = h.platform.store.dump();
     expect(Object.keys(kept).sort()).toEqual(["7", "8", "9", "downList", "registrationUser"]);
     expect(kept.downList).toBe("7,8,9");
@@ -196,7 +198,7 @@ describe("sign-out", () => {
 
   it("with no downloads and no push registration leaves registrationUser as the text null", async () => {
     await open();
-    h.platform.http.on("/appLogout", { statusCode: 200 });
+    h.platform.http.on(ACCOUNT_PATHS.logout, { statusCode: 200 });
     await tap("退出登录");
     expect(h.platform.store.dump()).toEqual({ registrationUser: "null" });
   });
@@ -205,7 +207,7 @@ describe("sign-out", () => {
     await signedInWithDownloads();
     h.core.store.remove("tokenKey");
     await tap("退出登录");
-    expect(h.platform.http.to("/appLogout")).toEqual([]);
+    expect(h.platform.http.to(ACCOUNT_PATHS.logout)).toEqual([]);
     expect(h.core.host.openWindows()).toEqual(["login"]);
     // The gateway clears nothing: the offline records are untouched either way.
     expect(h.core.store.get("downList")).toBe("7,8,9");
@@ -218,7 +220,7 @@ describe("sign-out", () => {
   ] as const)("%s: still signed in, nothing cleared, every window where it was", async (_c, answer, shown) => {
     await signedInWithDownloads();
     const before = h.platform.store.dump();
-    h.platform.http.on("/appLogout", answer);
+    h.platform.http.on(ACCOUNT_PATHS.logout, answer);
     await tap("退出登录");
     expect(h.platform.dialogs.log).toEqual(shown);
     expect(h.platform.store.dump()).toEqual(before);

@@ -4,15 +4,16 @@
  * screen keeps, once per load; `windowRefresh` redraws it after a change of photo or name.
  */
 import "./personal.css";
-import { DEFAULT_PICTURE, html, Screen } from "../../core";
-import { listenScreenState, openExamPopover, REFIT_DELAY_PERSONAL_MS } from "../home/myexam";
-import { footChangeHtml, tabBar } from "../home/tabbar";
-import { ICON, icon } from "./icons";
+import { DEFAULT_PICTURE, html, Screen, type StoreKey } from "../../core";
+import { listenScreenState, openExamPopover, REFIT_DELAY_PERSONAL_MS } from "../shared/exam";
+import { header } from "../shared/header";
+import { ICON, icon } from "../shared/icons";
+import { footChangeHtml, tabBar } from "../shared/tabbar";
 import { photoFallback } from "./profile";
 import { signOut } from "./signout";
 
 /** The menu rows: label, icon and the window each opens (animation 2); `null` runs the exam instead. */
-export const MENU_ROWS = [
+const MENU_ROWS = [
   { label: "我的课程", icon: ICON.course, window: "mycourse" },
   { label: "我的培训班", icon: ICON.trainclass, window: "mytrainingclass" },
   { label: "我的考试", icon: ICON.exam, window: null },
@@ -22,7 +23,7 @@ export const MENU_ROWS = [
 ] as const;
 
 /** A stored text, or "" when the key holds none (never written, or written empty). */
-function stored(screen: Screen, key: string): string {
+function stored(screen: Screen, key: StoreKey): string {
   const value = screen.store.get(key);
   return value === null || value === "null" ? "" : value;
 }
@@ -42,11 +43,9 @@ export default class PersonalCenterList extends Screen {
         <span class="tv-row-main tv-row-title">${label}</span>
       </button>`;
     this.render(html`
-      <header class="tv-header">
-        <h1 class="tv-header-title">个人中心</h1>
-      </header>
+      ${header(this, "个人中心")}
       <main class="tv-body personal-body">
-        <button type="button" class="personal-profile tv-row-arrow" aria-label="个人信息" @click=${() => void this.open("personalinformation", 2)}>
+        <button type="button" class="personal-profile tv-row-arrow" aria-label="个人信息" @click=${this.on(() => this.open("personalinformation", 2))}>
           <img class="personal-photo" src=${photo === "" ? DEFAULT_PICTURE : photo} alt="" width="72" height="72"
             @error=${photoFallback(DEFAULT_PICTURE)} />
           <span class="personal-profile-text">
@@ -74,13 +73,13 @@ export default class PersonalCenterList extends Screen {
           </div>
         </div>
         <div class="tv-list personal-group">
-          <button type="button" class="tv-row personal-row personal-signout" data-row="signout" @click=${() => void this.signOut()}>
+          <button type="button" class="tv-row personal-row personal-signout" data-row="signout" @click=${this.on(() => this.signOut())}>
             <span class="personal-row-icon personal-row-icon-signout">${icon(ICON.signOut)}</span>
             <span class="tv-row-main tv-row-title">退出登录</span>
           </button>
         </div>
       </main>
-      ${tabBar(4, (tab) => this.footChangeHtml(tab))}
+      ${tabBar(this, 4, (tab) => this.footChangeHtml(tab))}
     `);
   }
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import type { Harness } from "../../core/testing/harness";
-import { byText, PROFILE, personalHarness, Recorder, rootOf } from "./testkit";
+import { byText, PROFILE, personalHarness, recorder, rootOf } from "./fixtures";
 
 let h: Harness;
 
@@ -131,6 +131,6 @@ describe("personal information: actions", () => {
     expect(h.core.host.screenOf("personal_center_list")).not.toBe(menu);
     expect(h.platform.windows.log).toContain("unmount personalinformation 1 500");
     expect(h.core.host.current()).toBe("personal_center_list");
-    expect(Recorder.calls).toEqual([]);
+    expect(recorder.names()).toEqual([]);
   });
 });

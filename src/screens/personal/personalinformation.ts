@@ -5,11 +5,14 @@
  */
 import "./personal.css";
 import { DEFAULT_PICTURE, html, Screen } from "../../core";
+import { header } from "../shared/header";
 import { type Profile, photoFallback, profileText, readProfile, sexText, storeAutograph } from "./profile";
 
-export const HEAD_PORTRAIT = "headPortrait";
+const HEAD_PORTRAIT = "headPortrait";
 
 export default class PersonalInformation extends Screen {
+  // The signature editor hands its text back under "windowName".
+  override readonly screenOps = ["callBackSet"];
   private profile: Profile | null = null;
   private leaving = false;
 
@@ -38,14 +41,11 @@ export default class PersonalInformation extends Screen {
         <span class="personal-info-value" data-field=${field}>${value}</span>
       </div>`;
     this.render(html`
-      <header class="tv-header">
-        <button type="button" class="tv-header-left tv-back" aria-label="返回" @click=${() => this.goBack()}></button>
-        <h1 class="tv-header-title">个人信息</h1>
-      </header>
+      ${header(this, "个人信息", { back: () => this.goBack() })}
       <main class="tv-body personal-info-body">
         <div class="tv-list personal-group">
           <button type="button" class="tv-row tv-row-arrow personal-info-row personal-photo-row" data-row="photo"
-            @click=${() => void this.openHeadPortrait()}>
+            @click=${this.on(() => this.openHeadPortrait())}>
             <span class="personal-info-label">头像</span>
             <span class="personal-info-value"><img class="personal-info-photo" alt="" width="56" height="56"
               @error=${photoFallback(DEFAULT_PICTURE)} /></span>
@@ -59,14 +59,14 @@ export default class PersonalInformation extends Screen {
         </div>
         <div class="tv-list personal-group">
           <button type="button" class="tv-row tv-row-arrow personal-info-row personal-autograph-row" data-row="autograph"
-            @click=${() => this.openAutograph()}>
+            @click=${this.on(() => this.openAutograph())}>
             <span class="personal-info-label">签名</span>
             <span class="personal-info-value personal-autograph" data-field="autograph"></span>
           </button>
         </div>
         <div class="tv-list personal-group">
           <button type="button" class="tv-row tv-row-arrow personal-info-row" data-row="changPwd"
-            @click=${() => void this.open("changPwdPage", 2)}>
+            @click=${this.on(() => this.open("changPwdPage", 2))}>
             <span class="tv-row-main tv-row-title">修改密码</span>
           </button>
         </div>

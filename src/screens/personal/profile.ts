@@ -1,7 +1,7 @@
 /** The stored profile ("personInformation") as the personal screens read, update and show it. */
 import type { Store } from "../../core";
 
-export const PROFILE_KEY = "personInformation";
+const PROFILE_KEY = "personInformation";
 
 export type Profile = Record<string, unknown>;
 

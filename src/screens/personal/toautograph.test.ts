@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { PERSONAL_PATHS } from "../../contract/personal";
 import type { Harness } from "../../core/testing/harness";
 import { FAIL } from "../../platform/memory";
-import { PROFILE, personalHarness, rootOf } from "./testkit";
+import { PROFILE, personalHarness, rootOf } from "./fixtures";
 
 let h: Harness;
 
@@ -40,16 +41,16 @@ describe("signature editor", () => {
   ])("%s: a toast for 3000 ms, nothing sent, the editor stays", async (_c, text, message) => {
     await save(text);
     expect(h.platform.dialogs.toasts).toEqual([{ text: message, durationMs: 3000 }]);
-    expect(h.platform.http.to("/app/personcenter/saveAutograph")).toEqual([]);
+    expect(h.platform.http.to(PERSONAL_PATHS.saveAutograph)).toEqual([]);
     expect(h.core.host.isOpen("toautograph")).toBe(true);
   });
 
   it("1000 units saved: sent as typed, stored, editor closed (14, 100 ms), the caller shows it exactly", async () => {
     const typed = `${"签".repeat(992)}"\\'\n</b>`;
     expect(typed.length).toBe(1000);
-    h.platform.http.on("/app/personcenter/saveAutograph", { statusCode: 200 });
+    h.platform.http.on(PERSONAL_PATHS.saveAutograph, { statusCode: 200 });
     await save(typed);
-    expect(h.platform.http.last("/app/personcenter/saveAutograph")!.form.content).toBe(typed);
+    expect(h.platform.http.last(PERSONAL_PATHS.saveAutograph)!.form.content).toBe(typed);
     expect(h.core.store.getRecord<{ autograph: string }>("personInformation")!.autograph).toBe(typed);
     expect(h.platform.windows.log).toContain("unmount toautograph 14 100");
     const info = rootOf(h, "personalinformation");
@@ -62,7 +63,7 @@ describe("signature editor", () => {
     ["not JSON", "<html>oops</html>", ["toast: 保存失败！"]],
     ["no answer", FAIL, ["toast: 无网络连接！"]],
   ] as const)("%s: the editor stays open with the text, the old signature kept", async (_c, answer, shown) => {
-    h.platform.http.on("/app/personcenter/saveAutograph", answer);
+    h.platform.http.on(PERSONAL_PATHS.saveAutograph, answer);
     await save("新签名");
     expect(h.platform.dialogs.log).toEqual(shown);
     expect(box().value).toBe("新签名");
@@ -72,7 +73,7 @@ describe("signature editor", () => {
 
   it("a save without a stored profile still reaches the caller, and no partial profile is made up", async () => {
     h.core.store.remove("personInformation");
-    h.platform.http.on("/app/personcenter/saveAutograph", { statusCode: 200 });
+    h.platform.http.on(PERSONAL_PATHS.saveAutograph, { statusCode: 200 });
     await save("只有签名");
     expect(h.core.store.get("personInformation")).toBeNull();
     expect(rootOf(h, "personalinformation").querySelector("[data-field=autograph]")!.textContent).toBe("只有签名");

@@ -2,8 +2,10 @@
  * The signature editor (window `toautograph`): one text box holding the stored signature and "保存". A saved
  * signature goes into the stored profile at once and back to the screen named in "windowName".
  */
+import { PERSONAL_PATHS } from "../../contract/personal";
 import "./personal.css";
 import { html, isFullEmptyOrNull, Screen, textLength } from "../../core";
+import { header, headerButton } from "../shared/header";
 import { profileText, readProfile, storeAutograph } from "./profile";
 
 /** Longest signature, in code units as typed. */
@@ -14,15 +16,14 @@ export default class ToAutograph extends Screen {
 
   override onOpen(): void {
     this.render(html`
-      <header class="tv-header">
-        <button type="button" class="tv-header-left tv-back" aria-label="返回" @click=${() => this.closeAndGoBack()}></button>
-        <h1 class="tv-header-title">我的签名</h1>
-        <button type="button" class="tv-header-right" data-op="saveAutograph" @click=${() => void this.saveAutograph()}>保存</button>
-      </header>
+      ${header(this, "我的签名", {
+        back: () => this.closeAndGoBack(),
+        right: headerButton(this, "保存", () => this.saveAutograph(), { op: "saveAutograph" }),
+      })}
       <main class="tv-body autograph-body">
         <div class="autograph-card">
           <textarea class="tv-textarea autograph-text" name="autograph" rows="8" aria-label="签名"
-            placeholder="写下你的个性签名" @input=${() => this.count()}></textarea>
+            placeholder="写下你的个性签名" @input=${this.on(() => this.count())}></textarea>
           <div class="tv-counter autograph-counter" aria-live="polite"></div>
         </div>
       </main>
@@ -55,7 +56,7 @@ export default class ToAutograph extends Screen {
       return;
     }
     this.saving = true;
-    const answer = await this.request("/app/personcenter/saveAutograph", { content: text });
+    const answer = await this.request(PERSONAL_PATHS.saveAutograph, { content: text });
     this.saving = false;
     if (answer === null) return; // no answer: the gateway's message; the editor stays with the text
     if (!this.isOk(answer)) {
@@ -65,6 +66,6 @@ export default class ToAutograph extends Screen {
     storeAutograph(this.store, text);
     const caller = this.store.get("windowName");
     this.host.close(this.window, 14, 100);
-    if (!isFullEmptyOrNull(caller) && caller !== "null") this.call(caller, "callBackSet", text, "autograph");
+    if (this.host.isWindowName(caller)) this.call(caller, "callBackSet", text, "autograph");
   }
 }

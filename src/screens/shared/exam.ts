@@ -4,12 +4,13 @@
  * to the screen when the phone turns (`listenScreenState`).
  */
 
+import { PERSONAL_PATHS } from "../../contract/personal";
 import type { Screen } from "../../core";
 import type { Rect } from "../../platform";
 import { EXAM_POPOVER } from "./tabbar";
 
 /** The tab bar's height on iOS. */
-export const IOS_TAB_BAR_HEIGHT = 49;
+const IOS_TAB_BAR_HEIGHT = 49;
 /** The tab bar's height when it cannot be measured (not laid out yet). */
 const DEFAULT_TAB_BAR_HEIGHT = 50;
 /** Refit delay after a turn: the home screen's, and the personal center's. */
@@ -26,7 +27,7 @@ function tabBarHeight(screen: Screen): number {
  * The pop-over's rectangle. Android: the window less its tab bar. iOS: the screen less 49, the screen's
  * sides swapping when the phone is turned.
  */
-export function examRect(screen: Screen): Rect {
+function examRect(screen: Screen): Rect {
   const windows = screen.platform.windows;
   const { width, height } = windows.screenSize();
   if (windows.platform() === 1) {
@@ -43,7 +44,7 @@ export function examRect(screen: Screen): Rect {
 /** Asks for the signed-in exam address and shows it; "数据异常！" when the server gives none. */
 export async function openExamPopover(screen: Screen): Promise<void> {
   const appServerUrl = screen.platform.settings.serverBase || screen.platform.document.location?.origin || "";
-  const answer = await screen.request("/app/personcenter/myExam", { appServerUrl });
+  const answer = await screen.request(PERSONAL_PATHS.myExam, { appServerUrl });
   if (answer === null) return; // transport failure: the gateway's toast has been shown
   const datas = answer.datas as { ssoLoginUrl?: unknown } | null | undefined;
   const address = typeof datas?.ssoLoginUrl === "string" ? datas.ssoLoginUrl : "";

@@ -1,22 +1,14 @@
 /** Shared set-up of the personal screens' tests: a signed-in client with the windows those screens reach. */
-import { Screen } from "../../core";
 import { createHarness, type Harness } from "../../core/testing/harness";
+import { callRecorder } from "../../core/testing/screens";
 import ChangPwdPage from "./changPwdPage";
 import HeadPortrait from "./headPortrait";
 import PersonalCenterList from "./personal_center_list";
 import PersonalInformation from "./personalinformation";
 import ToAutograph from "./toautograph";
 
-/** A window that only records the operations other screens call on it. */
-export class Recorder extends Screen {
-  static calls: string[] = [];
-  findPersonMessage(): void {
-    Recorder.calls.push(`${this.window}.findPersonMessage`);
-  }
-  override windowRefresh(): void {
-    Recorder.calls.push(`${this.window}.windowRefresh`);
-  }
-}
+/** The windows the personal screens call: they only record the calls ("index.findPersonMessage"). */
+export const recorder = callRecorder(["findPersonMessage", "windowRefresh"]);
 
 export const PROFILE = {
   empname: "陈晓明",
@@ -30,7 +22,7 @@ export const PROFILE = {
 
 export function personalHarness(options: { kind?: 0 | 1 } = {}): Harness {
   document.body.replaceChildren();
-  Recorder.calls = [];
+  recorder.clear();
   const h = createHarness(options.kind === undefined ? {} : { kind: options.kind });
   h.addWindow("personal_center_list", PersonalCenterList);
   h.addWindow("personalinformation", PersonalInformation);
@@ -39,7 +31,7 @@ export function personalHarness(options: { kind?: 0 | 1 } = {}): Harness {
   h.addPopover("headPortrait", { windows: ["personalinformation"], kind: "page" }, HeadPortrait);
   h.addPopover("myexam", { windows: ["index", "personal_center_list"], kind: "url" });
   for (const name of ["index", "login", "community_list", "questionlist", "mycourse", "cacheList"]) {
-    h.addWindow(name, Recorder);
+    h.addWindow(name, recorder.screen);
   }
   h.signIn();
   return h;

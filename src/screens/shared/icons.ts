@@ -1,9 +1,11 @@
-/** Line icons of the personal screens (24 × 24, stroked with the current colour). */
+/** Line icons of the screens and the tab bar (24 × 24, stroked with the current colour). */
 import { html, svg, type TemplateResult } from "lit-html";
 
-type Paths = ReturnType<typeof svg>;
+export type IconPaths = ReturnType<typeof svg>;
 
 export const ICON = {
+  home: svg`<path d="M4 11.2 12 4l8 7.2V20a1 1 0 0 1-1 1h-4.5v-6h-5v6H5a1 1 0 0 1-1-1z" />`,
+  mine: svg`<circle cx="12" cy="8" r="4" /><path d="M4.5 20.5c.8-4 3.8-6.2 7.5-6.2s6.7 2.2 7.5 6.2" />`,
   course: svg`<rect x="3.5" y="4.5" width="17" height="12" rx="2" /><path d="m10.5 8.3 4 2.2-4 2.2zM8 20h8" />`,
   trainclass: svg`<path d="m3 9 9-4.5L21 9l-9 4.5z" /><path d="M7 11v4.5c1.4 1.3 3 2 5 2s3.6-.7 5-2V11M21 9v5" />`,
   exam: svg`<rect x="5" y="3.5" width="14" height="17" rx="2" /><path d="M9 8h6M9 12h6M9 16h3" />`,
@@ -13,10 +15,18 @@ export const ICON = {
   cache: svg`<path d="M12 4v11M7.5 10.5 12 15l4.5-4.5" /><path d="M4.5 15.5v3A1.5 1.5 0 0 0 6 20h12a1.5 1.5 0 0 0 1.5-1.5v-3" />`,
   version: svg`<circle cx="12" cy="12" r="8.5" /><path d="M12 11v5.5" /><circle cx="12" cy="7.8" r=".5" />`,
   signOut: svg`<path d="M14 4.5H6.5A1.5 1.5 0 0 0 5 6v12a1.5 1.5 0 0 0 1.5 1.5H14" /><path d="M10 12h10M16.5 8.5 20 12l-3.5 3.5" />`,
+  search: svg`<circle cx="10.5" cy="10.5" r="6.5" /><path d="m15.5 15.5 4.5 4.5" />`,
+  bell: svg`<path d="M6 16.5V11a6 6 0 1 1 12 0v5.5l1.5 1.5h-15z" /><path d="M10 20.5a2 2 0 0 0 4 0" />`,
+  /** The home screen's course tile (drawn a little wider than the menu's course icon). */
+  courseTile: svg`<rect x="4" y="4.5" width="16" height="12" rx="2" /><path d="m10.5 8.2 4 2.3-4 2.3zM8 20h8" />`,
+  library: svg`<path d="M5 4.5h4.5v15H5zM9.5 4.5H14v15H9.5z" /><path d="m15 5.5 3.8-1 2.7 14.3-3.8 1z" />`,
   more: svg`<circle cx="5.5" cy="12" r="1.3" /><circle cx="12" cy="12" r="1.3" /><circle cx="18.5" cy="12" r="1.3" />`,
 };
 
-export function icon(paths: Paths, className = "personal-icon"): TemplateResult {
-  return html`<svg class=${className} viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="1.7"
+/** The home screen draws its icons with a slightly heavier line. */
+export const HOME_STROKE = 1.8;
+
+export function icon(paths: IconPaths, className = "personal-icon", strokeWidth = 1.7): TemplateResult {
+  return html`<svg class=${className} viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width=${strokeWidth}
     stroke-linecap="round" stroke-linejoin="round" aria-hidden="true">${paths}</svg>`;
 }
