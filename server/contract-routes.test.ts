@@ -31,10 +31,7 @@ const CLIENT_PATHS: Record<string, Readonly<Record<string, string>>> = {
 const PENDING = new Set<string>([
   ...Object.values(COMMUNITY_PATHS),
   ...Object.values(QUESTION_PATHS),
-  ...Object.values(LIBRARY_PATHS),
   ...Object.values(TRAINING_CLASS_PATHS),
-  PERSONAL_PATHS.myCollect,
-  PERSONAL_PATHS.getStudyinfoList,
 ]);
 
 let server: TestServer;

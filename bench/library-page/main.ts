@@ -2,7 +2,7 @@
 // list registered. `window.openList(category, expected)` opens it on a category and gives the time until the
 // first rows are painted, until all `expected` rows are, and the longest main-thread task meanwhile.
 import "../../src/styles/app.css";
-import { createCore } from "../../src/core";
+import { createCore, type StoreKey } from "../../src/core";
 import { createWebPlatform } from "../../src/platform/web";
 import LibraryContList from "../../src/screens/library/libraryContList";
 
@@ -16,7 +16,7 @@ const core = createCore(platform, {
   popovers: {},
 });
 for (const [k, v] of Object.entries({ userId: "u1", tokenKey: "t1", loginCurrentTime: "1", jsessionid: "S1" })) {
-  core.store.set(k, v);
+  core.store.set(k as StoreKey, v);
 }
 
 const frame = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));

@@ -1,9 +1,10 @@
 import { statSync } from "node:fs";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { DOCUMENT_MISSING, LIBRARY_PATHS, type LibraryDocument } from "../../src/contract/library";
 import { type SignedIn, signedIn, startTestServer, type TestServer } from "../testing";
 import { uploadFilePath } from "../upload-folder";
-import { DOCUMENT_MISSING, LIBRARY_PATHS, type LibraryDocumentRow, pageReference } from "./library";
+import { pageReference } from "./library";
 
 let s: TestServer;
 let demo: SignedIn;
@@ -18,19 +19,19 @@ afterAll(async () => {
 
 const one = <T>(sql: string, ...args: unknown[]) => s.ctx.db.prepare(sql).get(...args) as T;
 
-async function list(form: Record<string, string> = {}): Promise<LibraryDocumentRow[]> {
-  const answer = await demo.request(LIBRARY_PATHS.list, form);
+async function list(form: Record<string, string> = {}): Promise<LibraryDocument[]> {
+  const answer = await demo.request(LIBRARY_PATHS.knowledgeCourseList, form);
   expect(answer.json.statusCode).toBe(200);
   return answer.json.datas;
 }
 
 async function level(id: number | string) {
-  return demo.request(LIBRARY_PATHS.architecture, { type: "se", id: String(id), parent_id: String(id) });
+  return demo.request(LIBRARY_PATHS.getLibraryArchitecture, { type: "se", id: String(id), parent_id: String(id) });
 }
 
 describe("library tree", () => {
   it("gives the root's id, then each level as a fragment that records where the user is; a leaf is blank", async () => {
-    const init = await demo.request(LIBRARY_PATHS.architecture, { type: "init" });
+    const init = await demo.request(LIBRARY_PATHS.getLibraryArchitecture, { type: "init" });
     expect(init.json).toEqual({ statusCode: 200, message: "1" });
 
     const root = await level(1);
@@ -56,7 +57,7 @@ describe("library tree", () => {
     ["no id", { type: "se" }],
     ["an id that is no number", { type: "se", id: "1 OR 1=1" }],
   ])("refuses %s with an error envelope", async (_case, form) => {
-    const answer = await demo.request(LIBRARY_PATHS.architecture, form);
+    const answer = await demo.request(LIBRARY_PATHS.getLibraryArchitecture, form);
     expect(answer.json.statusCode).toBe(300);
   });
 });
@@ -73,11 +74,13 @@ describe("document list", () => {
     expect(handbook.img_path).toMatch(/^\/upload\/library\/doc\/\d+&&8$/);
     expect(handbook.file_path).toMatch(/^\/upload\/library\/doc\/\d+\.pdf$/);
     // The size is the file's own.
-    const file = uploadFilePath(s.ctx.uploadDir, handbook.file_path.replace(/^\/upload\//, ""));
+    const file = uploadFilePath(s.ctx.uploadDir, String(handbook.file_path).replace(/^\/upload\//, ""));
     expect(file).not.toBeNull();
     expect(statSync(file!).size).toBe(handbook.file_size);
     // Page 1, the cover, is a picture on the server.
-    const prefix = handbook.img_path.split("&&")[0]!.replace(/^\/upload\//, "");
+    const prefix = String(handbook.img_path)
+      .split("&&")[0]!
+      .replace(/^\/upload\//, "");
     expect(statSync(path.join(s.ctx.uploadDir, `${prefix}_1.png`)).size).toBeGreaterThan(1000);
     expect(statSync(path.join(s.ctx.uploadDir, `${prefix}_8.png`)).isFile()).toBe(true);
   });
@@ -113,9 +116,9 @@ describe("opening and counting", () => {
     const doc = one<{ id: number; page_prefix: string }>(
       "SELECT id, page_prefix FROM library_documents WHERE name = '员工手册'",
     );
-    const open = await demo.request(LIBRARY_PATHS.open, { id: String(doc.id) });
+    const open = await demo.request(LIBRARY_PATHS.openLibrary, { id: String(doc.id) });
     expect(open.json).toEqual({ statusCode: 200, message: `/upload/${doc.page_prefix}&&8` });
-    expect((await demo.request(LIBRARY_PATHS.open, { id: "999999" })).json).toEqual({
+    expect((await demo.request(LIBRARY_PATHS.openLibrary, { id: "999999" })).json).toEqual({
       statusCode: 300,
       message: DOCUMENT_MISSING,
     });
@@ -126,7 +129,8 @@ describe("opening and counting", () => {
     const doc = one<{ id: number; download_counts: number; preview_counts: number }>(
       "SELECT id, download_counts, preview_counts FROM library_documents WHERE name = '考勤管理办法'",
     );
-    const report = (form: Record<string, string>) => demo.request(LIBRARY_PATHS.count, { id: String(doc.id), ...form });
+    const report = (form: Record<string, string>) =>
+      demo.request(LIBRARY_PATHS.changeCountNum, { id: String(doc.id), ...form });
     expect((await report({ preview_counts: "1000000", download_counts: "" })).json.datas).toEqual({
       download_counts: doc.download_counts,
       preview_counts: doc.preview_counts + 1,
@@ -138,13 +142,15 @@ describe("opening and counting", () => {
     expect(after.preview_counts).toBe(doc.preview_counts + 1);
 
     expect((await report({ download_counts: "", preview_counts: "" })).json.statusCode).toBe(300);
-    const missing = await demo.request(LIBRARY_PATHS.count, { id: "999999", preview_counts: "1" });
+    const missing = await demo.request(LIBRARY_PATHS.changeCountNum, { id: "999999", preview_counts: "1" });
     expect(missing.json).toEqual({ statusCode: 300, message: DOCUMENT_MISSING });
   });
 
   it("needs a session", async () => {
     const { post } = await import("../testing");
-    const answer = await post(s.app, `/veskedu${LIBRARY_PATHS.list};JSESSIONID=null`, { architectureid: "1" });
+    const answer = await post(s.app, `/veskedu${LIBRARY_PATHS.knowledgeCourseList};JSESSIONID=null`, {
+      architectureid: "1",
+    });
     expect(answer.json.statusCode).toBe(302);
   });
 });

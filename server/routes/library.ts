@@ -1,36 +1,15 @@
 // Library area: the category tree, the documents of a category (with a keyword), a document's page
 // pictures, and the preview and download counts the client reports.
 import type { Database } from "better-sqlite3";
+import { DOCUMENT_MISSING, LIBRARY_PATHS } from "../../src/contract/library";
 import type { RouteArea } from "../context";
 import { likePattern } from "../db/index";
 import { type LibraryChild, type LibraryLevel, type LibraryNode, libraryLevel } from "../fragments/library";
 import { type Fields, fail, field, fieldsOf, idField, ok, STATUS, sendFragment } from "../http";
 import { uploadAddress } from "../upload-folder";
 
-export const LIBRARY_PATHS = {
-  architecture: "/app/course/getLibraryArchitecture",
-  list: "/app/course/knowledgeCourseList",
-  open: "/app/course/openLibrary",
-  count: "/app/course/changeCountNum",
-} as const;
-
 export const LIBRARY_CATEGORY_MISSING = "文库分类不存在！";
-export const DOCUMENT_MISSING = "文档不存在！";
 export const COUNT_REPORT_EMPTY = "请求参数不正确！";
-
-/** A document as the list hands it out. */
-export interface LibraryDocumentRow {
-  id: number;
-  name: string;
-  /** Page-picture reference: path prefix below the base path, "&&", page count ("" without pages). */
-  img_path: string;
-  create_time: string;
-  file_size: number;
-  /** The file below the base path ("/upload/..."). */
-  file_path: string;
-  download_counts: number;
-  preview_counts: number;
-}
 
 interface DocumentRow {
   id: number;
@@ -114,7 +93,8 @@ export class LibraryQueries {
   }
 }
 
-function listRow(d: DocumentRow): LibraryDocumentRow {
+/** A document as the list hands it out (the contract's `LibraryDocument`). */
+function listRow(d: DocumentRow) {
   return {
     id: d.id,
     name: d.name,
@@ -143,7 +123,7 @@ export const libraryRoutes: RouteArea = (app, ctx) => {
   const library = new LibraryQueries(ctx.db);
   const rootId = () => library.q.root.get()?.id;
 
-  app.post(LIBRARY_PATHS.architecture, async (request, reply) => {
+  app.post(LIBRARY_PATHS.getLibraryArchitecture, async (request, reply) => {
     const fields = fieldsOf(request);
     if (field(fields, "type", 10)?.trim() === "init") {
       const root = rootId();
@@ -159,7 +139,7 @@ export const libraryRoutes: RouteArea = (app, ctx) => {
   });
 
   // Not paged: every document of the category's subtree, newest first.
-  app.post(LIBRARY_PATHS.list, async (request) => {
+  app.post(LIBRARY_PATHS.knowledgeCourseList, async (request) => {
     const fields = fieldsOf(request);
     const category = idField(fields, "architectureid") ?? rootId();
     if (category === undefined) return ok([]);
@@ -169,7 +149,7 @@ export const libraryRoutes: RouteArea = (app, ctx) => {
   });
 
   // The page-picture reference as the message; a document without pages is refused like a missing one.
-  app.post(LIBRARY_PATHS.open, async (request) => {
+  app.post(LIBRARY_PATHS.openLibrary, async (request) => {
     const id = idField(fieldsOf(request), "id");
     const doc = id === undefined ? undefined : library.q.document.get(id);
     const reference = doc ? pageReference(doc.page_prefix, doc.page_count) : "";
@@ -178,7 +158,7 @@ export const libraryRoutes: RouteArea = (app, ctx) => {
   });
 
   // Each report adds one to the count it names, whatever number the client shows.
-  app.post(LIBRARY_PATHS.count, async (request) => {
+  app.post(LIBRARY_PATHS.changeCountNum, async (request) => {
     const fields = fieldsOf(request);
     const id = idField(fields, "id");
     const doc = id === undefined ? undefined : library.q.document.get(id);

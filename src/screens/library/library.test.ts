@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { libraryLevel } from "../../../server/fragments/library";
-import { Screen } from "../../core";
+import { LIBRARY_PATHS, type LibraryDocument } from "../../contract/library";
+import { recordKey, type StoreKey } from "../../core";
 import { createHarness, type Harness } from "../../core/testing/harness";
+import { Blank, tap } from "../../core/testing/screens";
 import type { LoggedRequest } from "../../platform/memory";
 import { coverMarkup, downloadRecord, localPathFor } from "../offline/downloads";
 import { DEFAULT_DOCUMENT_PICTURE } from "./documents";
@@ -9,16 +11,17 @@ import LibraryContList, {
   AGAIN_TEXT,
   BAD_ADDRESS_TEXT,
   CANCELLED_TEXT,
-  COUNT_PATH,
   DONE_TEXT,
   FAILED_TEXT,
-  LIST_PATH,
-  type LibraryDocument,
-  OPEN_PATH,
 } from "./libraryContList";
-import LibraryList, { BAD_SEARCH, LIBRARY_TREE_PATH } from "./libraryList";
+import LibraryList, { BAD_SEARCH } from "./libraryList";
 
-class Stub extends Screen {}
+const {
+  getLibraryArchitecture: TREE_PATH,
+  knowledgeCourseList: LIST_PATH,
+  openLibrary: OPEN_PATH,
+  changeCountNum: COUNT_PATH,
+} = LIBRARY_PATHS;
 
 let h: Harness;
 
@@ -72,8 +75,7 @@ let holding = false;
 const counts = new Map<string, { download: number; preview: number }>();
 
 const screen = (name: string) => h.core.host.screenOf(name)!;
-const store = (key: string) => h.core.store.get(key);
-const tap = (el: Element | null | undefined) => el!.dispatchEvent(new MouseEvent("click", { bubbles: true }));
+const store = (key: StoreKey) => h.core.store.get(key);
 const cats = () => Array.from(screen("libraryList").root.querySelectorAll(".cat-name")).map((n) => n.textContent);
 const cat = (name: string) =>
   Array.from(screen("libraryList").root.querySelectorAll(".cat-item")).find((n) => n.textContent?.includes(name));
@@ -87,10 +89,10 @@ beforeEach(() => {
   h.signIn();
   h.addWindow("libraryList", LibraryList);
   h.addWindow("libraryContList", LibraryContList);
-  for (const name of ["docImgs", "course_cont"]) h.addWindow(name, Stub);
+  for (const name of ["docImgs", "course_cont"]) h.addWindow(name, Blank);
   docs = [HANDBOOK, BARE];
   counts.clear();
-  h.platform.http.on(LIBRARY_TREE_PATH, (r: LoggedRequest) =>
+  h.platform.http.on(TREE_PATH, (r: LoggedRequest) =>
     r.form.type === "init" ? { statusCode: 200, message: "1" } : levelOf(Number(r.form.id)),
   );
   holding = false;
@@ -174,7 +176,7 @@ describe("the tree", () => {
 
   it("runs no script of a hostile level, and its controls reach only the tree's fragment operations", async () => {
     h.platform.http.on(
-      (r) => r.path === LIBRARY_TREE_PATH && r.form.type === "se",
+      (r) => r.path === TREE_PATH && r.form.type === "se",
       `<div class="cat-level" data-store='{"navLeftId":"7","userId":"evil"}'><script>window.__treePwned=1</script>` +
         `<img src=x onerror="window.__treePwned=2"><li class="cat-item" data-op="closeIndexPage" data-args="[]">a</li>` +
         `<li class="cat-item" data-op="searchCourse" data-args="[]">b</li></div>`,
@@ -365,7 +367,7 @@ describe("downloading a document", () => {
       type: "2",
       fileOver: coverMarkup("x"),
     });
-    h.core.store.set("1", course);
+    h.core.store.set(recordKey("1"), course);
     h.core.store.set("downList", "1");
     await openList();
     await download();
@@ -379,17 +381,17 @@ describe("downloading a document", () => {
     const bar = rowOf(100001).querySelector<HTMLElement>(".lib-bar")!;
     expect(bar.classList.contains("lib-bar-on")).toBe(true);
     expect((bar.firstElementChild as HTMLElement).style.width).toBe("40%");
-    expect(store("100001")).toBeNull();
+    expect(store(recordKey("100001"))).toBeNull();
 
     await finish();
-    expect(JSON.parse(store("100001")!)).toEqual({
+    expect(JSON.parse(store(recordKey("100001"))!)).toEqual({
       filePath: PATH,
       fileName: "员工手册",
       id: "100001",
       type: "3",
       fileOver: `<img src='${h.core.gateway.url("/upload/library/doc/1_1.png")}'/>`,
     });
-    expect(store("1")).toBe(JSON.stringify(course));
+    expect(store(recordKey("1"))).toBe(JSON.stringify(course));
     expect(store("downList")).toBe("1,100001");
     expect(reports()).toEqual([expect.objectContaining({ id: "100001", download_counts: "13", preview_counts: "" })]);
     expect(plainAlerts()).toEqual([DONE_TEXT]);
@@ -399,11 +401,11 @@ describe("downloading a document", () => {
 
   it("downloads a document already kept again: record rewritten, list unchanged, nothing reported", async () => {
     h.core.store.set("downList", "5,100001");
-    h.core.store.set("100001", "{}");
+    h.core.store.set(recordKey("100001"), "{}");
     await openList();
     await download();
     await finish();
-    expect(JSON.parse(store("100001")!).filePath).toBe(PATH);
+    expect(JSON.parse(store(recordKey("100001"))!).filePath).toBe(PATH);
     expect(store("downList")).toBe("5,100001");
     expect(reports()).toEqual([]);
     expect(plainAlerts()).toEqual([AGAIN_TEXT]);
@@ -411,7 +413,7 @@ describe("downloading a document", () => {
 
   it.each([
     [2, { reason: "http", httpStatus: 404 }, FAILED_TEXT, "服务器上没有这个文件（404）"],
-    [2, { reason: "network" }, FAILED_TEXT, "网络中断，回到详情页可继续下载"],
+    [2, { reason: "network" }, FAILED_TEXT, "网络中断，再点下载可继续"],
     [3, {}, CANCELLED_TEXT, ""],
   ] as const)(
     "status %s ends with an alert, the reason in the row, no record, no entry, no report",
@@ -422,7 +424,7 @@ describe("downloading a document", () => {
       await h.platform.settle();
       expect(plainAlerts()).toEqual([text]);
       expect(rowOf(100001).querySelector(".lib-doc-detail")!.textContent).toBe(detail);
-      expect(store("100001")).toBeNull();
+      expect(store(recordKey("100001"))).toBeNull();
       expect(store("downList")).toBeNull();
       expect(reports()).toEqual([]);
       expect(h.platform.downloader.closed).toContain("library-100001");
@@ -451,8 +453,8 @@ describe("downloading a document", () => {
     await finish("library-100002");
     await finish("library-100001");
     expect(store("downList")).toBe("100002,100001");
-    expect(JSON.parse(store("100002")!).fileName).toBe("<b>无封面</b>");
-    expect(JSON.parse(store("100002")!).fileOver).toBe(`<img src='${DEFAULT_DOCUMENT_PICTURE}'/>`);
+    expect(JSON.parse(store(recordKey("100002"))!).fileName).toBe("<b>无封面</b>");
+    expect(JSON.parse(store(recordKey("100002"))!).fileOver).toBe(`<img src='${DEFAULT_DOCUMENT_PICTURE}'/>`);
   });
 
   it("does nothing when the downloader cannot be created", async () => {

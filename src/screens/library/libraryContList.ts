@@ -8,11 +8,15 @@
  * once and draws no list; the answer to that preview's report resets "fromIndex".
  */
 import { render } from "lit-html";
-import { html, isFullEmptyOrNull, Screen } from "../../core";
+import { LIBRARY_PATHS, type LibraryDocument } from "../../contract/library";
+import { html, isFullEmptyOrNull, recordKey, Screen } from "../../core";
 import { DOWN_LIST } from "../../core/store";
 import type { DownloadReport } from "../../platform";
-import { failureDetail } from "../offline/cache";
-import { addToDownList, coverMarkup, downloadRecord, isEntry, localPathFor } from "../offline/downloads";
+import "../courses/courses.css";
+import { DONE_TEXT } from "../offline/cache";
+import { addToDownList, coverMarkup, downloadRecord, failureDetail, isEntry, localPathFor } from "../offline/downloads";
+import { photoFallback } from "../personal/profile";
+import { BLANK, header } from "../shared/header";
 import {
   DEFAULT_DOCUMENT_PICTURE,
   fileSource,
@@ -21,14 +25,10 @@ import {
   pagePath,
   parsePageReference,
 } from "./documents";
-import "../courses/courses.css";
 import "./library.css";
 
-export const LIST_PATH = "/app/course/knowledgeCourseList";
-export const OPEN_PATH = "/app/course/openLibrary";
-export const COUNT_PATH = "/app/course/changeCountNum";
+export { DONE_TEXT };
 export const LIST_SEARCH_HINT = "关键字";
-export const DONE_TEXT = "下载完成!请到【我的->离线缓存】中查看";
 export const AGAIN_TEXT = "已经下载过了!请到【我的->离线缓存】中查看";
 export const FAILED_TEXT = "下载失败";
 export const CANCELLED_TEXT = "已取消下载";
@@ -37,18 +37,6 @@ export const BAD_ADDRESS_TEXT = "文件地址不正确";
 /** Rows drawn at once (more than a screen holds), then per later slice. */
 const FIRST_ROWS = 12;
 const MORE_ROWS = 60;
-
-/** One document of the list answer. */
-export interface LibraryDocument {
-  id: number | string;
-  name?: unknown;
-  img_path?: unknown;
-  create_time?: unknown;
-  file_size?: unknown;
-  file_path?: unknown;
-  download_counts?: unknown;
-  preview_counts?: unknown;
-}
 
 /** A transfer of one document: what its completion stores. */
 interface Transfer {
@@ -78,15 +66,11 @@ export default class LibraryContList extends Screen {
 
   override async onOpen() {
     this.render(html`
-      <header class="tv-header">
-        <button type="button" class="tv-header-left tv-back" aria-label="返回" @click=${() => this.guard(() => this.goBack())}></button>
-        <h1 class="tv-header-title">文库</h1>
-        <span class="tv-header-right" aria-hidden="true"></span>
-      </header>
-      <form class="ca-search" role="search" @submit=${(e: Event) => {
+      ${header(this, "文库", { back: () => this.goBack(), right: BLANK })}
+      <form class="ca-search" role="search" @submit=${this.on((e: Event) => {
         e.preventDefault();
-        this.guard(() => this.searchDoc());
-      }}>
+        return this.searchDoc();
+      })}>
         <input class="ca-search-input" type="search" enterkeyhint="search" aria-label="关键字" autocomplete="off"
           placeholder=${LIST_SEARCH_HINT} />
         <button type="submit" class="ca-search-icon" aria-label="搜索"></button>
@@ -111,7 +95,7 @@ export default class LibraryContList extends Screen {
 
   /** Draws the category's documents; no documents keeps the rows shown and adds the end-of-list row. */
   async courseList() {
-    const answer = await this.request(LIST_PATH, {
+    const answer = await this.request(LIBRARY_PATHS.knowledgeCourseList, {
       architectureid: this.store.get("courseLibraryArchitectureId") ?? "",
       conditionCont: this.store.get("conditionCont") ?? "null",
     });
@@ -158,13 +142,7 @@ export default class LibraryContList extends Screen {
     const cover = ref ? this.url(pagePath(ref, 1)) : DEFAULT_DOCUMENT_PICTURE;
     return html`<li class="lib-doc" data-id=${String(doc.id)} data-index=${index}>
       <button type="button" class="lib-doc-cover" data-act="open" aria-label="预览">
-        <img src=${cover} alt="" loading="lazy" decoding="async" @error=${(e: Event) => {
-          // A page picture that is missing on the server shows the default cover, once.
-          const img = e.target as HTMLImageElement;
-          if (img.dataset.fallback) return;
-          img.dataset.fallback = "1";
-          img.src = DEFAULT_DOCUMENT_PICTURE;
-        }} />
+        <img src=${cover} alt="" loading="lazy" decoding="async" @error=${photoFallback(DEFAULT_DOCUMENT_PICTURE)} />
         <span class="lib-bar" role="progressbar" aria-valuemin="0" aria-valuemax="100" aria-valuenow="0"><span></span></span>
       </button>
       <div class="lib-doc-main">
@@ -217,7 +195,7 @@ export default class LibraryContList extends Screen {
   /** Opens a document in the page viewer and reports the preview. An answer that is no reference opens nothing. */
   async openLibrary(id: unknown) {
     const docId = shown(id);
-    const answer = await this.post(OPEN_PATH, { id: docId });
+    const answer = await this.post(LIBRARY_PATHS.openLibrary, { id: docId });
     if (answer === null) return;
     const record = this.jsonEval(answer);
     // An error or an ended session still says so; the answer is otherwise read without the standard handling.
@@ -278,7 +256,7 @@ export default class LibraryContList extends Screen {
     if (report.status === 1) await this.completed(t);
     else if (report.status === 2) {
       this.setBar(t.id, null);
-      this.showDetail(this.rowOf(t.id), failureDetail(report));
+      this.showDetail(this.rowOf(t.id), failureDetail(report, "网络中断，再点下载可继续"));
       await this.plainAlert(FAILED_TEXT);
     } else if (report.status === 3) {
       this.setBar(t.id, null);
@@ -289,7 +267,7 @@ export default class LibraryContList extends Screen {
   private async completed(t: Transfer) {
     this.setBar(t.id, 100);
     this.store.set(
-      t.id,
+      recordKey(t.id),
       downloadRecord({ filePath: t.localPath, fileName: t.name, id: t.id, type: "3", fileOver: t.cover }),
     );
     if (isEntry(this.store.get(DOWN_LIST), t.id)) {
@@ -304,7 +282,7 @@ export default class LibraryContList extends Screen {
 
   /** Reports a count; when the answer comes the list is drawn again, or, opened for one document, the mode ends. */
   async updateDownloadCount(id: unknown, downloadCounts: unknown, previewCounts: unknown) {
-    const answer = await this.post(COUNT_PATH, {
+    const answer = await this.post(LIBRARY_PATHS.changeCountNum, {
       id: shown(id),
       download_counts: shown(downloadCounts),
       preview_counts: shown(previewCounts),

@@ -3,11 +3,12 @@
  * documents of a category, or searches them. The tree is the server's fragment; its entries call the
  * operations below and keep "navLeftId" and "navLeftParentId" current: this screen never writes them.
  */
+import { LIBRARY_PATHS } from "../../contract/library";
 import { html, isEmojiCharacter, isFullEmptyOrNull, looseEquals, Screen } from "../../core";
 import "../courses/courses.css";
+import { BLANK, header } from "../shared/header";
 import "./library.css";
 
-export const LIBRARY_TREE_PATH = "/app/course/getLibraryArchitecture";
 export const TREE_SEARCH_HINT = "请输入文档关键字";
 export const BAD_SEARCH = "请输入合法的搜索内容！";
 export const SCORM_REFUSED = "不支持该课程类型，请通过PC端进行学习";
@@ -25,15 +26,11 @@ export default class LibraryList extends Screen {
 
   override async onOpen() {
     this.render(html`
-      <header class="tv-header">
-        <button type="button" class="tv-header-left tv-back" aria-label="返回" @click=${() => this.guard(() => this.goBack())}></button>
-        <h1 class="tv-header-title">文库</h1>
-        <span class="tv-header-right" aria-hidden="true"></span>
-      </header>
-      <form class="ca-search" role="search" @submit=${(e: Event) => {
+      ${header(this, "文库", { back: () => this.goBack(), right: BLANK })}
+      <form class="ca-search" role="search" @submit=${this.on((e: Event) => {
         e.preventDefault();
-        this.guard(() => this.searchCourse());
-      }}>
+        return this.searchCourse();
+      })}>
         <input class="ca-search-input" type="search" enterkeyhint="search" aria-label="文档关键字" autocomplete="off"
           placeholder=${TREE_SEARCH_HINT} />
         <button type="submit" class="ca-search-icon" aria-label="搜索"></button>
@@ -44,11 +41,17 @@ export default class LibraryList extends Screen {
     await this.getRootId("init");
   }
 
-  /** Asks for the root category and shows its level. The answer skips the standard handling. */
+  /** Asks for the root category and shows its level. */
   async getRootId(type: string) {
-    const answer = await this.post(LIBRARY_TREE_PATH, { type });
+    const answer = await this.post(LIBRARY_PATHS.getLibraryArchitecture, { type });
     if (answer === null) return;
-    const rootId = this.jsonEval(answer).message;
+    const record = this.jsonEval(answer);
+    // Only a status other than ok (an ended session, a server error) gets the standard handling.
+    if (record.statusCode !== undefined && Number(record.statusCode) !== 200) {
+      this.ajaxDone(answer);
+      return;
+    }
+    const rootId = record.message;
     if (isFullEmptyOrNull(rootId)) return;
     await this.getArchitectureList("se", String(rootId));
   }
@@ -56,7 +59,7 @@ export default class LibraryList extends Screen {
   /** Shows the children of a category; a category without any (a blank answer) lists its documents. */
   async getArchitectureList(type: string, id: unknown, _parentId?: unknown) {
     const category = id === undefined || id === null ? "" : String(id);
-    const answer = await this.post(LIBRARY_TREE_PATH, { type, id: category, parent_id: category });
+    const answer = await this.post(LIBRARY_PATHS.getLibraryArchitecture, { type, id: category, parent_id: category });
     if (answer === null) return;
     if (isFullEmptyOrNull(answer)) {
       this.submitAndCallBack("", category);

@@ -7,29 +7,13 @@
 import "./offline.css";
 import { html, recordKey, replacePath, Screen } from "../../core";
 import type { DownloadReport } from "../../platform";
-import { addToDownList, type CacheInfo, coverMarkup, downloadRecord, localPathFor } from "./downloads";
+import { addToDownList, type CacheInfo, coverMarkup, downloadRecord, failureDetail, localPathFor } from "./downloads";
 
 export const DONE_TEXT = "下载完成!请到【我的->离线缓存】中查看";
 const FAILED_TEXT = "下载失败";
 export const BUSY_TEXT = "已有课程正在下载，请完成后再下载其他课程";
 /** Shown from the pop-over's opening until its row is drawn (the transfer starts 3000 ms later). */
 export const WAIT_TEXT = "正在准备下载…";
-
-/** Why a transfer failed, as the row explains it under "下载失败". */
-function failureDetail(report: DownloadReport): string {
-  switch (report.reason) {
-    case "space":
-      return "手机存储空间不足，请清理后重试";
-    case "http":
-      return report.httpStatus === 404 ? "服务器上没有这个文件（404）" : `服务器出错（${report.httpStatus ?? "?"}）`;
-    case "network":
-      return "网络中断，回到详情页可继续下载";
-    case "storage":
-      return "无法写入手机存储";
-    default:
-      return "";
-  }
-}
 
 interface ItemState {
   code: string;
@@ -178,7 +162,7 @@ export default class Cache extends Screen {
     const text = this.$(".cache-text");
     if (text) text.textContent = FAILED_TEXT;
     const detail = this.$(".cache-detail");
-    if (detail) detail.textContent = failureDetail(report);
+    if (detail) detail.textContent = failureDetail(report, "网络中断，回到详情页可继续下载");
     this.$(".cache-row")?.classList.add("cache-failed");
     this.stopFollowing(true);
   }

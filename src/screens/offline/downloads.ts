@@ -5,6 +5,7 @@
  */
 import { recordKey } from "../../core/names";
 import { DOWN_LIST, type Store } from "../../core/store";
+import type { DownloadReport } from "../../platform";
 
 /** The app's own storage area, courseware folder (documents too). */
 const COURSEWARE_FOLDER = "wgts://courseware/video/";
@@ -121,4 +122,20 @@ export function readRecord(store: Store, id: string): ReadRecord {
       fileOver: typeof r.fileOver === "string" ? r.fileOver : "",
     },
   };
+}
+
+/** Why a transfer failed, as a row explains it under "下载失败"; `onNetwork` says how to go on after a cut. */
+export function failureDetail(report: DownloadReport, onNetwork: string): string {
+  switch (report.reason) {
+    case "space":
+      return "手机存储空间不足，请清理后重试";
+    case "http":
+      return report.httpStatus === 404 ? "服务器上没有这个文件（404）" : `服务器出错（${report.httpStatus ?? "?"}）`;
+    case "network":
+      return onNetwork;
+    case "storage":
+      return "无法写入手机存储";
+    default:
+      return "";
+  }
 }

@@ -1,13 +1,14 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { collectedCoursesPage, studiedCoursesPage } from "../../../server/fragments/personal-lists";
-import { Screen } from "../../core";
+import { PERSONAL_PATHS } from "../../contract/personal";
 import { createHarness, type Harness } from "../../core/testing/harness";
 import { hostilePayloads } from "../../core/testing/hostile";
+import { Blank, tap } from "../../core/testing/screens";
 import type { LoggedRequest } from "../../platform/memory";
-import MyCollection, { MY_COLLECT_PATH } from "./mycollection";
-import MyCourse, { STUDY_LIST_PATH } from "./mycourse";
+import MyCollection from "./mycollection";
+import MyCourse from "./mycourse";
 
-class Stub extends Screen {}
+const { myCollect: MY_COLLECT_PATH, getStudyinfoList: STUDY_LIST_PATH } = PERSONAL_PATHS;
 
 let h: Harness;
 /** Pages the server has, by request key ("course", "1/0"...): the number of rows on each page. */
@@ -63,7 +64,7 @@ beforeEach(() => {
   h.signIn();
   h.addWindow("mycollection", MyCollection);
   h.addWindow("mycourse", MyCourse);
-  for (const name of ["course_cont", "answerlist", "community_check"]) h.addWindow(name, Stub);
+  for (const name of ["course_cont", "answerlist", "community_check"]) h.addWindow(name, Blank);
   pages = {};
   holding = false;
   h.platform.http.on(
@@ -248,7 +249,3 @@ describe("我的课程", () => {
     expect(h.core.host.current()).toBe("course_cont");
   });
 });
-
-function tap(el: Element) {
-  el.dispatchEvent(new MouseEvent("click", { bubbles: true }));
-}

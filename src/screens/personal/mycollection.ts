@@ -2,9 +2,8 @@
  * "我的收藏" (window `mycollection`): the courses, questions and posts the user has collected, by tab.
  * Pages are added one under the other; the rows are the server's and open the course, question or post.
  */
+import { PERSONAL_PATHS } from "../../contract/personal";
 import { TabbedList } from "./tabbed-list";
-
-export const MY_COLLECT_PATH = "/app/personcenter/myCollect";
 
 export const COLLECTION_TABS = [
   { label: "课程", type: "course" },
@@ -21,7 +20,7 @@ export default class MyCollection extends TabbedList<CollectionTab> {
   protected readonly mode = "append";
 
   protected requestOf(tab: CollectionTab) {
-    return { path: MY_COLLECT_PATH, data: { type: tab.type } };
+    return { path: PERSONAL_PATHS.myCollect, data: { type: tab.type } };
   }
 
   /** The next page of a kind of collection (the selected tab's, when the kind is not one of them). */

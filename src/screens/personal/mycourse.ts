@@ -2,9 +2,8 @@
  * "我的课程" (window `mycourse`): the user's courses by study state. Each page replaces the one shown;
  * past the last page the end-of-list row goes under it. The rows are the server's and open the course.
  */
+import { PERSONAL_PATHS } from "../../contract/personal";
 import { TabbedList } from "./tabbed-list";
-
-export const STUDY_LIST_PATH = "/app/personcenter/getStudyinfoList";
 
 export const STUDY_TABS = [
   { label: "未开始", is_pass: "0", status: "" },
@@ -21,7 +20,7 @@ export default class MyCourse extends TabbedList<StudyTab> {
   protected readonly mode = "replace";
 
   protected requestOf(tab: StudyTab) {
-    return { path: STUDY_LIST_PATH, data: { is_pass: tab.is_pass, status: tab.status } };
+    return { path: PERSONAL_PATHS.getStudyinfoList, data: { is_pass: tab.is_pass, status: tab.status } };
   }
 
   /** The next page of a study state (the selected tab's, when the values name none). */

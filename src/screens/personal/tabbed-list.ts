@@ -4,6 +4,7 @@
  * names its tabs, the request of a tab, and whether a page is added under the others or replaces them.
  */
 import { html, type PagedList, Screen } from "../../core";
+import { BLANK, header } from "../shared/header";
 import "./lists.css";
 
 export interface ListTab {
@@ -23,15 +24,11 @@ export abstract class TabbedList<Tab extends ListTab> extends Screen {
 
   override async onOpen() {
     this.render(html`
-      <header class="tv-header">
-        <button type="button" class="tv-header-left tv-back" aria-label="返回" @click=${() => this.closeAndGoBack()}></button>
-        <h1 class="tv-header-title">${this.title}</h1>
-        <span class="tv-header-right" aria-hidden="true"></span>
-      </header>
+      ${header(this, this.title, { back: () => this.closeAndGoBack(), right: BLANK })}
       <nav class="tv-tabs pl-tabs" role="tablist">
         ${this.tabs.map(
           (tab, i) => html`<button type="button" role="tab" aria-selected=${i === 0 ? "true" : "false"}
-            @click=${() => this.guard(() => this.select(tab))}>${tab.label}</button>`,
+            @click=${this.on(() => this.select(tab))}>${tab.label}</button>`,
         )}
       </nav>
       <main class="tv-body pl-scroll"><ul class="pl-list"></ul></main>
