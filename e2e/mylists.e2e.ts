@@ -111,8 +111,10 @@ test.describe("my courses", () => {
     await expect(again.locator(".pl-row").first().locator(".pl-state")).toHaveText("已完成");
     await app.screenshot("mycourse-completed");
 
-    // Past the last page: the end row under the page shown.
-    await app.pull(again.locator(".pl-scroll"), "up");
+    // Past the last page: the end row under the page shown (the pull starts at the list's end).
+    const scroll = again.locator(".pl-scroll");
+    await scroll.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await app.pull(scroll, "up");
     await expect(again.locator(".pl-list > [data-end-row]")).toHaveText("没有更多数据了");
     await expect(names(again).first()).toHaveText(name);
   });

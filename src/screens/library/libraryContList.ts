@@ -9,7 +9,7 @@
  */
 import { render } from "lit-html";
 import { LIBRARY_PATHS, type LibraryDocument } from "../../contract/library";
-import { html, isFullEmptyOrNull, recordKey, Screen } from "../../core";
+import { html, isFullEmptyOrNull, recordKey, rowsOf, Screen } from "../../core";
 import { DOWN_LIST } from "../../core/store";
 import type { DownloadReport } from "../../platform";
 import "../courses/courses.css";
@@ -100,10 +100,7 @@ export default class LibraryContList extends Screen {
       conditionCont: this.store.get("conditionCont") ?? "null",
     });
     if (answer === null) return;
-    const datas = answer.datas;
-    const docs = Array.isArray(datas)
-      ? datas.filter((d): d is LibraryDocument => d !== null && typeof d === "object" && "id" in d)
-      : [];
+    const docs = rowsOf<LibraryDocument>(answer);
     const area = this.listArea;
     if (docs.length === 0) {
       if (!area.querySelector("[data-end-row]")) area.append(this.getNoDatas());
