@@ -27,6 +27,7 @@ import { libraryRoutes } from "./routes/library";
 import { registerOutbox } from "./routes/outbox";
 import { personcenterRoutes } from "./routes/personcenter";
 import { pushRoutes } from "./routes/push";
+import { questionRoutes } from "./routes/questions";
 import { Sessions } from "./sessions";
 import { registerUpload, UPLOAD_PREFIX } from "./upload";
 
@@ -39,7 +40,11 @@ const AREAS: RouteArea[] = [
   examRoutes,
   courseRoutes,
   courseFeedbackRoutes,
+<<<<<<< HEAD
   libraryRoutes,
+=======
+  questionRoutes,
+>>>>>>> main
 ];
 
 const PATH_SESSION = Symbol("pathSessionId");

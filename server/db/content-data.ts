@@ -278,7 +278,10 @@ export const QUESTION_CATEGORIES: CategorySeed[] = [
   { name: "IT支持" },
   { name: "人事行政", children: [{ name: "薪酬福利" }, { name: "考勤休假" }] },
   { name: "财务报销" },
-  { name: "业务知识", children: [{ name: "产品知识" }, { name: "销售技巧" }] },
+  {
+    name: "业务知识",
+    children: [{ name: "产品知识", children: [{ name: "智能终端" }, { name: "云服务" }] }, { name: "销售技巧" }],
+  },
   { name: "学习发展" },
 ];
 
@@ -317,7 +320,7 @@ export const OTHER_QUESTIONS: { category: string; name: string }[] = [
   { category: "财务报销", name: "出差住宿标准是多少？" },
   { category: "财务报销", name: "电子发票可以报销吗？" },
   { category: "财务报销", name: "报销单审批需要几天？" },
-  { category: "产品知识", name: "新款产品和旧款有什么区别？" },
+  { category: "智能终端", name: "新款产品和旧款有什么区别？" },
   { category: "销售技巧", name: "客户总说价格太高怎么回应？" },
   { category: "学习发展", name: "学分有什么用？" },
   { category: "学习发展", name: "怎样报名参加培训班？" },

@@ -48,11 +48,14 @@ export const STORE_KEYS = {
   fromIndex: { writes: ["index", "searchResult", "libraryContList"], reads: ["libraryContList"] },
   searchType: { writes: ["index"], reads: ["searchResult"] },
   searchContent: { writes: ["index"], reads: ["searchResult"] },
-  questionId: { writes: ["searchResult", "question", "myquestion", "mycollection"], reads: ["answerlist"] },
+  questionId: {
+    writes: ["searchResult", "question", "myquestion", "mycollection"],
+    reads: ["answerlist", "toanswer", "toReplyAnswer"],
+  },
   answerId: { writes: ["answerlist"], reads: ["secondanswerlist", "toReplyAnswer"] },
   questionListType: { writes: ["question"], reads: ["question"] },
-  quesionArchitectureId: { writes: ["question"], reads: ["question"] },
-  searchQuestionKey: { writes: ["question"], reads: ["question"] },
+  quesionArchitectureId: { writes: ["questionlist"], reads: ["question"] },
+  searchQuestionKey: { writes: ["questionlist"], reads: ["question"] },
   postId: { writes: ["searchResult", "community_cont", "mycommunity", "mycollection"], reads: ["community_check"] },
   community_is_join: { writes: ["community_cont"], reads: ["community_check"] },
   communityId: {
@@ -74,9 +77,12 @@ export const STORE_KEYS = {
   conditionCont: { writes: ["libraryList", "libraryContList"], reads: ["libraryContList"] },
   navLeftId: {
     writes: ["fragments"],
-    reads: ["course_architecture", "questionlist", "libraryList", "libraryContList"],
+    reads: ["course_architecture", "questionlist", "answerArchitecture", "libraryList", "libraryContList"],
   },
-  navLeftParentId: { writes: ["fragments"], reads: ["course_architecture", "questionlist", "libraryList"] },
+  navLeftParentId: {
+    writes: ["fragments"],
+    reads: ["course_architecture", "questionlist", "answerArchitecture", "libraryList"],
+  },
   DOCINTEGRAL: { writes: ["fragments"], reads: ["course_cont"] },
   scormPath: { writes: ["fragments"], reads: ["playScorm"] },
   windowName: { writes: ["toquestion", "personalinformation"], reads: ["answerArchitecture", "toautograph"] },
