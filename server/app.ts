@@ -40,11 +40,8 @@ const AREAS: RouteArea[] = [
   examRoutes,
   courseRoutes,
   courseFeedbackRoutes,
-<<<<<<< HEAD
-  libraryRoutes,
-=======
   questionRoutes,
->>>>>>> main
+  libraryRoutes,
 ];
 
 const PATH_SESSION = Symbol("pathSessionId");

@@ -389,7 +389,17 @@ export const contentMigrations: string[] = [
     update_time TEXT NOT NULL
   );
   `,
-<<<<<<< HEAD
+  // Questions of one kind (recommended, one asker's) newest first, ties broken by id, straight from the index.
+  `
+  DROP INDEX questions_recommend;
+  DROP INDEX questions_user;
+  CREATE INDEX questions_recommend ON questions(is_recommend, create_time DESC, id DESC);
+  CREATE INDEX questions_user ON questions(user_id, create_time DESC, id DESC);
+  -- A title search cannot seek (the text may stand anywhere in a title); it scans titles in this index
+  -- instead of whole rows.
+  CREATE INDEX questions_newest_titles ON questions(create_time DESC, id DESC, name);
+  `,
+
   // Courses and library documents share one id space: the phone keeps a downloaded item's record under
   // its id alone, so a document must never take a course's number, nor a course a document's. Documents
   // take their ids from 100001 on (LIBRARY_ID_BASE), so ids the database picks for either never meet;
@@ -422,17 +432,5 @@ export const contentMigrations: string[] = [
   CREATE INDEX course_collections_user_list ON course_collections(user_id, create_time, course_id);
   CREATE INDEX question_collections_user_list ON question_collections(user_id, create_time, question_id);
   CREATE INDEX post_collections_user_list ON post_collections(user_id, create_time, post_id);
-=======
-
-  // Questions of one kind (recommended, one asker's) newest first, ties broken by id, straight from the index.
-  `
-  DROP INDEX questions_recommend;
-  DROP INDEX questions_user;
-  CREATE INDEX questions_recommend ON questions(is_recommend, create_time DESC, id DESC);
-  CREATE INDEX questions_user ON questions(user_id, create_time DESC, id DESC);
-  -- A title search cannot seek (the text may stand anywhere in a title); it scans titles in this index
-  -- instead of whole rows.
-  CREATE INDEX questions_newest_titles ON questions(create_time DESC, id DESC, name);
->>>>>>> main
   `,
 ];
