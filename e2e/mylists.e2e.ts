@@ -74,6 +74,17 @@ test.describe("my collections", () => {
     await course.locator('[data-control="collection"]').click();
     await expect(course.locator('[data-control="collection"]')).toHaveText("收藏");
   });
+
+  test("a collected question opens its thread from 问答", async ({ app }) => {
+    const center = await personalCenter(app, "demo", "demo1234");
+    const collections = await openRow(app, center, "mycollection");
+    await selectTab(collections, "问答");
+    await expect(collections.locator(".pl-row.pl-question")).toHaveCount(3);
+    await app.screenshot("mycollection-questions");
+    await collections.locator(".pl-row.pl-question").first().click();
+    await app.expectTop("answerlist");
+    expect(await app.readStore("questionId")).toMatch(/^\d+$/);
+  });
 });
 
 test.describe("my courses", () => {

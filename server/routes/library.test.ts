@@ -87,20 +87,19 @@ describe("document list", () => {
 
   it.each([
     [
-      "the keyword within the root",
+      "a keyword, in the whole library",
       { architectureid: "1", conditionCont: "制度" },
-      ["员工培训管理制度", "差旅费报销制度", "考勤管理办法"],
+      ["员工培训管理制度", "差旅费报销制度"],
     ],
-    ['blank and "null" keywords as none', { architectureid: "1", conditionCont: "  " }, null],
-    ["wildcards as themselves", { architectureid: "1", conditionCont: "%" }, []],
-    ["an unknown category as empty", { architectureid: "999999", conditionCont: "null" }, []],
-  ])("treats %s", async (_case, form, names) => {
-    const rows = await list(form);
-    if (names === null) expect(rows).toHaveLength(13);
-    else {
-      for (const n of names.filter((n) => n.includes("制度"))) expect(rows.map((r) => r.name)).toContain(n);
-      if (names.length === 0) expect(rows).toEqual([]);
-    }
+    ["a keyword, within a category", { architectureid: "3", conditionCont: "手册" }, ["员工手册"]],
+    ["wildcards, as themselves", { architectureid: "1", conditionCont: "%" }, []],
+    ["an unknown category, as empty", { architectureid: "999999", conditionCont: "null" }, []],
+  ])("finds %s", async (_case, form, names) => {
+    expect((await list(form)).map((r) => r.name)).toEqual(names);
+  });
+
+  it.each(["null", "  ", ""])("reads the keyword %j as none", async (keyword) => {
+    expect(await list({ architectureid: "1", conditionCont: keyword })).toHaveLength(13);
   });
 
   it("keeps hostile names as data", async () => {

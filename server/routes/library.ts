@@ -5,11 +5,10 @@ import { DOCUMENT_MISSING, LIBRARY_PATHS } from "../../src/contract/library";
 import type { RouteArea } from "../context";
 import { likePattern } from "../db/index";
 import { type LibraryChild, type LibraryLevel, type LibraryNode, libraryLevel } from "../fragments/library";
-import { type Fields, fail, field, fieldsOf, idField, ok, STATUS, sendFragment } from "../http";
+import { BAD_REQUEST_MESSAGE, type Fields, fail, field, fieldsOf, idField, ok, STATUS, sendFragment } from "../http";
 import { uploadAddress } from "../upload-folder";
 
 export const LIBRARY_CATEGORY_MISSING = "文库分类不存在！";
-export const COUNT_REPORT_EMPTY = "请求参数不正确！";
 
 interface DocumentRow {
   id: number;
@@ -165,7 +164,7 @@ export const libraryRoutes: RouteArea = (app, ctx) => {
     if (!doc) return fail(DOCUMENT_MISSING);
     const download = reported(fields, "download_counts") ? 1 : 0;
     const preview = reported(fields, "preview_counts") ? 1 : 0;
-    if (download + preview === 0) return fail(COUNT_REPORT_EMPTY);
+    if (download + preview === 0) return fail(BAD_REQUEST_MESSAGE);
     library.q.count.run({ id: doc.id, download, preview });
     const now = library.q.document.get(doc.id);
     return ok({ download_counts: now?.download_counts ?? 0, preview_counts: now?.preview_counts ?? 0 });
