@@ -68,9 +68,17 @@ test.describe("document library", () => {
     await expect(list.locator(".lib-doc").first()).toBeVisible();
     await list.locator(".tv-back").click();
 
-    // From the tree's search box, at the top.
+    // From the tree's search box, at the top: nothing found, then two.
     await tree.locator(".tv-back").click();
     await expect(tree.locator(".cat-crumb-current")).toHaveCount(0);
+    await tree.locator(".ca-search-input").fill("没有这个文档");
+    await tree.locator(".ca-search-icon").click();
+    list = await app.expectTop("libraryContList");
+    await expect(list.locator("[data-end-row]")).toHaveText("没有更多数据了");
+    await expect(list.locator(".lib-doc")).toHaveCount(0);
+    await app.screenshot("library-list-empty");
+    await list.locator(".tv-back").click();
+    await app.expectTop("libraryList");
     await tree.locator(".ca-search-input").fill("手册");
     await tree.locator(".ca-search-icon").click();
     list = await app.expectTop("libraryContList");
