@@ -194,8 +194,8 @@ try {
   const SUB = `WITH RECURSIVE sub(id) AS (SELECT @category UNION ALL SELECT c.id FROM library_categories c JOIN sub ON c.parent_id = sub.id)`;
   plan(
     "document list of a category",
-    `${SUB} SELECT id FROM library_documents WHERE category_id IN (SELECT id FROM sub) AND (@like IS NULL OR name LIKE @like ESCAPE '\\') ORDER BY create_time DESC, id DESC`,
-    { category: 1, like: null },
+    `${SUB} SELECT d.id FROM sub CROSS JOIN library_documents d ON d.category_id = sub.id WHERE @like IS NULL OR d.name LIKE @like ESCAPE '\\' ORDER BY d.create_time DESC, d.id DESC`,
+    { category: 8, like: null },
   );
   plan(
     "我的课程 page",

@@ -50,10 +50,11 @@ export class LibraryQueries {
       subtreeCount: db.prepare<{ category: number }, { n: number }>(
         `${SUBTREE} SELECT COUNT(*) AS n FROM library_documents WHERE category_id IN (SELECT id FROM sub)`,
       ),
+      // Category by category through its index, then sorted: a category reads only its own documents.
       list: db.prepare<{ category: number; like: string | null }, DocumentRow>(
-        `${SUBTREE} SELECT id, name, file_path, file_size, page_prefix, page_count, download_counts, preview_counts,
-           create_time FROM library_documents WHERE category_id IN (SELECT id FROM sub)
-         AND (@like IS NULL OR name LIKE @like ESCAPE '\\') ORDER BY create_time DESC, id DESC`,
+        `${SUBTREE} SELECT d.id, d.name, d.file_path, d.file_size, d.page_prefix, d.page_count, d.download_counts,
+           d.preview_counts, d.create_time FROM sub CROSS JOIN library_documents d ON d.category_id = sub.id
+         WHERE @like IS NULL OR d.name LIKE @like ESCAPE '\\' ORDER BY d.create_time DESC, d.id DESC`,
       ),
       document: db.prepare<[number], DocumentRow>(
         `SELECT id, name, file_path, file_size, page_prefix, page_count, download_counts, preview_counts, create_time
