@@ -5,6 +5,11 @@ import { type APIRequestContext, type Browser, test as base, expect, type Locato
 
 export { expect };
 
+/** The operator token of the server under test (set by the run's start-up), or null when it is not known. */
+export function operatorToken(): string | null {
+  return process.env.TENVALE_E2E_OPERATOR_TOKEN || null;
+}
+
 const artifacts = join(dirname(fileURLToPath(import.meta.url)), "artifacts");
 
 /** Prefix of the client's keys in localStorage (src/platform/web/store.ts). */
@@ -156,7 +161,7 @@ export class App {
     const response = await this.request.get("/dev/outbox", {
       headers: {
         Accept: "application/json",
-        Authorization: `Bearer ${process.env.TENVALE_E2E_OPERATOR_TOKEN ?? ""}`,
+        Authorization: `Bearer ${operatorToken() ?? ""}`,
       },
     });
     if (!response.ok()) throw new Error(`GET /dev/outbox answered ${response.status()}`);

@@ -30,6 +30,10 @@ export interface OwnServerOptions {
   logFile?: string;
   /** Leave the data folder in place when stopping. */
   keepData?: boolean;
+  /** Serve this built client instead of the run's own (a client built with other settings). */
+  clientDir?: string;
+  /** Listen on this port (from freePort) instead of a free one found here. */
+  port?: number;
 }
 
 /** The client this run built (run.mjs names its folder), or dist/ when the build was skipped. */
@@ -41,13 +45,13 @@ export async function startServer(
   env: Record<string, string> = {},
   options: OwnServerOptions = {},
 ): Promise<OwnServer> {
-  const port = await freePort();
+  const port = options.port ?? (await freePort());
   const operatorToken = randomBytes(24).toString("hex");
   const dataDir = await mkdtemp(join(tmpdir(), "tenvale-e2e-"));
   const url = `http://127.0.0.1:${port}`;
   const built = builtClientDir();
-  const clientDir = options.copyClient ? join(dataDir, "site", "dist") : built;
-  if (options.copyClient) cpSync(built, clientDir, { recursive: true });
+  const clientDir = options.clientDir ?? (options.copyClient ? join(dataDir, "site", "dist") : built);
+  if (options.copyClient && !options.clientDir) cpSync(built, clientDir, { recursive: true });
   const child = spawn(join(root, "node_modules", ".bin", "tsx"), [join(root, "server", "main.ts")], {
     cwd: root,
     env: {

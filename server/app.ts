@@ -12,6 +12,7 @@ import { CONTEXT_PATH, STATUS } from "../src/contract/envelope";
 import { Captchas } from "./captcha";
 import type { Config } from "./config";
 import { type AppContext, checkSession, type RouteArea } from "./context";
+import { registerCors } from "./cors";
 import { clientPolicy } from "./csp";
 import { type Database, openDatabase, uploadDir } from "./db/index";
 import { BAD_REQUEST_MESSAGE, fail, InputError } from "./http";
@@ -28,6 +29,7 @@ import { registerOutbox } from "./routes/outbox";
 import { personcenterRoutes } from "./routes/personcenter";
 import { pushRoutes } from "./routes/push";
 import { questionRoutes } from "./routes/questions";
+import { trainingClassRoutes } from "./routes/trainingclass";
 import { Sessions } from "./sessions";
 import { registerUpload, UPLOAD_PREFIX } from "./upload";
 
@@ -41,6 +43,7 @@ const AREAS: RouteArea[] = [
   courseRoutes,
   courseFeedbackRoutes,
   questionRoutes,
+  trainingClassRoutes,
   libraryRoutes,
 ];
 
@@ -160,6 +163,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     request.pathSessionId = (request.raw as RawWithSession)[PATH_SESSION] ?? null;
     reply.header("X-Content-Type-Options", "nosniff");
   });
+  registerCors(app, config.corsOrigins);
 
   // No stack trace or internal text ever reaches the client; bad input is an error envelope (300).
   app.setErrorHandler((err, request, reply) => {

@@ -72,6 +72,8 @@ export interface Config {
   limits: Limits;
   /** The built client, served at "/" when it holds an index.html. */
   clientDir: string;
+  /** Other origins whose clients may call this server from a browser (CORS, with credentials). */
+  corsOrigins: string[];
 }
 
 export class ConfigError extends Error {}
@@ -115,6 +117,29 @@ function smtpFrom(env: Env): SmtpSettings | null {
   if (!host) return null;
   const port = integer(env, "SMTP_PORT", 587, 1, 65535);
   return { kind: "host", host, port, secure: port === 465, user: text(env, "SMTP_USER"), pass: env.SMTP_PASS };
+}
+
+/** CORS_ORIGINS: comma-separated origins ("https://app.example.com"), each reduced to scheme, host and port. */
+function origins(env: Env): string[] {
+  const value = text(env, "CORS_ORIGINS");
+  if (!value) return [];
+  return value
+    .split(",")
+    .map((item) => item.trim())
+    .filter((item) => item !== "")
+    .map((item) => {
+      let url: URL | null = null;
+      try {
+        url = new URL(item);
+      } catch {
+        url = null;
+      }
+      const bare = url && url.pathname === "/" && !url.search && !url.hash && !url.username && !url.password;
+      if (!url || !bare || !/^https?:$/.test(url.protocol) || item.endsWith("?") || item.endsWith("#")) {
+        throw new ConfigError(`CORS_ORIGINS holds "${item}", which is not an origin such as https://app.example.com`);
+      }
+      return url.origin;
+    });
 }
 
 function onOff(env: Env, name: string, fallback: boolean): boolean {
@@ -177,5 +202,6 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     passwordHashCost: 16384,
     limits: DEFAULT_LIMITS,
     clientDir: path.resolve(cwd, text(env, "CLIENT_DIR") ?? "dist"),
+    corsOrigins: origins(env),
   };
 }

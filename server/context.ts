@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { STATUS } from "../src/contract/envelope";
 import type { Captchas } from "./captcha";
 import type { Config } from "./config";
+import { foreignOrigin } from "./cors";
 import type { Mailer } from "./mail";
 import type { RateLimiter } from "./ratelimit";
 import type { Auth, Sessions } from "./sessions";
@@ -78,8 +79,14 @@ export function webSession(
   return id;
 }
 
+/**
+ * The session cookie. A client on another origin over HTTPS only gets it back with SameSite=None (which
+ * browsers accept only with Secure); over plain HTTP, Lax (another port of the same host is the same site).
+ */
 export function setSessionCookie(reply: FastifyReply, id: string): void {
-  reply.setCookie(SESSION_COOKIE, id, { path: "/veskedu", httpOnly: true, sameSite: "lax" });
+  const secure = reply.request.protocol === "https";
+  const sameSite = secure && foreignOrigin(reply.request) !== null ? "none" : "lax";
+  reply.setCookie(SESSION_COOKIE, id, { path: "/veskedu", httpOnly: true, sameSite, secure });
 }
 
 /** True when `given` is the operator token (compared in constant time). */

@@ -18,6 +18,8 @@ export const EMAIL_CHECK_LIMITED = "limited";
 const CODE_ALPHABET = "ABCDEFGHJKLMNPQRSTUVWXYZ23456789";
 const CODE_LIFETIME_MINUTES = 10;
 const CODE_MAX_ATTEMPTS = 5;
+/** The fields of a sign-in session, as every "/app/..." request carries them. */
+const SESSION_FIELDS = ["tokenUserId", "tokenKey", "currentTime"] as const;
 
 /** The e-mail rule of the client's own check, with upper-case letters accepted and folded. */
 export function normalEmail(value: string | undefined): string | null {
@@ -170,9 +172,16 @@ export const accountRoutes: RouteArea = (app, ctx) => {
   });
 
   // The start-up check: reports the server session id. A request without one gets none (null) rather than
-  // a new row each time: sign-in starts the session it needs.
-  const loginCheck = async (request: FastifyRequest, reply: FastifyReply) =>
-    ok({ curJsSessionId: webSession(ctx, request, reply, false) });
+  // a new row each time: sign-in starts the session it needs. A client that sends its session fields
+  // learns whether that sign-in still holds (timeout 301, invalid 302), so a stale session goes back to
+  // sign-in instead of onto a home screen that cannot load.
+  const loginCheck = async (request: FastifyRequest, reply: FastifyReply) => {
+    if (SESSION_FIELDS.some((name) => field(fieldsOf(request), name) !== undefined)) {
+      const result = checkSession(ctx, request);
+      if (result !== true) return result;
+    }
+    return ok({ curJsSessionId: webSession(ctx, request, reply, false) });
+  };
   app.post(ACCOUNT_PATHS.loginCheck, loginCheck);
   app.get(ACCOUNT_PATHS.loginCheck, loginCheck);
 

@@ -1,20 +1,22 @@
 // Personal center: every "/app/personcenter/..." path. The profile, signature, profile photo, password
-// check and change, and the exam system's sign-on address.
+// check and change, the exam system's sign-on address, and the user's own training classes by state.
 
 import { randomBytes } from "node:crypto";
 import { existsSync, promises as fs, readdirSync, rmSync } from "node:fs";
 import path from "node:path";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { PERSONAL_PATHS } from "../../src/contract/personal";
+import type { MyClassPath } from "../../src/contract/trainingclass";
 import type { RouteArea } from "../context";
 import { checkSession, requireAuth } from "../context";
-import { fail, field, fieldsOf, ok, paging, sendFragment } from "../http";
+import { fail, field, fieldsOf, localTime, ok, paging, sendFragment } from "../http";
 import { hashDigest, isDigest, verifyDigest } from "../passwords";
 import { tooManyMessage } from "../ratelimit";
 import { uploadFilePath } from "../upload-folder";
 import { profileRecord, type UserRow, Users } from "../users";
 import { examDeskOf, examSignOnAddress } from "./exam";
 import { collectionType, PersonalListQueries, studyTab } from "./personal-lists";
+import { MY_CLASS_LISTS, myClassAnswer, TrainingClassQueries } from "./trainingclass";
 
 /** Longest signature, in code units as typed. */
 export const AUTOGRAPH_MAX = 1000;
@@ -214,4 +216,12 @@ export const personcenterRoutes: RouteArea = (app, ctx) => {
     ctx.sessions.endOthers(user.id, auth.sessionId);
     return PASSWORD_OK;
   });
+
+  // My training classes: one list per state of the sign-up and the study.
+  const classes = new TrainingClassQueries(ctx.db);
+  for (const path of Object.keys(MY_CLASS_LISTS) as MyClassPath[]) {
+    app.post(path, async (request) =>
+      myClassAnswer(classes, path, requireAuth(request).userId, localTime(ctx.now()), fieldsOf(request)),
+    );
+  }
 };

@@ -68,8 +68,8 @@ export const STORE_KEYS = {
   reply_commentId: { writes: ["community_cont", "community_check"], reads: ["toReply"] },
   secondlevelcommentId: { writes: ["community_check"], reads: ["community_secondlevel"] },
   trainClassId: {
-    writes: ["index", "trainclasslist", "mytrainingclass"],
-    reads: ["trainclasscontent", "messageBoard"],
+    writes: ["index", "trainclasslist", "mytrainingclass", "trainclasscontent"],
+    reads: ["trainclasscontent", "messageBoard", "toMessage"],
   },
   courseArchitectureId: { writes: ["course_architecture"], reads: ["course_list"] },
   searchCourseKey: { writes: ["course_architecture"], reads: ["course_list"] },

@@ -220,6 +220,17 @@ export interface VideoSettings {
   autoplay?: boolean;
   /** After the end: "stop" stays on the last picture, "rewind" goes back to the start. */
   endAction?: "stop" | "rewind";
+  /** The device's own video playback is wanted where the container has one (else its inline player). */
+  native?: boolean;
+  /** Playback of a player drawn before (the same video, drawn again after a turn): taken up where it was. */
+  resume?: PlaybackState;
+}
+
+/** Where an inline player is: position in seconds, playing or not, and how far the video has been watched. */
+export interface PlaybackState {
+  position: number;
+  playing: boolean;
+  watched: number;
 }
 
 /**
@@ -237,6 +248,8 @@ export interface PlayerEvents {
 
 export interface InlinePlayer {
   destroy(): void;
+  /** Where playback is now (absent where the container cannot tell). */
+  state?(): PlaybackState;
   /** Shows the seek bar from now on (absent where the container's seek bar cannot be changed). */
   showSeekBar?(): void;
 }

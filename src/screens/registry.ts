@@ -65,11 +65,17 @@ const windows = {
     page: "pages/library/library_cont_list",
     load: () => import("./library/libraryContList"),
   }),
-  trainclasslist: win({ page: "pages/trainclass/trainclasslist" }),
-  trainclasscontent: win({ page: "pages/trainclass/trainclasscontent" }),
-  messageBoard: win({ page: "pages/trainclass/messageBoard" }),
-  toMessage: win({ page: "pages/trainclass/toMessage" }),
-  mytrainingclass: win({ page: "pages/personal_center/mytrainingclass" }),
+  trainclasslist: win({ page: "pages/trainclass/trainclasslist", load: () => import("./classes/trainclasslist") }),
+  trainclasscontent: win({
+    page: "pages/trainclass/trainclasscontent",
+    load: () => import("./classes/trainclasscontent"),
+  }),
+  messageBoard: win({ page: "pages/trainclass/messageBoard", load: () => import("./classes/messageBoard") }),
+  toMessage: win({ page: "pages/trainclass/toMessage", load: () => import("./classes/toMessage") }),
+  mytrainingclass: win({
+    page: "pages/personal_center/mytrainingclass",
+    load: () => import("./classes/mytrainingclass"),
+  }),
   personal_center_list: win({
     page: "pages/personal_center/personal_center_list",
     load: () => import("./personal/personal_center_list"),

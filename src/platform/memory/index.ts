@@ -12,6 +12,7 @@ import type {
   Media,
   Network,
   Platform,
+  PlaybackState,
   PlayerEvents,
   Players,
   PushNotice,
@@ -165,6 +166,8 @@ export interface MemoryInlinePlayer {
   end(): void;
   /** The video cannot load. */
   fail(message: string): void;
+  /** Where playback is (the test sets it; the player reports it). */
+  playback: PlaybackState;
 }
 
 export class MemoryPlayers implements Players {
@@ -182,6 +185,7 @@ export class MemoryPlayers implements Players {
       start: () => events.onStart?.(),
       end: () => events.onEnded?.(),
       fail: (message) => events.onError?.(message),
+      playback: settings.resume ? { ...settings.resume } : { position: 0, playing: false, watched: 0 },
     };
     this.inlinePlayers.push(player);
     host.append(host.ownerDocument.createElement("video"));
@@ -189,6 +193,7 @@ export class MemoryPlayers implements Players {
       destroy: () => {
         player.destroyed = true;
       },
+      state: () => ({ ...player.playback }),
       showSeekBar: () => {
         player.seekBar = true;
       },

@@ -60,7 +60,9 @@ export function drawInlinePlayer(host: HTMLElement, settings: VideoSettings, eve
   host.append(box);
 
   let seekable = settings.seekable;
-  let watched = 0;
+  const resume = settings.resume;
+  // Carried over a redraw: without the seek bar, the part watched before is still open to the player.
+  let watched = resume ? Math.max(0, resume.watched) : 0;
   let failed = false;
   const showSeek = () => {
     seek.hidden = !seekable;
@@ -110,7 +112,8 @@ export function drawInlinePlayer(host: HTMLElement, settings: VideoSettings, eve
   on("loadedmetadata", () => {
     seek.max = String(video.duration || 0);
     time.textContent = `${clock(video.currentTime)} / ${clock(video.duration)}`;
-    if (settings.startAt && settings.startAt > 0) video.currentTime = settings.startAt;
+    const start = resume ? resume.position : settings.startAt;
+    if (start && start > 0) video.currentTime = start;
   });
   on("timeupdate", () => {
     if (!video.seeking) watched = Math.max(watched, video.currentTime);
@@ -138,10 +141,14 @@ export function drawInlinePlayer(host: HTMLElement, settings: VideoSettings, eve
     source.addEventListener("error", fail);
     video.append(source);
     video.load?.();
-    if (settings.autoplay) void video.play().catch(() => {});
+    if (resume ? resume.playing : settings.autoplay) void video.play().catch(() => {});
   }
 
   return {
+    state() {
+      const position = video.currentTime || (resume?.position ?? 0);
+      return { position, playing: !video.paused && !video.ended, watched: Math.max(watched, position) };
+    },
     showSeekBar() {
       seekable = true;
       showSeek();
