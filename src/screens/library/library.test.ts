@@ -165,6 +165,17 @@ describe("the tree", () => {
     expect(h.core.host.isOpen("libraryList")).toBe(false);
   });
 
+  it.each([
+    ["an error", { statusCode: 300, message: "文库暂不可用" }, ["alert: 错误提示: 文库暂不可用"]],
+    ["no root id", { statusCode: 200, message: "" }, []],
+    ["no envelope", "<p>not json</p>", []],
+  ])("at the start, an init answer with %s draws no tree", async (_case, answer, messages) => {
+    h.platform.http.once((r) => r.path === TREE_PATH && r.form.type === "init", answer);
+    await openTree();
+    expect(screen("libraryList").root.querySelector(".lib-tree")!.children).toHaveLength(0);
+    expect(h.platform.dialogs.log).toEqual(messages);
+  });
+
   it("keeps the level shown when an envelope comes instead of a fragment", async () => {
     await openTree();
     await (screen("libraryList") as LibraryList).getArchitectureList("se", 99);
