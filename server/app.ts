@@ -20,6 +20,7 @@ import { createMailer, type Mailer } from "./mail";
 import { codeHash, newToken } from "./passwords";
 import { RateLimiter } from "./ratelimit";
 import { accountRoutes } from "./routes/account";
+import { communityRoutes } from "./routes/community";
 import { courseRoutes } from "./routes/course";
 import { courseFeedbackRoutes } from "./routes/course-feedback";
 import { examRoutes } from "./routes/exam";
@@ -42,6 +43,7 @@ const AREAS: RouteArea[] = [
   examRoutes,
   courseRoutes,
   courseFeedbackRoutes,
+  communityRoutes,
   questionRoutes,
   trainingClassRoutes,
   libraryRoutes,

@@ -28,7 +28,7 @@ const CLIENT_PATHS: Record<string, Readonly<Record<string, string>>> = {
 };
 
 /** Paths of areas not built yet: no route so far. An area's issue takes its paths off this list. */
-const PENDING = new Set<string>([...Object.values(COMMUNITY_PATHS)]);
+const PENDING = new Set<string>();
 
 let server: TestServer;
 beforeAll(async () => {

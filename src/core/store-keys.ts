@@ -60,12 +60,12 @@ export const STORE_KEYS = {
   community_is_join: { writes: ["community_cont"], reads: ["community_check"] },
   communityId: {
     writes: ["community_list", "mycommunity"],
-    reads: ["community_cont", "community_note", "communitymanagement"],
+    reads: ["community_cont", "community_note", "reEditCommunityNote", "communitymanagement"],
   },
   commType: { writes: ["community_list"], reads: ["createcommunity"] },
   editMypostId: { writes: ["community_cont"], reads: ["reEditCommunityNote"] },
-  reply_postId: { writes: ["community_cont", "community_check"], reads: ["toReply"] },
-  reply_commentId: { writes: ["community_cont", "community_check"], reads: ["toReply"] },
+  reply_postId: { writes: ["community_cont", "community_check", "community_secondlevel"], reads: ["toReply"] },
+  reply_commentId: { writes: ["community_cont", "community_check", "community_secondlevel"], reads: ["toReply"] },
   secondlevelcommentId: { writes: ["community_check"], reads: ["community_secondlevel"] },
   trainClassId: {
     writes: ["index", "trainclasslist", "mytrainingclass", "trainclasscontent"],
