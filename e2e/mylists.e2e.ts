@@ -75,15 +75,24 @@ test.describe("my collections", () => {
     await expect(course.locator('[data-control="collection"]')).toHaveText("收藏");
   });
 
-  test("a collected question opens its thread from 问答", async ({ app }) => {
+  test("a collected question opens its thread from 问答, a collected post from 话题", async ({ app }) => {
     const center = await personalCenter(app, "demo", "demo1234");
     const collections = await openRow(app, center, "mycollection");
     await selectTab(collections, "问答");
     await expect(collections.locator(".pl-row.pl-question")).toHaveCount(3);
     await app.screenshot("mycollection-questions");
     await collections.locator(".pl-row.pl-question").first().click();
-    await app.expectTop("answerlist");
+    const thread = await app.expectTop("answerlist");
     expect(await app.readStore("questionId")).toMatch(/^\d+$/);
+    await thread.locator(".tv-back").click();
+
+    await app.expectTop("mycollection");
+    await selectTab(collections, "话题");
+    await expect(collections.locator(".pl-row.pl-post").first()).toBeVisible();
+    await app.screenshot("mycollection-posts");
+    await collections.locator(".pl-row.pl-post").first().click();
+    await app.expectTop("community_check");
+    expect(await app.readStore("postId")).toMatch(/^\d+$/);
   });
 });
 
