@@ -4,6 +4,7 @@
  */
 import { DOC_PAGE_IMAGE, DOC_TURN_BUTTONS } from "../../contract/doc-pages";
 import { replacePath } from "../../core";
+import { serverPath } from "../offline/downloads";
 
 /** Default cover of a document without pages (an app asset, reached from a screen two levels down). */
 export const DEFAULT_DOCUMENT_PICTURE = "../../images/doc-default.svg";
@@ -15,19 +16,6 @@ export interface PageReference {
   /** Server path of the pages below the base path, up to "_" + page number. */
   prefix: string;
   count: number;
-}
-
-/**
- * A server path below the base path that stays on this server: it starts with "/" (not "//"), holds no
- * "." or ".." segment (dots written as "%2e" too), no backslash, no control character and no "?" or "#". Anything else is null.
- */
-export function serverPath(path: string): string | null {
-  if (!path.startsWith("/") || path.startsWith("//")) return null;
-  if (/[\\?#]/.test(path) || [...path].some((c) => c.charCodeAt(0) < 0x20 || c.charCodeAt(0) === 0x7f)) return null;
-  // "%2e" counts as a dot: the address parser reads "%2e%2e" as "..".
-  const dots = (segment: string) => /^(?:\.|%2e){1,2}$/i.test(segment);
-  if (path.split("/").some(dots)) return null;
-  return path;
 }
 
 /**

@@ -7,7 +7,15 @@
 import "./offline.css";
 import { html, recordKey, replacePath, Screen } from "../../core";
 import type { DownloadReport } from "../../platform";
-import { addToDownList, type CacheInfo, coverMarkup, downloadRecord, failureDetail, localPathFor } from "./downloads";
+import {
+  addToDownList,
+  type CacheInfo,
+  coverMarkup,
+  downloadRecord,
+  failureDetail,
+  localPathFor,
+  serverPath,
+} from "./downloads";
 
 export const DONE_TEXT = "下载完成!请到【我的->离线缓存】中查看";
 const FAILED_TEXT = "下载失败";
@@ -289,8 +297,17 @@ export default class Cache extends Screen {
    */
   private sourceAddress(url: string): string | null {
     const base = this.gateway.basePath;
-    if (/^[a-z][a-z0-9+.-]*:/i.test(url.trim())) return url.trim().startsWith(`${base}/`) ? url.trim() : null;
-    const path = replacePath(url);
-    return base + (path.startsWith("/") ? path : `/${path}`);
+    const trimmed = url.trim();
+    let path: string;
+    if (/^[a-z][a-z0-9+.-]*:/i.test(trimmed)) {
+      if (!trimmed.startsWith(`${base}/`)) return null;
+      path = trimmed.slice(base.length);
+    } else {
+      path = replacePath(url);
+      if (!path.startsWith("/")) path = `/${path}`;
+    }
+    // The library's rule for its documents: the file stays below this server's base path. Backslashes left
+    // after the first are kept in the address, but count as the separators a browser reads them as.
+    return serverPath(path.replaceAll("\\", "/")) === null ? null : base + path;
   }
 }

@@ -139,3 +139,16 @@ export function failureDetail(report: DownloadReport, onNetwork: string): string
       return "";
   }
 }
+
+/**
+ * A server path below the base path that stays on this server: it starts with "/" (not "//"), holds no
+ * "." or ".." segment (dots written as "%2e" too), no backslash, no control character and no "?" or "#". Anything else is null.
+ */
+export function serverPath(path: string): string | null {
+  if (!path.startsWith("/") || path.startsWith("//")) return null;
+  if (/[\\?#]/.test(path) || [...path].some((c) => c.charCodeAt(0) < 0x20 || c.charCodeAt(0) === 0x7f)) return null;
+  // "%2e" counts as a dot: the address parser reads "%2e%2e" as "..".
+  const dots = (segment: string) => /^(?:\.|%2e){1,2}$/i.test(segment);
+  if (path.split("/").some(dots)) return null;
+  return path;
+}
