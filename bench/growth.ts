@@ -40,6 +40,8 @@ const LARGE = {
   docs: 100_000,
   classes: 100_000,
 };
+/** The first id of the grown courses. */
+const GROWN_COURSE_IDS = 10_000_001;
 /** The course whose page lists are measured whole. */
 const BIG_COURSE_ROWS = 20_000;
 
@@ -263,11 +265,14 @@ function grow(): { bigCourse: number; bigCommunity: number } {
 
   db.transaction(() => {
     const course = db.prepare(
-      `INSERT INTO courses (category_id, name, courseware_type, classtype, abstract, teachername, integral, study_num, create_time)
-       VALUES (?, ?, ?, '选修课', ?, '李静', 2, ?, ?)`,
+      `INSERT INTO courses (id, category_id, name, courseware_type, classtype, abstract, teachername, integral, study_num, create_time)
+       VALUES (?, ?, ?, ?, '选修课', ?, '李静', 2, ?, ?)`,
     );
+    // Courses and library documents share one id space (documents from 100001 on): the grown courses take
+    // ids far above both, so the documents' own next ids stay free.
     for (let i = 0; i < LARGE.courses; i++) {
       course.run(
+        GROWN_COURSE_IDS + i,
         pick(leaves),
         name(i),
         pick(["1", "2", "3", "4"]),

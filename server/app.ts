@@ -25,6 +25,7 @@ import { courseRoutes } from "./routes/course";
 import { courseFeedbackRoutes } from "./routes/course-feedback";
 import { examRoutes } from "./routes/exam";
 import { homeRoutes } from "./routes/home";
+import { libraryRoutes } from "./routes/library";
 import { registerOutbox } from "./routes/outbox";
 import { personcenterRoutes } from "./routes/personcenter";
 import { pushRoutes } from "./routes/push";
@@ -45,6 +46,7 @@ const AREAS: RouteArea[] = [
   communityRoutes,
   questionRoutes,
   trainingClassRoutes,
+  libraryRoutes,
 ];
 
 const PATH_SESSION = Symbol("pathSessionId");

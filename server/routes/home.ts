@@ -110,7 +110,8 @@ const RESULT_SELECTS: Record<ResultKind, (from: Source, has: TextCondition) => s
   course: (from, has) => `SELECT 'course' AS kind, c.id, c.courseware_type AS coursewareType, c.name,
              c.img_path, CASE WHEN c.teachername <> '' THEN ' · ' || c.teachername ELSE '' END AS meta, c.create_time
            FROM ${from("courses", "c")} WHERE ${has(COURSE_NAMES, "c")}`,
-  document: (from, has) => `SELECT 'document' AS kind, d.id, '' AS coursewareType, d.name, '' AS img_path,
+  document: (from, has) => `SELECT 'document' AS kind, d.id, '' AS coursewareType, d.name,
+               CASE WHEN d.page_count > 0 THEN d.page_prefix || '_1.png' ELSE '' END AS img_path,
                ' · ' || d.page_count || '页' AS meta, d.create_time
              FROM ${from("library_documents", "d")} WHERE ${has(DOCUMENT_NAMES, "d")}`,
   question: (from, has) => `SELECT 'question' AS kind, q.id, '' AS coursewareType, q.name, '' AS img_path,
