@@ -17,6 +17,7 @@ import { COURSE_ROOT_ID } from "../server/db/content";
 import { dbPath } from "../server/db/index";
 import { sha256Hex } from "../server/passwords";
 import { COMMUNITY_PATHS } from "../src/contract/community";
+import { LIBRARY_PATHS } from "../src/contract/library";
 import { QUESTION_PATHS } from "../src/contract/questions";
 import { TRAINING_CLASS_PATHS } from "../src/contract/trainingclass";
 
@@ -181,6 +182,21 @@ function paths(bigCourse: number, category: number, community: number): Path[] {
         path,
         fields: { numPerPage: "20", pageNum: "1", ...extra },
         paged: true,
+      }),
+    ),
+    // Not paged: the whole library's documents with the text (no category given: the root's subtree).
+    ...(
+      [
+        ["library search 质量管理", "质量管理"],
+        ["library search 'zqx' (3 chars)", "zqx"],
+        ["library search 'zq' (2 chars)", "zq"],
+      ] as const
+    ).map(
+      ([label, text]): Path => ({
+        label,
+        path: LIBRARY_PATHS.knowledgeCourseList,
+        fields: { conditionCont: text },
+        paged: false,
       }),
     ),
     whole("course comments (whole)", "/app/course/getCommentList"),

@@ -10,7 +10,7 @@ import { buildApp } from "../server/app";
 import { loadConfig } from "../server/config";
 import { openDatabase } from "../server/db/index";
 import { textMatch } from "../server/db/search";
-import { type ListQuery, QUESTION_ROOT_ID, QuestionQueries } from "../server/routes/questions";
+import { type ListQuery, type ListScope, QUESTION_ROOT_ID, QuestionQueries } from "../server/routes/questions";
 import { post, signIn } from "../server/testing";
 
 function arg(name: string, fallback: number): number {
@@ -63,6 +63,7 @@ try {
 
   const queries = new QuestionQueries(db);
   const parent = (db.prepare("SELECT id FROM question_categories WHERE name = '人事行政'").get() as { id: number }).id;
+  const deep = (db.prepare("SELECT id FROM question_categories WHERE name = '业务知识'").get() as { id: number }).id;
   const leaf = leaves[0]!;
 
   const median = (fn: () => unknown): number => {
@@ -82,6 +83,7 @@ try {
     ["my questions, all categories", { kind: "wait", category: QUESTION_ROOT_ID, search: null, userId: demo }],
     ["newest, one leaf category", { kind: "new", category: leaf, search: null, userId: demo }],
     ["newest, a category with two leaves", { kind: "new", category: parent, search: null, userId: demo }],
+    ["newest, a category with 3 levels", { kind: "new", category: deep, search: null, userId: demo }],
     ["search '打印机', all categories", { kind: "new", category: QUESTION_ROOT_ID, search: "打印机", userId: demo }],
     ["search '100%' (rare), all categories", { kind: "new", category: QUESTION_ROOT_ID, search: "100%", userId: demo }],
   ];
@@ -136,6 +138,7 @@ try {
       ["my questions, all categories", { type: "wait", architeId: String(QUESTION_ROOT_ID) }],
       ["newest, one leaf category", { type: "new", architeId: String(leaf) }],
       ["newest, a category with two leaves", { type: "new", architeId: String(parent) }],
+      ["newest, a category with 3 levels", { type: "new", architeId: String(deep) }],
     ];
     for (const [label, form] of requests) {
       await timed(1, form); // warm up
@@ -153,27 +156,21 @@ try {
   }
 
   console.log("\nquery plans (EXPLAIN QUERY PLAN)");
-  const subtree = (
-    db.prepare("SELECT COUNT(*) AS n FROM question_categories WHERE id = ? OR parent_id = ?").get(parent, parent) as {
-      n: number;
-    }
-  ).n;
-  const plans: [string, number, boolean, ListQuery["kind"]][] = [
-    ["newest, all categories", 0, false, "new"],
-    ["recommended, all categories", 0, false, "recommend"],
-    ["my questions, all categories", 0, false, "wait"],
-    ["newest, one leaf category", 1, false, "new"],
-    [`newest, a subtree of ${subtree} categories`, subtree, false, "new"],
-    ["newest, a subtree of more than 40 categories", 41, false, "new"],
-    ["search, all categories", 0, true, "new"],
-    ["search, one leaf category", 1, true, "new"],
+  const plans: [string, ListScope, boolean, ListQuery["kind"]][] = [
+    ["newest, all categories", "all", false, "new"],
+    ["recommended, all categories", "all", false, "recommend"],
+    ["my questions, all categories", "all", false, "wait"],
+    ["newest, one leaf category", "leaf", false, "new"],
+    ["newest, a category with sub-categories", "subtree", false, "new"],
+    ["recommended, a category with sub-categories", "subtree", false, "recommend"],
+    ["search, all categories", "all", true, "new"],
+    ["search, one leaf category", "leaf", true, "new"],
   ];
-  for (const [label, categories, search, kind] of plans) {
+  for (const [label, scope, search, kind] of plans) {
     const match = search ? textMatch("打印机") : null;
-    const sql = queries.listSql(kind, categories, match?.has ?? null);
+    const sql = queries.listSql(kind, scope, match?.has ?? null);
     const params: Record<string, unknown> = { limit: 20, offset: 980 };
-    if (categories > 40) params.category = parent;
-    else for (let i = 0; i < categories; i++) params[`c${i}`] = leaves[i % leaves.length];
+    if (scope !== "all") params.category = scope === "leaf" ? leaf : parent;
     if (kind === "wait") params.user = demo;
     if (match) params.text = match.text;
     const rows = db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(params) as { detail: string }[];

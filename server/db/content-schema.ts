@@ -471,4 +471,65 @@ export const contentMigrations: string[] = [
     UPDATE communities SET post_count = post_count + 1 WHERE id = new.community_id;
   END;
   `,
+  // A category with sub-categories lists its questions from one index range instead of merging one range
+  // per category: each question has a row for every category above it, its own included (the root left
+  // out: it lists everything from questions_newest). Triggers keep the rows in step with the questions and
+  // with a category moved under another parent.
+  `
+  CREATE TABLE question_scopes (
+    category_id INTEGER NOT NULL,
+    create_time TEXT NOT NULL,
+    question_id INTEGER NOT NULL,
+    PRIMARY KEY (category_id, create_time, question_id)
+  ) WITHOUT ROWID;
+  INSERT INTO question_scopes (category_id, create_time, question_id)
+    WITH RECURSIVE up(category_id, create_time, question_id) AS (
+      SELECT category_id, create_time, id FROM questions
+      UNION SELECT c.parent_id, up.create_time, up.question_id FROM up JOIN question_categories c ON c.id = up.category_id
+      WHERE c.parent_id IS NOT NULL)
+    SELECT up.category_id, up.create_time, up.question_id FROM up JOIN question_categories c ON c.id = up.category_id
+    WHERE c.parent_id IS NOT NULL;
+  CREATE TRIGGER question_scopes_insert AFTER INSERT ON questions BEGIN
+    INSERT INTO question_scopes (category_id, create_time, question_id)
+      WITH RECURSIVE up(id) AS (
+        SELECT new.category_id UNION SELECT c.parent_id FROM question_categories c JOIN up ON c.id = up.id
+        WHERE c.parent_id IS NOT NULL)
+      SELECT up.id, new.create_time, new.id FROM up JOIN question_categories c ON c.id = up.id
+      WHERE c.parent_id IS NOT NULL;
+  END;
+  CREATE TRIGGER question_scopes_delete AFTER DELETE ON questions BEGIN
+    DELETE FROM question_scopes WHERE question_id = old.id AND create_time = old.create_time
+      AND category_id IN (WITH RECURSIVE up(id) AS (
+        SELECT old.category_id UNION SELECT c.parent_id FROM question_categories c JOIN up ON c.id = up.id
+        WHERE c.parent_id IS NOT NULL) SELECT id FROM up);
+  END;
+  CREATE TRIGGER question_scopes_update AFTER UPDATE OF category_id, create_time ON questions BEGIN
+    DELETE FROM question_scopes WHERE question_id = old.id AND create_time = old.create_time
+      AND category_id IN (WITH RECURSIVE up(id) AS (
+        SELECT old.category_id UNION SELECT c.parent_id FROM question_categories c JOIN up ON c.id = up.id
+        WHERE c.parent_id IS NOT NULL) SELECT id FROM up);
+    INSERT INTO question_scopes (category_id, create_time, question_id)
+      WITH RECURSIVE up(id) AS (
+        SELECT new.category_id UNION SELECT c.parent_id FROM question_categories c JOIN up ON c.id = up.id
+        WHERE c.parent_id IS NOT NULL)
+      SELECT up.id, new.create_time, new.id FROM up JOIN question_categories c ON c.id = up.id
+      WHERE c.parent_id IS NOT NULL;
+  END;
+  -- Rare (the tree is set up once): the moved subtree's questions get their rows written again.
+  CREATE TRIGGER question_scopes_move AFTER UPDATE OF parent_id ON question_categories BEGIN
+    DELETE FROM question_scopes WHERE question_id IN (SELECT id FROM questions WHERE category_id IN (
+      WITH RECURSIVE down(id) AS (
+        SELECT new.id UNION SELECT c.id FROM question_categories c JOIN down ON c.parent_id = down.id)
+      SELECT id FROM down));
+    INSERT INTO question_scopes (category_id, create_time, question_id)
+      WITH RECURSIVE down(id) AS (
+        SELECT new.id UNION SELECT c.id FROM question_categories c JOIN down ON c.parent_id = down.id),
+      up(category_id, create_time, question_id) AS (
+        SELECT category_id, create_time, id FROM questions WHERE category_id IN (SELECT id FROM down)
+        UNION SELECT c.parent_id, up.create_time, up.question_id FROM up JOIN question_categories c ON c.id = up.category_id
+        WHERE c.parent_id IS NOT NULL)
+      SELECT up.category_id, up.create_time, up.question_id FROM up JOIN question_categories c ON c.id = up.category_id
+      WHERE c.parent_id IS NOT NULL;
+  END;
+  `,
 ];

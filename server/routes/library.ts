@@ -3,7 +3,7 @@
 import type { Database } from "better-sqlite3";
 import { DOCUMENT_MISSING, LIBRARY_PATHS } from "../../src/contract/library";
 import type { RouteArea } from "../context";
-import { likePattern } from "../db/index";
+import { DOCUMENT_NAMES, type TextCondition, TextSearch } from "../db/search";
 import { type LibraryChild, type LibraryLevel, type LibraryNode, libraryLevel } from "../fragments/library";
 import { BAD_REQUEST_MESSAGE, type Fields, fail, field, fieldsOf, idField, ok, STATUS, sendFragment } from "../http";
 import { uploadAddress } from "../upload-folder";
@@ -30,6 +30,15 @@ export function pageReference(prefix: string, count: number): string {
 const SUBTREE = `WITH RECURSIVE sub(id) AS (
   SELECT @category UNION ALL SELECT c.id FROM library_categories c JOIN sub ON c.parent_id = sub.id)`;
 
+const DOCUMENT_COLUMNS = `d.id, d.name, d.file_path, d.file_size, d.page_prefix, d.page_count, d.download_counts,
+  d.preview_counts, d.create_time`;
+
+/** Every document of the subtree of `@category` that meets the condition, newest first. */
+function documentList(has: TextCondition): string {
+  return `${SUBTREE} SELECT ${DOCUMENT_COLUMNS} FROM sub CROSS JOIN library_documents d ON d.category_id = sub.id
+    WHERE ${has(DOCUMENT_NAMES, "d")} ORDER BY d.create_time DESC, d.id DESC`;
+}
+
 export class LibraryQueries {
   readonly q;
 
@@ -51,11 +60,9 @@ export class LibraryQueries {
         `${SUBTREE} SELECT COUNT(*) AS n FROM library_documents WHERE category_id IN (SELECT id FROM sub)`,
       ),
       // Category by category through its index, then sorted: a category reads only its own documents.
-      list: db.prepare<{ category: number; like: string | null }, DocumentRow>(
-        `${SUBTREE} SELECT d.id, d.name, d.file_path, d.file_size, d.page_prefix, d.page_count, d.download_counts,
-           d.preview_counts, d.create_time FROM sub CROSS JOIN library_documents d ON d.category_id = sub.id
-         WHERE @like IS NULL OR d.name LIKE @like ESCAPE '\\' ORDER BY d.create_time DESC, d.id DESC`,
-      ),
+      list: db.prepare<{ category: number }, DocumentRow>(documentList(() => "1")),
+      // With a text, the name index gives the matching documents; the subtree keeps those under the category.
+      find: new TextSearch<DocumentRow, { category: number }>(db, documentList),
       document: db.prepare<[number], DocumentRow>(
         `SELECT id, name, file_path, file_size, page_prefix, page_count, download_counts, preview_counts, create_time
          FROM library_documents WHERE id = ?`,
@@ -65,6 +72,11 @@ export class LibraryQueries {
            preview_counts = preview_counts + @preview WHERE id = @id`,
       ),
     };
+  }
+
+  /** The documents of a category's subtree, newest first; with a text, only those with it in their name. */
+  documents(category: number, text: string | null): DocumentRow[] {
+    return text === null ? this.q.list.all({ category }) : this.q.find.all(text, { category });
   }
 
   /** The children of a category with their sizes, and the way up to the root. */
@@ -144,8 +156,7 @@ export const libraryRoutes: RouteArea = (app, ctx) => {
     const category = idField(fields, "architectureid") ?? rootId();
     if (category === undefined) return ok([]);
     const text = keyword(fields, "conditionCont");
-    const like = text === null ? null : likePattern(text);
-    return ok(library.q.list.all({ category, like }).map(listRow));
+    return ok(library.documents(category, text).map(listRow));
   });
 
   // The page-picture reference as the message; a document without pages is refused like a missing one.

@@ -75,8 +75,8 @@ const SUBTREE = `WITH RECURSIVE sub(id) AS (
 const LIST_COLUMNS = `q.id, q.name, q.create_time, u.photo_path, u.empname,
   (SELECT COUNT(*) FROM answers a WHERE a.question_id = q.id AND a.parent_id IS NULL) AS an_num`;
 
-/** Most categories a list merges range by range; a larger subtree is matched as one set (and sorted). */
-const MERGED_MAX = 40;
+/** Which questions a list is drawn from: all, one category's own, or a category's whole subtree. */
+export type ListScope = "all" | "leaf" | "subtree";
 
 export interface ListQuery {
   kind: ListKind;
@@ -104,7 +104,6 @@ export class QuestionQueries {
       childCount: db.prepare<[number], { n: number }>(
         "SELECT COUNT(*) AS n FROM question_categories WHERE parent_id = ?",
       ),
-      subtree: db.prepare<{ category: number }, { id: number }>(`${SUBTREE} SELECT id FROM sub`),
       subtreeCount: db.prepare<{ category: number }, { n: number }>(
         `${SUBTREE} SELECT COUNT(*) AS n FROM questions WHERE category_id IN (SELECT id FROM sub)`,
       ),
@@ -201,49 +200,46 @@ export class QuestionQueries {
   }
 
   /**
-   * The SQL of one list over `categories` categories (0: all of them). The page's ids are picked first from
-   * indexes alone (skipping the rows before the page costs index steps only), then only those rows are
-   * joined and counted. A subtree of several categories merges their newest-first index ranges. A search
-   * takes the title index's matches (server/db/search.ts), or scans the titles for a text of one or two
-   * characters.
+   * The SQL of one list: of every question (`all`), of one category without sub-categories (`leaf`, its
+   * `@category`) or of a category's subtree (`subtree`, from question_scopes). The page's ids are picked
+   * first from indexes alone (skipping the rows before the page costs index steps only), then only those
+   * rows are joined and counted. A search takes the title index's matches (server/db/search.ts), or scans
+   * the titles for a text of one or two characters.
    */
-  listSql(kind: ListKind, categories: number, search: TextCondition | null): string {
+  listSql(kind: ListKind, scope: ListScope, search: TextCondition | null): string {
     const filters = [
-      kind === "recommend" ? "is_recommend = 1" : "",
-      kind === "wait" ? "user_id = @user" : "",
-      search ? search(QUESTION_NAMES, "questions") : "",
+      kind === "recommend" ? "q.is_recommend = 1" : "",
+      kind === "wait" ? "q.user_id = @user" : "",
+      search ? search(QUESTION_NAMES, "q") : "",
     ].filter(Boolean);
-    const arm = (category: string) => {
-      const where = [category, ...filters].filter(Boolean);
-      return `SELECT id, create_time FROM questions ${where.length ? `WHERE ${where.join(" AND ")}` : ""}`;
-    };
-    const arms =
-      categories === 0
-        ? [arm("")]
-        : categories > MERGED_MAX
-          ? [arm("category_id IN (SELECT id FROM sub)")]
-          : Array.from({ length: categories }, (_, i) => arm(`category_id = @c${i}`));
-    return `${categories > MERGED_MAX ? `${SUBTREE},` : "WITH"} page(id, t) AS (${arms.join(" UNION ALL ")}
-        ORDER BY create_time DESC, id DESC LIMIT @limit OFFSET @offset)
+    const where = (conditions: string[]) => (conditions.length ? `WHERE ${conditions.join(" AND ")}` : "");
+    const ids =
+      scope === "subtree"
+        ? `SELECT s.question_id AS id, s.create_time AS create_time FROM question_scopes s${
+            filters.length ? " CROSS JOIN questions q ON q.id = s.question_id" : ""
+          } ${where(["s.category_id = @category", ...filters])}`
+        : `SELECT q.id AS id, q.create_time AS create_time FROM questions q ${where([scope === "leaf" ? "q.category_id = @category" : "", ...filters].filter(Boolean))}`;
+    return `WITH page(id, t) AS (${ids} ORDER BY create_time DESC, id DESC LIMIT @limit OFFSET @offset)
       SELECT ${LIST_COLUMNS} FROM page CROSS JOIN questions q ON q.id = page.id CROSS JOIN users u ON u.id = q.user_id
       ORDER BY page.t DESC, page.id DESC`;
   }
 
   list(query: ListQuery): ListRow[] {
-    const categories = query.category === QUESTION_ROOT_ID ? [] : this.q.subtree.all({ category: query.category });
+    const scope: ListScope =
+      query.category === QUESTION_ROOT_ID
+        ? "all"
+        : (this.q.childCount.get(query.category)?.n ?? 0) > 0
+          ? "subtree"
+          : "leaf";
     const match = query.search === null ? null : textMatch(query.search);
-    const key = `${query.kind}:${categories.length}:${match === null ? "all" : match.indexed ? "index" : "scan"}`;
+    const key = `${query.kind}:${scope}:${match === null ? "all" : match.indexed ? "index" : "scan"}`;
     let statement = this.lists.get(key);
     if (!statement) {
-      statement = this.db.prepare(this.listSql(query.kind, categories.length, match?.has ?? null));
+      statement = this.db.prepare(this.listSql(query.kind, scope, match?.has ?? null));
       this.lists.set(key, statement);
     }
     const params: Record<string, unknown> = { limit: query.limit, offset: query.offset };
-    if (categories.length > MERGED_MAX) params.category = query.category;
-    else
-      categories.forEach((c, i) => {
-        params[`c${i}`] = c.id;
-      });
+    if (scope !== "all") params.category = query.category;
     if (query.kind === "wait") params.user = query.userId;
     if (match !== null) params.text = match.text;
     return statement.all(params) as ListRow[];
