@@ -4,7 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DOCUMENT_MISSING, LIBRARY_PATHS, type LibraryDocument } from "../../src/contract/library";
 import { type SignedIn, signedIn, startTestServer, type TestServer } from "../testing";
 import { uploadFilePath } from "../upload-folder";
-import { pageReference } from "./library";
+import { likePattern } from "../db/search";
+import { LibraryQueries, pageReference } from "./library";
 
 let s: TestServer;
 let demo: SignedIn;
@@ -100,6 +101,33 @@ describe("document list", () => {
 
   it.each(["null", "  ", ""])("reads the keyword %j as none", async (keyword) => {
     expect(await list({ architectureid: "1", conditionCont: keyword })).toHaveLength(13);
+  });
+
+  it("finds a text in every category's subtree as a plain query does, wildcards and quotes literal", () => {
+    const reference = s.ctx.db.prepare(
+      `WITH RECURSIVE sub(id) AS (
+         SELECT @category UNION ALL SELECT c.id FROM library_categories c JOIN sub ON c.parent_id = sub.id)
+       SELECT id FROM library_documents WHERE category_id IN (SELECT id FROM sub)
+         AND (@like IS NULL OR name LIKE @like ESCAPE '\\') ORDER BY create_time DESC, id DESC`,
+    );
+    const library = new LibraryQueries(s.ctx.db);
+    const names = (s.ctx.db.prepare("SELECT name FROM library_documents").all() as { name: string }[]).map(
+      (d) => d.name,
+    );
+    // Texts of one, two and three or more characters taken from the names, and some that match nothing.
+    const texts = [null, "%", "_", '"', "手册", "制", "zq", "无此文档", ...names.slice(0, 6).map((n) => n.slice(1, 4))];
+    const categories = (s.ctx.db.prepare("SELECT id FROM library_categories").all() as { id: number }[]).map((c) => c.id);
+    let found = 0;
+    for (const category of categories) {
+      for (const text of texts) {
+        const want = (reference.all({ category, like: text === null ? null : likePattern(text) }) as { id: number }[]).map(
+          (r) => r.id,
+        );
+        expect(library.documents(category, text).map((d) => d.id), `${category} ${text}`).toEqual(want);
+        found += want.length;
+      }
+    }
+    expect(found).toBeGreaterThan(50);
   });
 
   it("keeps hostile names as data", async () => {
