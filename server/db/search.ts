@@ -64,8 +64,15 @@ export type TextCondition = (index: TextIndex, alias: string) => string;
 const viaIndex: TextCondition = (index, alias) =>
   `${alias}.id IN (SELECT rowid FROM ${index.name} WHERE ${index.name} MATCH @text)`;
 
-const viaScan: TextCondition = (index, alias) =>
+const likeAny = (index: TextIndex, alias: string) =>
   `(${index.columns.map((c) => `${alias}.${c} LIKE @text ESCAPE '\\'`).join(" OR ")})`;
+
+const viaScan: TextCondition = likeAny;
+
+// One pass over the table in its own order gives the matching ids: about 30 ns a row, where testing the
+// rows along another index (a category's, the newest first) costs a lookup each, ten times as much.
+const viaTableScan: TextCondition = (index, alias) =>
+  `${alias}.id IN (SELECT t.id FROM ${index.table} AS t NOT INDEXED WHERE ${likeAny(index, "t")})`;
 
 /**
  * For SQL built by hand (one statement per shape, cached by the caller): the condition and the value of
@@ -89,9 +96,14 @@ export class TextSearch<Row, Params extends Record<string, unknown> = Record<str
   private readonly indexed: Statement<[Params & { text: string }], Row>;
   private readonly scanned: Statement<[Params & { text: string }], Row>;
 
-  constructor(db: Database, build: (has: TextCondition) => string) {
+  /**
+   * `scan`: how a short text is looked for. "rows" tests each row the query walks (cheap when it stops
+   * early: a page of a text many rows have); "table" reads the table once for the matching ids (bounded:
+   * for a query that would otherwise walk a large part of the table row by row, e.g. a whole list).
+   */
+  constructor(db: Database, build: (has: TextCondition) => string, scan: "rows" | "table" = "rows") {
     this.indexed = db.prepare(build(viaIndex));
-    this.scanned = db.prepare(build(viaScan));
+    this.scanned = db.prepare(build(scan === "rows" ? viaScan : viaTableScan));
   }
 
   all(text: string, params: Params): Row[] {

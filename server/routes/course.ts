@@ -181,8 +181,9 @@ export class CourseQueries {
       countLearner: db.prepare<[number]>("UPDATE courses SET study_num = study_num + 1 WHERE id = ?"),
     };
     this.find = {
-      newest: new TextSearch<ListRow, ListParams>(db, (has) => courseList(NEWEST, has)),
-      hot: new TextSearch<ListRow, ListParams>(db, (has) => courseList(HOT, has)),
+      // Asked when the window fell short: a short text is looked for in one pass over the table.
+      newest: new TextSearch<ListRow, ListParams>(db, (has) => courseList(NEWEST, has), "table"),
+      hot: new TextSearch<ListRow, ListParams>(db, (has) => courseList(HOT, has), "table"),
       windowNewest: new TextSearch<ListRow, WindowParams>(db, (has) => courseListWindow(NEWEST, has)),
       windowHot: new TextSearch<ListRow, WindowParams>(db, (has) => courseListWindow(HOT, has)),
     };

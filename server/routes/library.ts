@@ -61,8 +61,9 @@ export class LibraryQueries {
       ),
       // Category by category through its index, then sorted: a category reads only its own documents.
       list: db.prepare<{ category: number }, DocumentRow>(documentList(() => "1")),
-      // With a text, the name index gives the matching documents; the subtree keeps those under the category.
-      find: new TextSearch<DocumentRow, { category: number }>(db, documentList),
+      // With a text, the name index gives the matching documents (a short text: one pass over the table);
+      // the subtree keeps those under the category.
+      find: new TextSearch<DocumentRow, { category: number }>(db, documentList, "table"),
       document: db.prepare<[number], DocumentRow>(
         `SELECT id, name, file_path, file_size, page_prefix, page_count, download_counts, preview_counts, create_time
          FROM library_documents WHERE id = ?`,
