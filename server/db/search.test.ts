@@ -19,7 +19,7 @@ const NAMES = [
   "(括号) ^起点 {组} col:值",
 ];
 
-function open() {
+function open(scan: "rows" | "table" = "rows") {
   const db = new BetterSqlite3(":memory:");
   db.exec("CREATE TABLE items (id INTEGER PRIMARY KEY, name TEXT NOT NULL, note TEXT NOT NULL DEFAULT '', at INTEGER)");
   const insert = db.prepare("INSERT INTO items (name, at) VALUES (?, ?)");
@@ -31,6 +31,7 @@ function open() {
   const find = new TextSearch<{ name: string }>(
     db,
     (has) => `SELECT i.name FROM items i WHERE ${has(ITEMS, "i")} ORDER BY i.at`,
+    scan,
   );
   return { db, names: (text: string) => find.all(text, {}).map((r) => r.name) };
 }
@@ -38,8 +39,8 @@ function open() {
 /** What "contains the text" means: as typed, ASCII letters in either case. */
 const expected = (text: string) => NAMES.filter((n) => n.toLowerCase().includes(text.toLowerCase()));
 
-describe("text search", () => {
-  const { names } = open();
+describe.each(["rows", "table"] as const)("text search, short texts scanned by %s", (scan) => {
+  const { names } = open(scan);
 
   it.each([
     // FTS operators and syntax are literal text
@@ -82,7 +83,7 @@ describe("text search", () => {
   });
 
   it("finds a text in any indexed column, and follows inserts, changes and deletes", () => {
-    const { db, names } = open();
+    const { db, names } = open(scan);
     db.prepare("UPDATE items SET note = '附录：安全规范' WHERE name = 'Excel 入门'").run();
     expect(names("安全规范")).toEqual(["Excel 入门"]);
     db.prepare("UPDATE items SET name = '数据分析基础' WHERE name = '星号*课程'").run();
