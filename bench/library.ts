@@ -19,7 +19,9 @@ import { CHROMIUM_ARGS, chromiumPath } from "../e2e/chromium";
 import { buildApp } from "../server/app";
 import { loadConfig } from "../server/config";
 import { COURSE_ROOT_ID } from "../server/db/content";
+import { textMatch } from "../server/db/search";
 import { sha256Hex } from "../server/passwords";
+import { LibraryQueries } from "../server/routes/library";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.dirname(here);
@@ -169,6 +171,15 @@ try {
     s2,
     `${await countOf(seeded, search)} vs ${await countOf(grown, search)} found`,
   ]);
+  const search3 = { architectureid: "1", conditionCont: "白皮书" };
+  const w1 = await timed(seeded, "/app/course/knowledgeCourseList", search3);
+  const w2 = await timed(grown, "/app/course/knowledgeCourseList", search3);
+  rows.push([
+    "search 白皮书 in the whole library",
+    w1,
+    w2,
+    `${await countOf(seeded, search3)} vs ${await countOf(grown, search3)} found`,
+  ]);
   for (const [label, a, b, note] of rows) {
     console.log(
       `  ${label.padEnd(34)} seeded ${a.toFixed(2)} ms   large ${b.toFixed(2)} ms   ratio ${(b / a).toFixed(2)}   ${note}`,
@@ -191,12 +202,13 @@ try {
       console.log(`    ${r.detail}`);
     }
   };
-  const SUB = `WITH RECURSIVE sub(id) AS (SELECT @category UNION ALL SELECT c.id FROM library_categories c JOIN sub ON c.parent_id = sub.id)`;
-  plan(
-    "document list of a category",
-    `${SUB} SELECT d.id FROM sub CROSS JOIN library_documents d ON d.category_id = sub.id WHERE @like IS NULL OR d.name LIKE @like ESCAPE '\\' ORDER BY d.create_time DESC, d.id DESC`,
-    { category: 8, like: null },
-  );
+  const library = new LibraryQueries(db);
+  plan("document list of a category", library.q.list.source, { category: 8 });
+  for (const text of ["手册", "白皮书"]) {
+    const match = textMatch(text);
+    const find = library.q.find as unknown as Record<"indexed" | "scanned", { source: string }>;
+    plan(`search ${text}`, find[match.indexed ? "indexed" : "scanned"].source, { category: 1, text: match.text });
+  }
   plan(
     "我的课程 page",
     `SELECT id FROM study_records WHERE user_id = @user AND is_pass = '1' AND status = '0' ORDER BY last_study_time DESC, id DESC LIMIT 20 OFFSET 980`,
