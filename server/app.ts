@@ -20,10 +20,12 @@ import { createMailer, type Mailer } from "./mail";
 import { codeHash, newToken } from "./passwords";
 import { RateLimiter } from "./ratelimit";
 import { accountRoutes } from "./routes/account";
+import { communityRoutes } from "./routes/community";
 import { courseRoutes } from "./routes/course";
 import { courseFeedbackRoutes } from "./routes/course-feedback";
 import { examRoutes } from "./routes/exam";
 import { homeRoutes } from "./routes/home";
+import { libraryRoutes } from "./routes/library";
 import { registerOutbox } from "./routes/outbox";
 import { personcenterRoutes } from "./routes/personcenter";
 import { pushRoutes } from "./routes/push";
@@ -41,8 +43,10 @@ const AREAS: RouteArea[] = [
   examRoutes,
   courseRoutes,
   courseFeedbackRoutes,
+  communityRoutes,
   questionRoutes,
   trainingClassRoutes,
+  libraryRoutes,
 ];
 
 const PATH_SESSION = Symbol("pathSessionId");

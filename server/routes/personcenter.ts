@@ -1,20 +1,25 @@
 // Personal center: every "/app/personcenter/..." path. The profile, signature, profile photo, password
-// check and change, the exam system's sign-on address, and the user's own training classes by state.
+// check and change, the exam system's sign-on address, the user's communities and posts, and the
+// user's own training classes by state.
 
 import { randomBytes } from "node:crypto";
 import { existsSync, promises as fs, readdirSync, rmSync } from "node:fs";
 import path from "node:path";
 import type { FastifyReply, FastifyRequest } from "fastify";
+import { COMMUNITY_PATHS } from "../../src/contract/community";
 import { PERSONAL_PATHS } from "../../src/contract/personal";
 import type { MyClassPath } from "../../src/contract/trainingclass";
 import type { RouteArea } from "../context";
 import { checkSession, requireAuth } from "../context";
-import { fail, field, fieldsOf, localTime, ok } from "../http";
+import { communityForm, myCommunityList, myNotesFrame, myPostList } from "../fragments/community";
+import { fail, field, fieldsOf, idField, localTime, ok, paging, sendFragment } from "../http";
 import { hashDigest, isDigest, verifyDigest } from "../passwords";
 import { tooManyMessage } from "../ratelimit";
 import { uploadFilePath } from "../upload-folder";
 import { profileRecord, type UserRow, Users } from "../users";
+import { CommunityQueries, communityField, MESSAGES, sendPage } from "./community";
 import { examDeskOf, examSignOnAddress } from "./exam";
+import { collectionType, PersonalListQueries, studyTab } from "./personal-lists";
 import { MY_CLASS_LISTS, myClassAnswer, TrainingClassQueries } from "./trainingclass";
 
 /** Longest signature, in code units as typed. */
@@ -70,6 +75,7 @@ export const personcenterRoutes: RouteArea = (app, ctx) => {
   sweepPhotos(users, ctx.uploadDir);
   const cost = ctx.config.passwordHashCost;
   const desk = examDeskOf(ctx);
+  const lists = new PersonalListQueries(ctx.db);
   /** Sign-in sessions whose old password was confirmed, until when. */
   const confirmed = new Map<number, number>();
 
@@ -90,6 +96,25 @@ export const personcenterRoutes: RouteArea = (app, ctx) => {
   app.post(PERSONAL_PATHS.myExam, async (request) => {
     const ticket = desk.issueTicket(requireAuth(request).userId);
     return ok({ ssoLoginUrl: examSignOnAddress(field(fieldsOf(request), "appServerUrl", 300), ticket) });
+  });
+
+  // One page of the user's collections of a kind; blank past the last page.
+  app.post(PERSONAL_PATHS.myCollect, async (request, reply) => {
+    const fields = fieldsOf(request);
+    const type = collectionType(fields);
+    const { numPerPage, offset } = paging(fields);
+    return sendFragment(
+      reply,
+      lists.collections(type, { user: requireAuth(request).userId, limit: numPerPage, offset }),
+    );
+  });
+
+  // One page of the user's courses in a study state; blank past the last page.
+  app.post(PERSONAL_PATHS.getStudyinfoList, async (request, reply) => {
+    const fields = fieldsOf(request);
+    const tab = studyTab(fields);
+    const { numPerPage, offset } = paging(fields);
+    return sendFragment(reply, lists.studies(tab, { user: requireAuth(request).userId, limit: numPerPage, offset }));
   });
 
   app.post(PERSONAL_PATHS.saveAutograph, async (request) => {
@@ -194,6 +219,47 @@ export const personcenterRoutes: RouteArea = (app, ctx) => {
     // Every other sign-in of this user ends now; this one ends with the sign-out the client sends next.
     ctx.sessions.endOthers(user.id, auth.sessionId);
     return PASSWORD_OK;
+  });
+
+  // ---- the user's communities and posts (the community area's own lists) ----
+  const communities = new CommunityQueries(ctx.db);
+
+  // Only a member leaves; an owner cannot. The message is shown on success and refusal alike.
+  app.post(COMMUNITY_PATHS.exitCommunity, async (request) => {
+    const user = requireAuth(request).userId;
+    const community = communityField(communities, fieldsOf(request), "communityId", user);
+    if (community.role === null) return fail(MESSAGES.notJoined);
+    if (community.role === "owner") return fail(MESSAGES.ownerLeaves);
+    communities.q.leave.run(community.id, user);
+    return ok(undefined, MESSAGES.left);
+  });
+
+  // The management form, for the owner only, filled with the community's values.
+  app.post(COMMUNITY_PATHS.getCommunityInfo, async (request, reply) => {
+    const user = requireAuth(request).userId;
+    const id = idField(fieldsOf(request), "id");
+    const row = id === undefined ? undefined : communities.q.communityRecord.get(id);
+    if (!row) return fail(MESSAGES.noCommunity);
+    if (!communities.isOwner(row.id, user)) return fail(MESSAGES.notOwner);
+    const values = { name: row.name, type: row.category_id, descr: row.descr };
+    return sendFragment(reply, communityForm(communities.q.categories.all(), values));
+  });
+
+  // "myjoin": the communities the user belongs to, paged; "mynotes": the frame of the posts tab.
+  app.post(COMMUNITY_PATHS.myCommunity, async (request, reply) => {
+    const user = requireAuth(request).userId;
+    const fields = fieldsOf(request);
+    if (field(fields, "type", 20)?.trim() === "mynotes") return sendFragment(reply, myNotesFrame());
+    const { numPerPage, offset } = paging(fields);
+    return sendPage(reply, communities.list("myself", { user, limit: numPerPage, offset }), myCommunityList);
+  });
+
+  app.post(COMMUNITY_PATHS.myPost, async (request, reply) => {
+    const user = requireAuth(request).userId;
+    const fields = fieldsOf(request);
+    const kind = field(fields, "nType", 20)?.trim() ?? "";
+    const { numPerPage, offset } = paging(fields);
+    return sendPage(reply, communities.myPostPage(kind, { user, limit: numPerPage, offset }), myPostList);
   });
 
   // My training classes: one list per state of the sign-up and the study.

@@ -32,16 +32,25 @@ const windows = {
   playScorm: win({ page: "pages/courseware/playScorm", load: () => import("./courses/playScorm") }),
   docImgs: win({ page: "pages/courseware/docImgs", load: () => import("./courses/docImgs") }),
   cacheList: win({ page: "pages/personal_center/cacheList", load: () => import("./offline/cacheList") }),
-  community_list: win({ page: "pages/community/community_list" }),
-  community_cont: win({ page: "pages/community/community_cont" }),
-  createcommunity: win({ page: "pages/community/createcommunity" }),
-  community_check: win({ page: "pages/community/community_check" }),
-  community_secondlevel: win({ page: "pages/community/community_secondlevel" }),
-  toReply: win({ page: "pages/community/toReply" }),
-  community_note: win({ page: "pages/community/community_note" }),
-  reEditCommunityNote: win({ page: "pages/community/reEditCommunityNote" }),
-  mycommunity: win({ page: "pages/personal_center/mycommunity" }),
-  communitymanagement: win({ page: "pages/personal_center/communitymanagement" }),
+  community_list: win({ page: "pages/community/community_list", load: () => import("./community/community_list") }),
+  community_cont: win({ page: "pages/community/community_cont", load: () => import("./community/community_cont") }),
+  createcommunity: win({ page: "pages/community/createcommunity", load: () => import("./community/createcommunity") }),
+  community_check: win({ page: "pages/community/community_check", load: () => import("./community/community_check") }),
+  community_secondlevel: win({
+    page: "pages/community/community_secondlevel",
+    load: () => import("./community/community_secondlevel"),
+  }),
+  toReply: win({ page: "pages/community/toReply", load: () => import("./community/toReply") }),
+  community_note: win({ page: "pages/community/community_note", load: () => import("./community/community_note") }),
+  reEditCommunityNote: win({
+    page: "pages/community/reEditCommunityNote",
+    load: () => import("./community/reEditCommunityNote"),
+  }),
+  mycommunity: win({ page: "pages/personal_center/mycommunity", load: () => import("./personal/mycommunity") }),
+  communitymanagement: win({
+    page: "pages/personal_center/communitymanagement",
+    load: () => import("./personal/communitymanagement"),
+  }),
   questionlist: win({
     page: "pages/questionandanswer/question_architecture",
     load: () => import("./questions/questionlist"),
@@ -60,8 +69,11 @@ const windows = {
   toReplyAnswer: win({ page: "pages/community/toReplyAnswer", load: () => import("./questions/toReplyAnswer") }),
   toquestion: win({ page: "pages/questionandanswer/toquestion", load: () => import("./questions/toquestion") }),
   myquestion: win({ page: "pages/personal_center/myquestion", load: () => import("./questions/myquestion") }),
-  libraryList: win({ page: "pages/library/library_list" }),
-  libraryContList: win({ page: "pages/library/library_cont_list" }),
+  libraryList: win({ page: "pages/library/library_list", load: () => import("./library/libraryList") }),
+  libraryContList: win({
+    page: "pages/library/library_cont_list",
+    load: () => import("./library/libraryContList"),
+  }),
   trainclasslist: win({ page: "pages/trainclass/trainclasslist", load: () => import("./classes/trainclasslist") }),
   trainclasscontent: win({
     page: "pages/trainclass/trainclasscontent",
@@ -82,8 +94,8 @@ const windows = {
     load: () => import("./personal/personalinformation"),
   }),
   toautograph: win({ page: "pages/personal_center/toautograph", load: () => import("./personal/toautograph") }),
-  mycollection: win({ page: "pages/personal_center/mycollection" }),
-  mycourse: win({ page: "pages/personal_center/mycourse" }),
+  mycollection: win({ page: "pages/personal_center/mycollection", load: () => import("./personal/mycollection") }),
+  mycourse: win({ page: "pages/personal_center/mycourse", load: () => import("./personal/mycourse") }),
 };
 
 const popovers = {
