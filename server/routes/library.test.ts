@@ -2,9 +2,9 @@ import { statSync } from "node:fs";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DOCUMENT_MISSING, LIBRARY_PATHS, type LibraryDocument } from "../../src/contract/library";
+import { likePattern } from "../db/search";
 import { type SignedIn, signedIn, startTestServer, type TestServer } from "../testing";
 import { uploadFilePath } from "../upload-folder";
-import { likePattern } from "../db/search";
 import { LibraryQueries, pageReference } from "./library";
 
 let s: TestServer;
@@ -116,14 +116,19 @@ describe("document list", () => {
     );
     // Texts of one, two and three or more characters taken from the names, and some that match nothing.
     const texts = [null, "%", "_", '"', "手册", "制", "zq", "无此文档", ...names.slice(0, 6).map((n) => n.slice(1, 4))];
-    const categories = (s.ctx.db.prepare("SELECT id FROM library_categories").all() as { id: number }[]).map((c) => c.id);
+    const categories = (s.ctx.db.prepare("SELECT id FROM library_categories").all() as { id: number }[]).map(
+      (c) => c.id,
+    );
     let found = 0;
     for (const category of categories) {
       for (const text of texts) {
-        const want = (reference.all({ category, like: text === null ? null : likePattern(text) }) as { id: number }[]).map(
-          (r) => r.id,
-        );
-        expect(library.documents(category, text).map((d) => d.id), `${category} ${text}`).toEqual(want);
+        const want = (
+          reference.all({ category, like: text === null ? null : likePattern(text) }) as { id: number }[]
+        ).map((r) => r.id);
+        expect(
+          library.documents(category, text).map((d) => d.id),
+          `${category} ${text}`,
+        ).toEqual(want);
         found += want.length;
       }
     }

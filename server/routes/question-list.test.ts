@@ -16,7 +16,8 @@ describe("question list pages", () => {
   let questions: QuestionQueries;
   const all = <T>(sql: string, ...args: unknown[]) => s.ctx.db.prepare(sql).all(...args) as T[];
   const one = <T>(sql: string, ...args: unknown[]) => s.ctx.db.prepare(sql).get(...args) as T;
-  const categoryId = (name: string) => one<{ id: number }>("SELECT id FROM question_categories WHERE name = ?", name).id;
+  const categoryId = (name: string) =>
+    one<{ id: number }>("SELECT id FROM question_categories WHERE name = ?", name).id;
   let user: number;
 
   beforeAll(async () => {
@@ -32,7 +33,13 @@ describe("question list pages", () => {
     s.ctx.db.transaction(() => {
       for (let i = 0; i < 300; i++) {
         const time = `2025-03-${String(1 + (i % 20)).padStart(2, "0")} 10:00:00`;
-        insert.run(categories[i % categories.length], users[i % users.length], `问题${i}电脑${i % 7}`, i % 3 === 0 ? 1 : 0, time);
+        insert.run(
+          categories[i % categories.length],
+          users[i % users.length],
+          `问题${i}电脑${i % 7}`,
+          i % 3 === 0 ? 1 : 0,
+          time,
+        );
       }
     })();
   }, 180_000);
@@ -52,7 +59,10 @@ describe("question list pages", () => {
             const like = search === null ? null : likePattern(search);
             const want = reference.all({ ...params, kind, user, like }) as { id: number }[];
             const got = questions.list({ kind, category, search, userId: user, limit: 7, offset });
-            expect(got.map((r) => r.id), `${category} ${kind} ${search} ${offset}`).toEqual(want.map((r) => r.id));
+            expect(
+              got.map((r) => r.id),
+              `${category} ${kind} ${search} ${offset}`,
+            ).toEqual(want.map((r) => r.id));
             compared += want.length;
           }
         }
@@ -80,11 +90,16 @@ describe("question list pages", () => {
       added,
     );
     db.prepare("UPDATE questions SET category_id = ? WHERE id = ?").run(categoryId("考勤休假"), added);
-    db.prepare("UPDATE questions SET create_time = '2019-01-01 00:00:00' WHERE id IN (SELECT id FROM questions LIMIT 5)").run();
+    db.prepare(
+      "UPDATE questions SET create_time = '2019-01-01 00:00:00' WHERE id IN (SELECT id FROM questions LIMIT 5)",
+    ).run();
     db.prepare("DELETE FROM questions WHERE id IN (SELECT id FROM questions WHERE category_id = ? LIMIT 3)").run(
       categoryId("云服务"),
     );
-    db.prepare("UPDATE question_categories SET parent_id = ? WHERE id = ?").run(categoryId("人事行政"), categoryId("产品知识"));
+    db.prepare("UPDATE question_categories SET parent_id = ? WHERE id = ?").run(
+      categoryId("人事行政"),
+      categoryId("产品知识"),
+    );
     expect(compareAll()).toBeGreaterThan(1000);
     // Every question has one row per category above it but the root, and no other.
     const scopes = one<{ n: number }>("SELECT COUNT(*) AS n FROM question_scopes").n;
