@@ -63,7 +63,11 @@ const demoId = () => one<{ id: number }>("SELECT id FROM users WHERE user_name =
 describe("content seed", () => {
   it("is deterministic: two fresh seeds give the same rows and the same files", () => {
     for (const t of tables(a.db)) {
-      const rows = (db: Database.Database) => db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all();
+      // A table without rowid is read in its key's order.
+      const withoutRowid = (a.db.prepare("SELECT wr FROM pragma_table_list WHERE name = ?").get(t) as { wr: number })
+        .wr;
+      const rows = (db: Database.Database) =>
+        db.prepare(`SELECT * FROM ${t}${withoutRowid ? "" : " ORDER BY rowid"}`).all();
       expect(rows(b.db), t).toEqual(rows(a.db));
     }
     expect(files(b.uploadDir)).toEqual(files(a.uploadDir));
