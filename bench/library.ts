@@ -206,8 +206,7 @@ try {
   plan("document list of a category", library.q.list.source, { category: 8 });
   for (const text of ["手册", "白皮书"]) {
     const match = textMatch(text);
-    const find = library.q.find as unknown as Record<"indexed" | "scanned", { source: string }>;
-    plan(`search ${text}`, find[match.indexed ? "indexed" : "scanned"].source, { category: 1, text: match.text });
+    plan(`search ${text}`, library.q.find.source(text), { category: 1, text: match.text });
   }
   plan(
     "我的课程 page",

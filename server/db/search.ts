@@ -106,6 +106,11 @@ export class TextSearch<Row, Params extends Record<string, unknown> = Record<str
     this.scanned = db.prepare(build(scan === "rows" ? viaScan : viaTableScan));
   }
 
+  /** The SQL the text runs (for query plans). */
+  source(text: string): string {
+    return (textMatch(text).indexed ? this.indexed : this.scanned).source;
+  }
+
   all(text: string, params: Params): Row[] {
     const match = textMatch(text);
     return (match.indexed ? this.indexed : this.scanned).all({ ...params, text: match.text });

@@ -33,11 +33,15 @@ const SUBTREE = `WITH RECURSIVE sub(id) AS (
 const DOCUMENT_COLUMNS = `d.id, d.name, d.file_path, d.file_size, d.page_prefix, d.page_count, d.download_counts,
   d.preview_counts, d.create_time`;
 
-/** Every document of the subtree of `@category` that meets the condition, newest first. */
-function documentList(has: TextCondition): string {
-  return `${SUBTREE} SELECT ${DOCUMENT_COLUMNS} FROM sub CROSS JOIN library_documents d ON d.category_id = sub.id
-    WHERE ${has(DOCUMENT_NAMES, "d")} ORDER BY d.create_time DESC, d.id DESC`;
-}
+const NEWEST = "ORDER BY d.create_time DESC, d.id DESC";
+
+/** Every document of the subtree of `@category`: category by category through its index, then sorted. */
+const DOCUMENT_LIST = `${SUBTREE} SELECT ${DOCUMENT_COLUMNS}
+  FROM sub CROSS JOIN library_documents d ON d.category_id = sub.id ${NEWEST}`;
+
+/** The subtree's documents with the text: from the text's matches, each kept when its category is in it. */
+const documentSearch = (has: TextCondition) => `${SUBTREE} SELECT ${DOCUMENT_COLUMNS} FROM library_documents d
+  WHERE ${has(DOCUMENT_NAMES, "d")} AND d.category_id IN (SELECT id FROM sub) ${NEWEST}`;
 
 export class LibraryQueries {
   readonly q;
@@ -59,11 +63,9 @@ export class LibraryQueries {
       subtreeCount: db.prepare<{ category: number }, { n: number }>(
         `${SUBTREE} SELECT COUNT(*) AS n FROM library_documents WHERE category_id IN (SELECT id FROM sub)`,
       ),
-      // Category by category through its index, then sorted: a category reads only its own documents.
-      list: db.prepare<{ category: number }, DocumentRow>(documentList(() => "1")),
-      // With a text, the name index gives the matching documents (a short text: one pass over the table);
-      // the subtree keeps those under the category.
-      find: new TextSearch<DocumentRow, { category: number }>(db, documentList, "table"),
+      list: db.prepare<{ category: number }, DocumentRow>(DOCUMENT_LIST),
+      // A short text: one pass over the table for the matches.
+      find: new TextSearch<DocumentRow, { category: number }>(db, documentSearch, "table"),
       document: db.prepare<[number], DocumentRow>(
         `SELECT id, name, file_path, file_size, page_prefix, page_count, download_counts, preview_counts, create_time
          FROM library_documents WHERE id = ?`,
