@@ -104,7 +104,7 @@ interface Path {
   paged: boolean;
 }
 
-function paths(bigCourse: number, category: number, community: number): Path[] {
+function paths(bigCourse: number, category: number, community: number, questionBranch: number): Path[] {
   const list = (label: string, extra: Record<string, string>): Path => ({
     label,
     path: "/app/course/list",
@@ -157,6 +157,8 @@ function paths(bigCourse: number, category: number, community: number): Path[] {
         ["question list newest p50", { type: "new", pageNum: "50" }],
         ["question list recommended p1", { type: "recommend" }],
         ["question list key 如何入门", { type: "new", question_name: "如何入门" }],
+        ["question list of a branch p1", { type: "new", architeId: String(questionBranch) }],
+        ["question list of a branch p50", { type: "new", architeId: String(questionBranch), pageNum: "50" }],
       ] as const
     ).map(
       ([label, extra]): Path => ({
@@ -414,11 +416,13 @@ try {
       .prepare("SELECT course_id AS id FROM course_comments GROUP BY course_id ORDER BY COUNT(*) DESC LIMIT 1")
       .get() as { id: number } | undefined;
     const posted = db.prepare("SELECT MIN(id) AS id FROM communities").get() as { id: number };
+    // A question category with sub-categories, three levels deep.
+    const branch = db.prepare("SELECT id FROM question_categories WHERE name = '业务知识'").get() as { id: number };
     db.close();
-    return { id: row.id, commented: first?.id ?? seededCourse, community: posted.id };
+    return { id: row.id, commented: first?.id ?? seededCourse, community: posted.id, branch: branch.id };
   })();
   const seeded = new Map<string, { ms: number; rows: number }>();
-  for (const p of paths(category.commented, category.id, category.community))
+  for (const p of paths(category.commented, category.id, category.community, category.branch))
     seeded.set(p.label, await measure(server.base, session, p));
   await stopServer(server);
 
@@ -435,8 +439,8 @@ try {
   session = await signIn(server.base);
 
   console.log(`\nmedian of ${REQUESTS} requests (ms)        seeded    large   ratio   rows seeded/large`);
-  const large = paths(bigCourse, category.id, bigCommunity);
-  const seededPaths = paths(category.commented, category.id, category.community);
+  const large = paths(bigCourse, category.id, bigCommunity, category.branch);
+  const seededPaths = paths(category.commented, category.id, category.community, category.branch);
   for (let i = 0; i < large.length; i++) {
     const p = large[i]!;
     const s = seeded.get(seededPaths[i]!.label)!;
