@@ -19,6 +19,7 @@ import { RateLimiter } from "./ratelimit";
 import { accountRoutes } from "./routes/account";
 import { courseRoutes } from "./routes/course";
 import { courseFeedbackRoutes } from "./routes/course-feedback";
+import { courseProgressRoutes } from "./routes/course-progress";
 import { examRoutes } from "./routes/exam";
 import { homeRoutes } from "./routes/home";
 import { registerOutbox } from "./routes/outbox";
@@ -36,6 +37,7 @@ const AREAS: RouteArea[] = [
   examRoutes,
   courseRoutes,
   courseFeedbackRoutes,
+  courseProgressRoutes,
 ];
 
 const PATH_SESSION = Symbol("pathSessionId");

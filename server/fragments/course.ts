@@ -98,6 +98,19 @@ function studyAction(page: CoursePage): SafeHtml {
   }
 }
 
+/** The learner's progress on the course page: a bar with the percent (pages for a document) and the state. */
+function progressSection(page: CoursePage): SafeHtml {
+  const p = page.progress;
+  if (!p) return html``;
+  const state = page.completed || p.percent >= 100 ? "已完成" : "学习中";
+  const amount =
+    p.pages !== undefined && p.pagesRead !== undefined ? `已读 ${p.pagesRead}/${p.pages} 页` : `已学 ${p.percent}%`;
+  return html`<section class="cc-progress" aria-label="学习进度">
+    <div class="cc-progress-head"><strong>学习进度</strong><span class="cc-progress-state">${state}</span><span>${amount}</span></div>
+    <progress class="tv-progress" max="100" value="${p.percent}" aria-label="学习进度">${p.percent}%</progress>
+  </section>`;
+}
+
 /** The details tab of the course screen, with the course's values and controls. */
 export function coursePage(page: CoursePage): SafeHtml {
   const accepted = page.signupStatus === "1";
@@ -142,7 +155,9 @@ export function coursePage(page: CoursePage): SafeHtml {
         )}${value("bottonDiv", DOC_TURN_BUTTONS)}${value("docImg", DOC_PAGE_IMAGE)}`
       : ""
   }
-  <input type="hidden" data-field="studyInfoStatus" ${ctl("studyInfoStatus")} value="${page.completed ? "1" : "0"}">
+  <input type="hidden" data-field="studyInfoStatus" ${ctl("studyInfoStatus")} value="${page.completed ? "1" : "0"}">${
+    page.playPosition != null ? value("playPosition", page.playPosition) : ""
+  }
   <section class="cc-head">
     <img class="cc-cover photo_img" src="${page.imgPath}" alt="">
     <div class="cc-head-body">
@@ -150,6 +165,7 @@ export function coursePage(page: CoursePage): SafeHtml {
       <span class="cc-kind cc-kind-${page.kind}">${page.kindLabel}</span>
     </div>
   </section>
+  ${progressSection(page)}
   <dl class="cc-meta">${meta.map(([k, val]) => html`<div><dt>${k}</dt><dd>${val}</dd></div>`)}</dl>
   <section class="cc-actions">
     ${studyAction(page)}

@@ -212,8 +212,13 @@ export interface VideoSettings {
   height: number;
   /** Seek bar shown. */
   seekable: boolean;
-  /** Starting position in seconds. */
+  /**
+   * Where playback starts, in seconds. Starting there is not seeking: the part before it counts as watched,
+   * and the seek bar stays as `seekable` says. A start at or past the end of the video starts at 0.
+   */
   startAt?: number;
+  /** The video's length (seconds) when `startAt` was saved; a video whose length changed clamps the start. */
+  startLength?: number;
   poster?: string;
   /** Width of the player in CSS pixels; absent: the width of the area it is drawn in. */
   width?: number;
@@ -233,19 +238,38 @@ export interface PlayerEvents {
   onEnded?: () => void;
   /** The video cannot be played; the player shows the message itself. */
   onError?: (message: string) => void;
+  /** Playback paused (not at the end). */
+  onPause?: () => void;
+}
+
+/** Where a player is: the time (seconds), the video's length (0 while unknown) and whether it plays. */
+export interface PlayerPosition {
+  time: number;
+  length: number;
+  playing: boolean;
 }
 
 export interface InlinePlayer {
   destroy(): void;
   /** Shows the seek bar from now on (absent where the container's seek bar cannot be changed). */
   showSeekBar?(): void;
+  /** Where playback is (absent where the container cannot tell). */
+  position?(): PlayerPosition;
+}
+
+/** Resume for the full-screen player: where to start and who hears where playback is. */
+export interface FullScreenResume {
+  startAt?: number;
+  startLength?: number;
+  /** Called every few seconds while playing, on pause and when the player closes. */
+  onPosition?: (position: PlayerPosition) => void;
 }
 
 export interface Players {
   /** Draws a video player into `host`; onEnded runs when the video plays to its end. */
   inline(host: HTMLElement, settings: VideoSettings, events: PlayerEvents): InlinePlayer;
-  /** Plays a file on the phone full screen. */
-  fullScreen(path: string): Promise<void>;
+  /** Plays a file on the phone full screen (from `resume.startAt`, reporting where it is). */
+  fullScreen(path: string, resume?: FullScreenResume): Promise<void>;
   /** Opens a document on the phone in the document reader. */
   openDocument(path: string): Promise<void>;
   /** Wraps an element in a pinch-zoom control; returns a dispose function. */

@@ -7,6 +7,7 @@ import type {
   Downloader,
   DownloadReport,
   FileSystem,
+  FullScreenResume,
   InlinePlayer,
   KeyValueStore,
   Media,
@@ -165,11 +166,24 @@ export interface MemoryInlinePlayer {
   end(): void;
   /** The video cannot load. */
   fail(message: string): void;
+  /** Where the test says playback is (position() reports it). */
+  time: number;
+  length: number;
+  playing: boolean;
+  /** Playback pauses at the current time. */
+  pause(): void;
+}
+
+/** A full-screen play: the file and the resume it was given. */
+export interface MemoryFullScreenPlay {
+  path: string;
+  resume: FullScreenResume;
 }
 
 export class MemoryPlayers implements Players {
   readonly inlinePlayers: MemoryInlinePlayer[] = [];
   readonly fullScreenPlays: string[] = [];
+  readonly fullScreenResumes: MemoryFullScreenPlay[] = [];
   readonly documentsOpened: string[] = [];
   readonly zoomed: HTMLElement[] = [];
   inline(host: HTMLElement, settings: VideoSettings, events: PlayerEvents): InlinePlayer {
@@ -179,9 +193,22 @@ export class MemoryPlayers implements Players {
       events,
       seekBar: settings.seekable,
       destroyed: false,
-      start: () => events.onStart?.(),
-      end: () => events.onEnded?.(),
+      start: () => {
+        player.playing = true;
+        events.onStart?.();
+      },
+      end: () => {
+        player.playing = false;
+        events.onEnded?.();
+      },
       fail: (message) => events.onError?.(message),
+      time: 0,
+      length: 0,
+      playing: false,
+      pause: () => {
+        player.playing = false;
+        events.onPause?.();
+      },
     };
     this.inlinePlayers.push(player);
     host.append(host.ownerDocument.createElement("video"));
@@ -192,10 +219,12 @@ export class MemoryPlayers implements Players {
       showSeekBar: () => {
         player.seekBar = true;
       },
+      position: () => ({ time: player.time, length: player.length, playing: player.playing }),
     };
   }
-  async fullScreen(path: string) {
+  async fullScreen(path: string, resume: FullScreenResume = {}) {
     this.fullScreenPlays.push(path);
+    this.fullScreenResumes.push({ path, resume });
   }
   async openDocument(path: string) {
     this.documentsOpened.push(path);

@@ -3,7 +3,8 @@
  * held back until the course is completed (the browser's controls always offer one). A video that cannot
  * load says so in the player.
  */
-import type { InlinePlayer, PlayerEvents, Players, VideoSettings } from "../index";
+import { resumePoint } from "../../contract/play-position";
+import type { FullScreenResume, InlinePlayer, PlayerEvents, Players, VideoSettings } from "../index";
 import { pinchZoom } from "./zoom";
 import "./player.css";
 
@@ -106,11 +107,19 @@ export function drawInlinePlayer(host: HTMLElement, settings: VideoSettings, eve
     playing();
     events.onStart?.();
   });
-  on("pause", playing);
+  on("pause", () => {
+    playing();
+    if (!video.ended) events.onPause?.();
+  });
   on("loadedmetadata", () => {
     seek.max = String(video.duration || 0);
+    const start = resumePoint(settings.startAt, settings.startLength, video.duration);
+    // Starting at a saved point is not skipping ahead: what lies before it counts as watched.
+    if (start > 0) {
+      watched = Math.max(watched, start);
+      video.currentTime = start;
+    }
     time.textContent = `${clock(video.currentTime)} / ${clock(video.duration)}`;
-    if (settings.startAt && settings.startAt > 0) video.currentTime = settings.startAt;
   });
   on("timeupdate", () => {
     if (!video.seeking) watched = Math.max(watched, video.currentTime);
@@ -146,6 +155,10 @@ export function drawInlinePlayer(host: HTMLElement, settings: VideoSettings, eve
       seekable = true;
       showSeek();
     },
+    position() {
+      const length = Number.isFinite(video.duration) ? video.duration : 0;
+      return { time: video.currentTime || 0, length, playing: !video.paused && !video.ended };
+    },
     destroy() {
       video.pause();
       video.removeAttribute("src");
@@ -161,7 +174,7 @@ export abstract class WebPlayers implements Players {
     return drawInlinePlayer(host, settings, events);
   }
 
-  abstract fullScreen(path: string): Promise<void>;
+  abstract fullScreen(path: string, resume?: FullScreenResume): Promise<void>;
 
   abstract openDocument(path: string): Promise<void>;
 

@@ -23,6 +23,7 @@ import {
   UNCOLLECT_MSG,
   UNSIGNUP_MSG,
 } from "../../contract/courses";
+import { SAVE_EVERY_MS } from "../../contract/play-position";
 import {
   html,
   isFullEmptyOrNull,
@@ -38,6 +39,7 @@ import {
 import type { InlinePlayer, PlayerEvents, VideoSettings } from "../../platform";
 import "./courses.css";
 import { BLANK, header } from "../shared/header";
+import { keptPosition, PositionSaver, startPoint } from "./positions";
 
 const SAVED = "保存成功！";
 /** Shown instead of a footer or page action when the course page did not arrive or lacks the value it needs. */
@@ -80,6 +82,7 @@ export default class CourseCont extends Screen {
   private courseId: string | null = null;
   private tabBarHeight = 0;
   private player: InlinePlayer | null = null;
+  private positions: PositionSaver | null = null;
   private graded = false;
   private busy = new Set<string>();
 
@@ -138,12 +141,30 @@ export default class CourseCont extends Screen {
     });
     // 7. A turn of the device redraws the player at the new width.
     this.onRotate(() => this.setTimeout(() => this.drawPlayer(), 100));
+    // Where the video is: saved every few seconds while it plays, and when the app goes to the background.
+    this.setInterval(() => this.savePosition(true), SAVE_EVERY_MS);
+    this.listen(this.root.ownerDocument, "visibilitychange", () => {
+      if (this.root.ownerDocument.visibilityState === "hidden") this.savePosition(false);
+    });
     await this.showInfo(downloaded);
+  }
+
+  /** Leaving the course saves where the video is first. */
+  override closeAndGoBack(): void {
+    this.savePosition(false);
+    super.closeAndGoBack();
   }
 
   protected override onDispose(): void {
     this.player?.destroy();
     this.player = null;
+  }
+
+  /** The player's position, kept on the phone and sent to the server (only while playing when `playingOnly`). */
+  private savePosition(playingOnly: boolean) {
+    const at = this.player?.position?.();
+    if (!at || !this.positions || (playingOnly && !at.playing)) return;
+    this.positions.save(at);
   }
 
   // ---- the course page fragment ----
@@ -497,6 +518,9 @@ export default class CourseCont extends Screen {
       flashvars: this.courseValue("flashvars") ?? "",
       support: this.courseValue("support") ?? "",
     });
+    // A redraw (a turn of the device) goes on from where the player was.
+    const was = this.player?.position?.();
+    if (was && was.length > 0) this.positions?.save(was);
     this.player?.destroy();
     this.player = null;
     if (!values) {
@@ -517,6 +541,14 @@ export default class CourseCont extends Screen {
     }
     area.replaceChildren();
     const android = platformName === "android";
+    const userId = this.store.get("userId");
+    const serverPosition = this.courseValue("playPosition");
+    this.positions ??= new PositionSaver(this, userId, this.courseId, serverPosition !== null);
+    const kept = keptPosition(this, userId, this.courseId);
+    const start =
+      values.vars.startAt !== undefined && !kept && serverPosition === null
+        ? { startAt: values.vars.startAt }
+        : startPoint(serverPosition, kept);
     const settings: VideoSettings = {
       src: this.fileAddress(values.sources[0]!.src),
       height: values.height,
@@ -524,7 +556,7 @@ export default class CourseCont extends Screen {
         ? this.platform.windows.screenSize().width
         : this.root.clientWidth || this.platform.windows.screenSize().width,
       seekable: this.courseValue("studyInfoStatus")?.trim() === "1",
-      ...(values.vars.startAt !== undefined ? { startAt: values.vars.startAt } : {}),
+      ...(start.startAt > 0 ? start : {}),
       ...(values.vars.poster ? { poster: this.fileAddress(values.vars.poster) } : {}),
       ...(values.vars.autoplay !== undefined ? { autoplay: values.vars.autoplay } : {}),
       ...(values.vars.endAction ? { endAction: values.vars.endAction } : {}),
@@ -534,7 +566,12 @@ export default class CourseCont extends Screen {
         this.guard(() => {
           if (this.courseValue("studyInfoStatus")?.trim() === "1") this.player?.showSeekBar?.();
         }),
-      onEnded: () => this.guard(() => this.videoEnded(values.vars.studyReport)),
+      onEnded: () =>
+        this.guard(() => {
+          this.savePosition(false);
+          this.videoEnded(values.vars.studyReport);
+        }),
+      onPause: () => this.guard(() => this.savePosition(false)),
       onError: (message) => console.warn(`course ${this.courseId}: video cannot play: ${message}`),
     };
     this.player = this.platform.players.inline(area, settings, events);
