@@ -22,12 +22,14 @@ export interface KeptPosition {
 const KEPT_AT_MOST = 200;
 
 type Positions = Record<string, KeptPosition>;
+/** Whatever holds the store: a screen. */
+type Holder = Pick<Screen, "store">;
 
 function entryKey(userId: string, courseId: string): string {
   return `${userId}:${courseId}`;
 }
 
-function readAll(screen: Screen): Positions {
+function readAll(screen: Holder): Positions {
   const record = screen.store.getRecord<Positions>(PLAY_POSITIONS);
   return record && !Array.isArray(record) ? record : {};
 }
@@ -38,14 +40,14 @@ function isKept(value: unknown): value is KeptPosition {
 }
 
 /** The position kept on the phone for this user and course, or null. */
-export function keptPosition(screen: Screen, userId: string | null, courseId: string | null): KeptPosition | null {
+export function keptPosition(screen: Holder, userId: string | null, courseId: string | null): KeptPosition | null {
   if (!userId || !courseId) return null;
   const kept = readAll(screen)[entryKey(userId, courseId)];
   return isKept(kept) ? kept : null;
 }
 
 /** Keeps a position on the phone for this user and course. */
-export function keepPosition(screen: Screen, userId: string | null, courseId: string | null, kept: KeptPosition) {
+export function keepPosition(screen: Holder, userId: string | null, courseId: string | null, kept: KeptPosition) {
   if (!userId || !courseId) return;
   const all = readAll(screen);
   delete all[entryKey(userId, courseId)];

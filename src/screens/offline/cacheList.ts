@@ -6,6 +6,8 @@
 import "./offline.css";
 import { html, nothing, recordKey, Screen } from "../../core";
 import { DOWN_LIST } from "../../core/store";
+import type { FullScreenResume } from "../../platform";
+import { keepPosition, keptPosition } from "../courses/positions";
 import { BLANK, header } from "../shared/header";
 import { type DownloadRecord, entriesOf, readRecord, removeFromDownList } from "./downloads";
 
@@ -88,6 +90,26 @@ export default class CacheList extends Screen {
     return element.closest<HTMLElement>(".ol-row")?.dataset.id ?? null;
   }
 
+  /**
+   * Offline playback resumes from the phone's copy of the position and keeps it up to date; the course
+   * screen sends it to the server the next time the course is opened online.
+   */
+  private resumeOf(courseId: string): FullScreenResume {
+    const userId = this.store.get("userId");
+    const kept = keptPosition(this, userId, courseId);
+    return {
+      ...(kept ? { startAt: kept.position, startLength: kept.length } : {}),
+      // Also after this screen has gone: the viewer may outlive it.
+      onPosition: (at) =>
+        keepPosition(this, userId, courseId, {
+          position: Math.max(0, Math.floor(at.time)),
+          length: at.length,
+          at: this.platform.clock.now(),
+          sent: false,
+        }),
+    };
+  }
+
   /** Opens a row's file by its kind, with the record read again. */
   async openVideo(row: unknown) {
     const id = this.idOf(row);
@@ -97,7 +119,9 @@ export default class CacheList extends Screen {
     if (type === "1") {
       await this.plainAlert("暂不支持播放scorm课！");
     } else if (read.ok && type === "2") {
-      await this.platform.players.fullScreen(read.record.filePath).catch(() => this.toast(FILE_GONE, 2000));
+      await this.platform.players
+        .fullScreen(read.record.filePath, this.resumeOf(String(read.record.id ?? id)))
+        .catch(() => this.toast(FILE_GONE, 2000));
     } else if (read.ok && type === "3") {
       await this.platform.players.openDocument(read.record.filePath).catch(() => this.toast(FILE_GONE, 2000));
     } else {
