@@ -4,7 +4,7 @@
  */
 import { COURSE_PATHS } from "../../contract/courses";
 import { html, isFullEmptyOrNull, isNullReturnZero } from "../../core";
-import { CourseRows } from "./course_rows";
+import { CourseRows, progressMark } from "./course_rows";
 import "./courses.css";
 import { BLANK, header } from "../shared/header";
 
@@ -72,6 +72,7 @@ export default class CourseList extends CourseRows<CourseRow> {
           <span>人数：${isNullReturnZero(row.study_num)}</span><span>学分：${isNullReturnZero(row.integral)}</span>
           <span>类型：${isNullReturnZero(row.classtype)}</span><span>讲师：${row.teachername ?? ""}</span>
         </div>
+        ${progressMark(row)}
       </div>
     </li>`;
   }

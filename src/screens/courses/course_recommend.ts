@@ -1,7 +1,7 @@
 /** The recommended courses (window `course_recommend`): a plain paged list, pulled up for the next page. */
 import { COURSE_PATHS } from "../../contract/courses";
 import { html, isNullReturnNull } from "../../core";
-import { CourseRows } from "./course_rows";
+import { CourseRows, progressMark } from "./course_rows";
 import "./courses.css";
 import { BLANK, header } from "../shared/header";
 
@@ -35,6 +35,7 @@ export default class CourseRecommend extends CourseRows<RecommendRow> {
         <div class="tv-row-title cl-name">课程：${row.name ?? ""}</div>
         <div class="cl-lines"><span>学分：${isNullReturnNull(row.integral)}</span></div>
         <div class="cl-abstract">内容：${row.abstract ?? ""}</div>
+        ${progressMark(row)}
       </div>
     </li>`;
   }

@@ -28,6 +28,7 @@ import { listenScreenState, openExamPopover, REFIT_DELAY_HOME_MS } from "../shar
 import { HOME_STROKE, ICON, type IconPaths, icon } from "../shared/icons";
 import { footChangeHtml, tabBar } from "../shared/tabbar";
 import { BannerSlider } from "./banner";
+import { showContinue } from "./continue";
 import { HOME_TARGETS, openByType } from "./open";
 
 /** The search kinds: shown text and the value sent. */
@@ -89,6 +90,8 @@ export default class Index extends Screen {
     void this.getClasses();
     void this.getUnreadCount();
     void this.findPersonMessage();
+    // Then, quietly, the course to continue (a server without it leaves the row out).
+    void showContinue(this, this.$(".home-continue")!, (id, type) => void this.openCourse(id, type));
 
     // 3. The exam pop-over follows the phone's turns; the search box's hint.
     this.listenScreenState();
@@ -165,6 +168,7 @@ export default class Index extends Screen {
             ${tile("考试", ICON.exam, "exam", () => void this.openExam())}
             ${tile("文库", ICON.library, "library", () => void this.open("libraryList", 2))}
           </nav>
+          <section class="home-section home-continue" aria-label="继续学习" hidden></section>
           <section class="home-section">
             <div class="home-section-head">
               <h2 class="home-section-title">推荐课程</h2>
