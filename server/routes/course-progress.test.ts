@@ -16,7 +16,7 @@ const courseId = (name: string) =>
   (server.ctx.db.prepare("SELECT id FROM courses WHERE name = ?").get(name) as { id: number }).id;
 const VIDEO = "新员工入职培训";
 
-function valueOf(markup: string, name: string): string | undefined {
+function fieldValue(markup: string, name: string): string | undefined {
   const doc = new DOMParser().parseFromString(`<body>${markup}</body>`, "text/html");
   return doc.querySelector<HTMLInputElement>(`input[data-field="${name}"]`)?.value;
 }
@@ -49,13 +49,13 @@ afterAll(async () => {
 
 describe("play positions", () => {
   it("keeps a position per user and hands it back with the course page; another user's page is untouched", async () => {
-    expect(valueOf(await pageOf(demo2), "playPosition")).toBeUndefined();
+    expect(fieldValue(await pageOf(demo2), "playPosition")).toBeUndefined();
     expect(await save(demo, 125)).toMatchObject({ statusCode: 200, datas: true });
-    expect(valueOf(await pageOf(demo), "playPosition")).toBe("125");
-    expect(valueOf(await pageOf(demo2), "playPosition")).toBeUndefined();
+    expect(fieldValue(await pageOf(demo), "playPosition")).toBe("125");
+    expect(fieldValue(await pageOf(demo2), "playPosition")).toBeUndefined();
     // A new sign-in of the same user gets it too.
     const again = await signedIn(server.app);
-    expect(valueOf(await pageOf(again), "playPosition")).toBe("125");
+    expect(fieldValue(await pageOf(again), "playPosition")).toBe("125");
   });
 
   it.each([
@@ -65,13 +65,13 @@ describe("play positions", () => {
     ["with a fraction", "12.9", "12"],
   ])("a position %s (%s) starts the page at %s", async (_, position, start) => {
     await save(demo, position);
-    expect(valueOf(await pageOf(demo), "playPosition")).toBe(start);
+    expect(fieldValue(await pageOf(demo), "playPosition")).toBe(start);
   });
 
   it("a video whose length changed since the save starts at the position clamped into it", async () => {
     await save(demo, 500);
     setLength(300);
-    expect(valueOf(await pageOf(demo), "playPosition")).toBe("297");
+    expect(fieldValue(await pageOf(demo), "playPosition")).toBe("297");
     setLength(600);
   });
 
@@ -94,9 +94,9 @@ describe("play positions", () => {
     }
     expect(answers.every((kept) => kept === false)).toBe(true);
     server.advance(KEEP_AT_MOST_EVERY_MS);
-    expect(valueOf(await pageOf(demo), "playPosition")).toBe("40");
+    expect(fieldValue(await pageOf(demo), "playPosition")).toBe("40");
     expect((await save(demo, 70)).datas).toBe(true);
-    expect(valueOf(await pageOf(demo), "playPosition")).toBe("70");
+    expect(fieldValue(await pageOf(demo), "playPosition")).toBe("70");
   });
 
   it("raises the learner's progress (never to completion) and shows it on the page and the course rows", async () => {
@@ -143,7 +143,7 @@ describe("a server with the learner paths off", () => {
       expect((await user.request(path, { courseId: id, position: 10 })).status).toBe(404);
     }
     const page = (await user.request(COURSE_PATHS.openCourse, { courseId: id, courseHasDownLoad: "false" })).body;
-    expect(valueOf(page, "playPosition")).toBeUndefined();
+    expect(fieldValue(page, "playPosition")).toBeUndefined();
     expect(page).not.toContain("学习进度");
     const rows = (await user.request(COURSE_PATHS.moreRecommend, { pageNum: 1, numPerPage: 20 })).json.datas;
     expect(rows.some((r: object) => "progress" in r)).toBe(false);
