@@ -49,10 +49,10 @@ afterAll(async () => {
 
 describe("play positions", () => {
   it("keeps a position per user and hands it back with the course page; another user's page is untouched", async () => {
-    expect(fieldValue(await pageOf(demo2), "playPosition")).toBeUndefined();
+    expect(fieldValue(await pageOf(demo2), "playPosition")).toBe("0");
     expect(await save(demo, 125)).toMatchObject({ statusCode: 200, datas: true });
     expect(fieldValue(await pageOf(demo), "playPosition")).toBe("125");
-    expect(fieldValue(await pageOf(demo2), "playPosition")).toBeUndefined();
+    expect(fieldValue(await pageOf(demo2), "playPosition")).toBe("0");
     // A new sign-in of the same user gets it too.
     const again = await signedIn(server.app);
     expect(fieldValue(await pageOf(again), "playPosition")).toBe("125");

@@ -307,7 +307,8 @@ export const courseRoutes: RouteArea = (app, ctx) => {
       downloaded: field(fields, "courseHasDownLoad", 10)?.trim() === "true",
       studied: study?.is_pass === "1",
       completed: study?.status === "1",
-      playPosition: progress && kind === "2" ? progress.startAt(userId, course) : null,
+      // 0 when nothing is saved yet: the value also tells the client that this server keeps positions.
+      playPosition: progress && kind === "2" ? (progress.startAt(userId, course) ?? 0) : null,
       progress: progress ? progress.pageProgress(userId, course) : null,
       video:
         kind === "2" && course.file_path
