@@ -159,7 +159,7 @@ export interface CoursePage {
   downloaded: boolean;
   studied: boolean;
   completed: boolean;
-  /** Where this user's playback starts (seconds); null when nothing is saved or the server does not keep it. */
+  /** Where this user's playback starts (seconds; 0 when nothing is saved); null when the server keeps no positions. */
   playPosition?: number | null;
   /** The learner's progress: percent of the video or pages read, and for documents the pages; absent when unknown. */
   progress?: { percent: number; pagesRead?: number; pages?: number } | null;
