@@ -42,12 +42,12 @@ function childRow(level: CategoryLevel, child: CategoryChild): SafeHtml {
     ? control("submitAndCallBackcourselist", child.id)
     : control("getArchitectureList", "se", child.id, level.current.id);
   const hint = leaf ? "" : child.children.map((c) => c.name).join(" · ");
-  return html`<li class="cat-item${leaf ? " cat-leaf" : ""}" role="button" tabindex="0" data-category="${child.id}" ${op}>
+  return html`<div class="cat-item${leaf ? " cat-leaf" : ""}" role="button" tabindex="0" data-category="${child.id}" ${op}>
     <span class="cat-icon" aria-hidden="true">${child.name.slice(0, 1)}</span>
     <span class="cat-body"><span class="cat-name">${child.name}</span>
       <span class="cat-meta">${leaf ? "" : `${child.children.length}个子分类 · `}${child.courses}门课程</span>
       ${hint ? html`<span class="cat-hint">${hint}</span>` : ""}</span>
-    <span class="cat-arrow" aria-hidden="true">›</span></li>`;
+    <span class="cat-arrow" aria-hidden="true">›</span></div>`;
 }
 
 /**
@@ -58,7 +58,7 @@ export function categoryLevel(level: CategoryLevel): SafeHtml {
   const where = storeWrites({ navLeftId: level.current.id, navLeftParentId: level.parentId });
   const list =
     level.children.length > 0
-      ? html`<ul class="cat-list">${level.children.map((c) => childRow(level, c))}</ul>`
+      ? html`<div class="cat-list">${level.children.map((c) => childRow(level, c))}</div>`
       : html`<p class="cat-empty">该分类下没有子分类</p>`;
   return html`<div class="cat-level" ${where}>
   ${crumbs(level)}

@@ -39,7 +39,7 @@ function entry(row: ResultRow, marks: Map<number, CourseProgress> | null): SafeH
       : html`<span class="search-entry-icon search-entry-icon-${row.kind}" aria-hidden="true">${
           row.kind === "question" ? "问" : "帖"
         }</span>`;
-  return html`<li class="${RESULT_ENTRY_CLASS} search-entry" role="button" tabindex="0" ${control(
+  return html`<div class="${RESULT_ENTRY_CLASS} search-entry" role="button" tabindex="0" ${control(
     "openCourse",
     row.id,
     resultType(row),
@@ -50,7 +50,7 @@ function entry(row: ResultRow, marks: Map<number, CourseProgress> | null): SafeH
     <p class="search-entry-meta"><span class="search-entry-kind">${KIND_LABEL[row.kind]}</span>${row.meta}</p>
     ${row.kind === "course" ? progressMark(marks?.get(row.id)) : ""}
   </div>
-</li>`;
+</div>`;
 }
 
 /**
@@ -63,5 +63,5 @@ export function resultsPage(
   marks: Map<number, CourseProgress> | null = null,
 ): SafeHtml {
   if (rows.length === 0) return html`<p class="search-empty">没有找到相关内容</p>`;
-  return html`<ul class="search-results" data-page="${pageNum}">${rows.map((row) => entry(row, marks))}</ul>`;
+  return html`<div class="search-results" data-page="${pageNum}">${rows.map((row) => entry(row, marks))}</div>`;
 }

@@ -98,7 +98,7 @@ export default class CourseCont extends Screen {
           )}
         </nav>
       </div>
-      <main class="tv-body cc-body">
+      <main class="tv-body cc-body" tabindex="0" aria-label="课程内容">
         <section class="cc-area" data-area="1"><div class="cc-details"></div></section>
         <section class="cc-area" data-area="2" hidden></section>
         <section class="cc-area" data-area="3" hidden></section>
@@ -122,6 +122,10 @@ export default class CourseCont extends Screen {
     // The back key first closes a note, comment or rating pop-over (they cover the screen, as their close
     // icon does), and only then leaves the course, as the header's back button does.
     this.takeBackKey(() => {
+      if (!this.$(".cc-finish")!.hidden) {
+        this.showFinish(false);
+        return;
+      }
       const entry = STATE_KEYS.map(([, popover]) => popover).find((name) => this.host.isPopoverOpen(this.window, name));
       if (entry) this.closePopover(entry);
       else this.closeAndGoBack();
@@ -583,9 +587,14 @@ export default class CourseCont extends Screen {
     if (studyReport) void this.request(studyReport, { courseId: this.courseId });
   }
 
+  /** The completion notice covers the screen: the focus goes to its close button while it shows. */
   private showFinish(on: boolean) {
     const finish = this.$(".cc-finish");
-    if (finish) finish.hidden = !on;
+    if (!finish) return;
+    finish.hidden = !on;
+    // The header stays usable (its back button leaves the course); what the notice lies over does not.
+    for (const part of this.$$<HTMLElement>(".cc-tabarea, .cc-body, .cc-footer")) part.inert = on;
+    if (on) this.$<HTMLElement>(".cc-finish-x")?.focus({ preventScroll: true });
   }
 
   /** An upload path becomes its address in the upload folder; http(s) addresses stay as they are. */

@@ -7,7 +7,7 @@ import { type FormData, html, NO_NETWORK, nothing, type PagedList, rowsOf, Scree
 
 /** Renders rows into a detached holder and moves them into the list: the cost is that of the new rows only. */
 function appendRows(list: HTMLElement, rows: unknown[]): void {
-  const holder = list.ownerDocument.createElement("ul");
+  const holder = list.ownerDocument.createElement("div");
   render(rows, holder);
   // lit leaves comment markers around parts; only the rows move across.
   list.append(...Array.from(holder.children));

@@ -220,11 +220,12 @@ export default class Index extends Screen {
     }
     this.ajaxDone(answer);
     if (!Array.isArray(record.datas)) return;
-    const addresses = listOf<{ img?: unknown }>(record.datas).map((banner) => {
+    const pictures = listOf<{ img?: unknown; title?: unknown }>(record.datas).map((banner) => {
       const path = typeof banner.img === "string" ? banner.img : "";
-      return isFullEmptyOrNull(path) ? "" : this.gateway.uploadFolder + replacePath(path);
+      const address = isFullEmptyOrNull(path) ? "" : this.gateway.uploadFolder + replacePath(path);
+      return { address, text: textOf(banner.title) };
     });
-    this.slider?.show(addresses);
+    this.slider?.show(pictures);
   }
 
   private async sectionAnswer(path: string, data: Record<string, number>): Promise<AnswerRecord | null> {

@@ -37,23 +37,21 @@ export default class CacheList extends Screen {
         ${ids.length === 0 ? html`<p class="tv-empty ol-empty">${EMPTY_TEXT}</p>` : nothing}
         <ul class="tv-list ol-list">
           ${rows.map(
-            (r) => html`<li class="ol-row" data-id=${String(r.id)} role="button" tabindex="0"
-              @click=${this.on((e: Event) => this.openVideo(e.currentTarget as HTMLElement))}
-              @keydown=${(e: KeyboardEvent) => {
-                if (e.key === "Enter") this.guard(() => this.openVideo(e.currentTarget as HTMLElement));
-              }}>
+            // The whole row takes a tap; to the keyboard and screen readers its name is the open button
+            // and 删除 a button beside it (no control inside another).
+            (r) => html`<li class="ol-row" data-id=${String(r.id)}
+              @click=${this.on((e: Event) => this.openVideo(e.currentTarget as HTMLElement))}>
               <div class="ol-cover"></div>
               <div class="ol-main">
-                <h3 class="ol-name">${r.fileName}</h3>
+                <h3 class="ol-name"><button type="button" class="ol-open">${r.fileName}</button></h3>
                 <p class="ol-kind">文件类型：${kindText(r.type)}</p>
                 <p class="ol-gone" hidden>${FILE_GONE}</p>
               </div>
-              <a href="#" class="ol-delete" role="button"
+              <button type="button" class="ol-delete" aria-label=${`删除 ${r.fileName}`}
                 @click=${(e: Event) => {
-                  e.preventDefault();
                   e.stopPropagation();
                   this.guard(() => this.deleteCourse(e.currentTarget as HTMLElement));
-                }}>删除</a>
+                }}>删除</button>
             </li>`,
           )}
         </ul>

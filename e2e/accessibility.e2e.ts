@@ -1,0 +1,215 @@
+// axe-core on every screen and pop-over, in light and in dark: no critical or serious violation anywhere.
+// SCREENS is a table: a new screen adds one row (its name and how a person reaches it from the home screen,
+// or from the login screen for the screens before sign-in). Each row starts afresh from a stored session.
+import AxeBuilder from "@axe-core/playwright";
+import type { Locator } from "@playwright/test";
+import { type App, expect, test } from "./fixtures";
+
+interface Stop {
+  /** The window or pop-over shown, as the report names it. */
+  name: string;
+  /** From the home screen (or the login screen when `signedOut`) to the screen to check. */
+  reach: (app: App, start: Locator) => Promise<unknown>;
+  signedOut?: boolean;
+}
+
+const tab = (layer: Locator, n: number) => layer.locator(`.tv-tab[data-tab="${n}"]`);
+
+async function course(app: App, home: Locator, name: string): Promise<Locator> {
+  await home.locator(".home-course", { hasText: name }).click();
+  const layer = await app.expectTop("course_cont");
+  await expect(layer.locator(".cc-title")).toHaveText(name);
+  return layer;
+}
+
+async function courseTab(app: App, home: Locator, label: string): Promise<Locator> {
+  const layer = await course(app, home, "新员工入职培训");
+  await layer.getByRole("tab", { name: label }).click();
+  await expect(layer.locator(".cc-list-title").first()).toBeVisible();
+  return layer;
+}
+
+async function personal(app: App, home: Locator): Promise<Locator> {
+  await tab(home, 4).click();
+  return app.expectTop("personal_center_list");
+}
+
+async function entryPopover(app: App, home: Locator, label: string, button: string, popover: string) {
+  const layer = await courseTab(app, home, label);
+  await layer.getByRole("button", { name: button }).click();
+  await expect(app.popover("course_cont", popover)).toBeVisible();
+  await expect(app.popover("course_cont", popover).locator("form, .tv-stars, textarea").first()).toBeVisible();
+}
+
+async function personalInformation(app: App, home: Locator): Promise<Locator> {
+  await (await personal(app, home)).locator(".personal-profile").click();
+  return app.expectTop("personalinformation");
+}
+
+export const SCREENS: Stop[] = [
+  { name: "login", signedOut: true, reach: async () => {} },
+  {
+    name: "firstLogin",
+    signedOut: true,
+    reach: (app, login) => login.getByRole("button", { name: "首次登录" }).click(),
+  },
+  {
+    name: "forgetPwd",
+    signedOut: true,
+    reach: (app, login) => login.getByRole("button", { name: "忘记密码？" }).click(),
+  },
+  { name: "index", reach: async () => {} },
+  {
+    name: "index: 是否退出应用",
+    reach: async (app) => {
+      await app.back();
+      await expect(app.dialog()).toContainText("是否退出应用");
+    },
+  },
+  {
+    name: "searchResult",
+    reach: async (app, home) => {
+      await home.locator("input[name=searchContent]").fill("课程");
+      await home.locator(".home-search-btn").click();
+      await expect((await app.expectTop("searchResult")).locator(".search-entry").first()).toBeVisible();
+    },
+  },
+  {
+    name: "pushList",
+    reach: async (app, home) => {
+      await home.locator(".home-bell").click();
+      await expect((await app.expectTop("pushList")).locator(".push-row").first()).toBeVisible();
+    },
+  },
+  {
+    name: "pushInfo",
+    reach: async (app, home) => {
+      await home.locator(".home-bell").click();
+      await (await app.expectTop("pushList")).locator(".push-row-open").first().click();
+      await app.expectTop("pushInfo");
+    },
+  },
+  {
+    name: "course_architecture",
+    reach: async (app, home) => {
+      await home.locator('[data-tile="course"]').click();
+      await expect((await app.expectTop("course_architecture")).locator(".cat-item").first()).toBeVisible();
+    },
+  },
+  {
+    name: "course_list",
+    reach: async (app, home) => {
+      await home.locator('[data-tile="course"]').click();
+      const tree = await app.expectTop("course_architecture");
+      await tree.locator(".cat-all").click();
+      await expect((await app.expectTop("course_list")).locator(".cl-row").first()).toBeVisible();
+    },
+  },
+  {
+    name: "course_recommend",
+    reach: async (app, home) => {
+      await home.locator('[data-more="courses"]').click();
+      await expect((await app.expectTop("course_recommend")).locator(".cl-row").first()).toBeVisible();
+    },
+  },
+  { name: "course_cont: 详情 (video)", reach: (app, home) => course(app, home, "新员工入职培训") },
+  { name: "course_cont: 详情 (document)", reach: (app, home) => course(app, home, "信息安全手册") },
+  { name: "course_cont: 笔记", reach: (app, home) => courseTab(app, home, "笔记") },
+  { name: "course_cont: 讨论", reach: (app, home) => courseTab(app, home, "讨论") },
+  { name: "course_cont: 评分", reach: (app, home) => courseTab(app, home, "评分") },
+  { name: "toNotes", reach: (app, home) => entryPopover(app, home, "笔记", "点击记录笔记", "toNotes") },
+  { name: "toComment", reach: (app, home) => entryPopover(app, home, "讨论", "发表", "toComment") },
+  { name: "toGrade", reach: (app, home) => entryPopover(app, home, "评分", "点击评分", "toGrade") },
+  {
+    name: "docImgs",
+    reach: async (app, home) => {
+      const layer = await course(app, home, "信息安全手册");
+      await layer.getByRole("button", { name: "开始阅读" }).click();
+      await expect((await app.expectTop("docImgs")).locator("img").first()).toBeVisible();
+    },
+  },
+  {
+    name: "openScorm",
+    reach: async (app, home) => {
+      const layer = await course(app, home, "H5互动课堂");
+      await layer.getByRole("button", { name: "进入课堂" }).click();
+      await app.expectTop("openScorm");
+    },
+  },
+  { name: "personal_center_list", reach: (app, home) => personal(app, home) },
+  { name: "personalinformation", reach: (app, home) => personalInformation(app, home) },
+  {
+    name: "headPortrait",
+    reach: async (app, home) => {
+      const info = await personalInformation(app, home);
+      await info.locator(".personal-info-photo").click();
+      await expect(app.popover("personalinformation", "headPortrait")).toBeVisible();
+    },
+  },
+  {
+    name: "toautograph",
+    reach: async (app, home) => {
+      const info = await personalInformation(app, home);
+      await info.locator('[data-row="autograph"]').click();
+      await app.expectTop("toautograph");
+    },
+  },
+  {
+    name: "changPwdPage",
+    reach: async (app, home) => {
+      const info = await personalInformation(app, home);
+      await info.locator('[data-row="changPwd"]').click();
+      await app.expectTop("changPwdPage");
+    },
+  },
+  {
+    name: "cacheList",
+    reach: async (app, home) => {
+      await (await personal(app, home)).locator("[data-row='cacheList']").click();
+      await app.expectTop("cacheList");
+    },
+  },
+];
+
+/** Critical and serious violations on the page as it is now, one line each. */
+async function violations(app: App): Promise<string[]> {
+  const result = await new AxeBuilder({ page: app.page }).analyze();
+  return result.violations
+    .filter((v) => v.impact === "critical" || v.impact === "serious")
+    .flatMap((v) =>
+      v.nodes.map(
+        (n) => `${v.impact} ${v.id}: ${n.target.join(" ")} (${n.failureSummary?.split("\n")[1]?.trim() ?? ""})`,
+      ),
+    );
+}
+
+for (const scheme of ["light", "dark"] as const) {
+  test.describe(`accessibility (${scheme})`, () => {
+    test.use({ colorScheme: scheme });
+    test.setTimeout(240_000);
+
+    test(`axe finds no critical or serious violation on ${SCREENS.length} screens and pop-overs`, async ({ app }) => {
+      const found: Record<string, string[]> = {};
+      await app.open({ platform: "android" });
+      await app.submitSignIn("demo", "demo1234");
+      await app.expectTop("index");
+      for (const stop of SCREENS.filter((s) => !s.signedOut)) {
+        await app.open({ platform: "android" });
+        const home = await app.expectTop("index");
+        await expect(home.locator(".home-course").first()).toBeVisible();
+        await stop.reach(app, home);
+        const list = await violations(app);
+        if (list.length > 0) found[stop.name] = list;
+      }
+      await app.page.evaluate(() => localStorage.clear());
+      for (const stop of SCREENS.filter((s) => s.signedOut)) {
+        await app.open({ platform: "android" });
+        const login = await app.expectTop("login");
+        await stop.reach(app, login);
+        const list = await violations(app);
+        if (list.length > 0) found[stop.name] = list;
+      }
+      expect(found).toEqual({});
+    });
+  });
+}
