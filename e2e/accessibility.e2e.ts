@@ -51,12 +51,12 @@ export const SCREENS: Stop[] = [
   {
     name: "firstLogin",
     signedOut: true,
-    reach: (app, login) => login.getByRole("button", { name: "首次登录" }).click(),
+    reach: (_app, login) => login.getByRole("button", { name: "首次登录" }).click(),
   },
   {
     name: "forgetPwd",
     signedOut: true,
-    reach: (app, login) => login.getByRole("button", { name: "忘记密码？" }).click(),
+    reach: (_app, login) => login.getByRole("button", { name: "忘记密码？" }).click(),
   },
   { name: "index", reach: async () => {} },
   {
@@ -117,6 +117,14 @@ export const SCREENS: Stop[] = [
   { name: "course_cont: 笔记", reach: (app, home) => courseTab(app, home, "笔记") },
   { name: "course_cont: 讨论", reach: (app, home) => courseTab(app, home, "讨论") },
   { name: "course_cont: 评分", reach: (app, home) => courseTab(app, home, "评分") },
+  {
+    name: "cache (download pop-over)",
+    reach: async (app, home) => {
+      const layer = await course(app, home, "新员工入职培训");
+      await layer.locator("[data-control='downLoad']").click();
+      await expect(app.popover("course_cont", "cache").locator(".cache-name")).toBeVisible();
+    },
+  },
   { name: "toNotes", reach: (app, home) => entryPopover(app, home, "笔记", "点击记录笔记", "toNotes") },
   { name: "toComment", reach: (app, home) => entryPopover(app, home, "讨论", "发表", "toComment") },
   { name: "toGrade", reach: (app, home) => entryPopover(app, home, "评分", "点击评分", "toGrade") },
@@ -137,6 +145,13 @@ export const SCREENS: Stop[] = [
     },
   },
   { name: "personal_center_list", reach: (app, home) => personal(app, home) },
+  {
+    name: "myexam",
+    reach: async (app, home) => {
+      await home.locator('[data-tile="exam"]').click();
+      await expect(app.popover("index", "myexam").locator("iframe")).toBeVisible();
+    },
+  },
   { name: "personalinformation", reach: (app, home) => personalInformation(app, home) },
   {
     name: "headPortrait",
@@ -165,14 +180,33 @@ export const SCREENS: Stop[] = [
   {
     name: "cacheList",
     reach: async (app, home) => {
+      await app.writeStore("downList", "901");
+      await app.writeStore(
+        "901",
+        JSON.stringify({ id: "901", fileName: "离线课程", type: "2", filePath: "wgts://x/901.mp4" }),
+      );
       await (await personal(app, home)).locator("[data-row='cacheList']").click();
-      await app.expectTop("cacheList");
+      await expect((await app.expectTop("cacheList")).locator(".ol-row")).toHaveCount(1);
+    },
+  },
+  {
+    name: "cacheList: 是否删除缓存",
+    reach: async (app, home) => {
+      await app.writeStore("downList", "901");
+      await app.writeStore(
+        "901",
+        JSON.stringify({ id: "901", fileName: "离线课程", type: "2", filePath: "wgts://x/901.mp4" }),
+      );
+      await (await personal(app, home)).locator("[data-row='cacheList']").click();
+      await (await app.expectTop("cacheList")).locator(".ol-delete").click();
+      await expect(app.dialog()).toContainText("是否删除缓存");
     },
   },
 ];
 
-/** Critical and serious violations on the page as it is now, one line each. */
+/** Critical and serious violations on the page as it is now (slides and fades over), one line each. */
 async function violations(app: App): Promise<string[]> {
+  await settled(app);
   const result = await new AxeBuilder({ page: app.page }).analyze();
   return result.violations
     .filter((v) => v.impact === "critical" || v.impact === "serious")
@@ -181,6 +215,21 @@ async function violations(app: App): Promise<string[]> {
         (n) => `${v.impact} ${v.id}: ${n.target.join(" ")} (${n.failureSummary?.split("\n")[1]?.trim() ?? ""})`,
       ),
     );
+}
+
+async function settled(app: App): Promise<void> {
+  await app.page
+    .waitForFunction(
+      () =>
+        document
+          .getAnimations()
+          .every(
+            (a) => a.playState !== "running" || a.effect?.getComputedTiming().endTime === Number.POSITIVE_INFINITY,
+          ),
+      undefined,
+      { timeout: 3000 },
+    )
+    .catch(() => {});
 }
 
 for (const scheme of ["light", "dark"] as const) {

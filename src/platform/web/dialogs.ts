@@ -189,6 +189,8 @@ export class WebDialogs implements Dialogs {
         text.id = this.uid("dlg-text");
         text.textContent = options.text;
         box.setAttribute("aria-describedby", text.id);
+        // A plain alert has no title: its text names it.
+        if (!options.title) box.setAttribute("aria-labelledby", text.id);
         box.append(text);
         const row = this.el("div", "tv-dialog-buttons");
         options.buttons.forEach((label, index) => {
