@@ -217,6 +217,40 @@ async function violations(app: App): Promise<string[]> {
     );
 }
 
+/**
+ * Controls on screen whose touch area is smaller than 44 x 44 px: a tap anywhere in the 44 px square around
+ * a control's centre must reach the control (the visible part may be smaller; padding or a larger hit
+ * area grows the touch area). Controls covered or out of view are not judged.
+ */
+async function smallTargets(app: App): Promise<string[]> {
+  return app.page.evaluate(() => {
+    const selector =
+      'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="tab"], [data-op], [tabindex]:not([tabindex="-1"])';
+    const small: string[] = [];
+    const name = (el: Element) =>
+      `${el.tagName.toLowerCase()}${el.className && typeof el.className === "string" ? `.${el.className.trim().split(/\s+/).join(".")}` : ""} "${(el.getAttribute("aria-label") ?? el.textContent ?? "").trim().slice(0, 12)}"`;
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>(selector))) {
+      if (el.closest("[inert], [aria-hidden='true'], [hidden]")) continue;
+      if (el.matches("main, [role='region'], .tv-body")) continue;
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) continue;
+      const cx = r.left + r.width / 2;
+      const cy = r.top + r.height / 2;
+      const reaches = (x: number, y: number) => {
+        const hit = document.elementFromPoint(x, y);
+        return hit !== null && (hit === el || el.contains(hit));
+      };
+      if (cx < 0 || cy < 0 || cx > innerWidth || cy > innerHeight || !reaches(cx, cy)) continue;
+      if (r.width >= 44 && r.height >= 44) continue;
+      const points = [-21, 0, 21].flatMap((dx) => [-21, 0, 21].map((dy) => [cx + dx, cy + dy] as const));
+      const inView = points.filter(([x, y]) => x >= 0 && y >= 0 && x < innerWidth && y < innerHeight);
+      if (!inView.every(([x, y]) => reaches(x, y)))
+        small.push(`${name(el)} ${Math.round(r.width)}x${Math.round(r.height)}`);
+    }
+    return small;
+  });
+}
+
 async function settled(app: App): Promise<void> {
   await app.page
     .waitForFunction(
@@ -237,8 +271,15 @@ for (const scheme of ["light", "dark"] as const) {
     test.use({ colorScheme: scheme });
     test.setTimeout(240_000);
 
-    test(`axe finds no critical or serious violation on ${SCREENS.length} screens and pop-overs`, async ({ app }) => {
+    test(`axe finds no critical or serious violation on ${SCREENS.length} screens and pop-overs, and every control has 44 x 44 px`, async ({
+      app,
+    }) => {
       const found: Record<string, string[]> = {};
+      const check = async (stop: Stop) => {
+        const list = await violations(app);
+        if (scheme === "light") list.push(...(await smallTargets(app)).map((t) => `touch area under 44 x 44: ${t}`));
+        if (list.length > 0) found[stop.name] = list;
+      };
       await app.open({ platform: "android" });
       await app.submitSignIn("demo", "demo1234");
       await app.expectTop("index");
@@ -247,16 +288,14 @@ for (const scheme of ["light", "dark"] as const) {
         const home = await app.expectTop("index");
         await expect(home.locator(".home-course").first()).toBeVisible();
         await stop.reach(app, home);
-        const list = await violations(app);
-        if (list.length > 0) found[stop.name] = list;
+        await check(stop);
       }
       await app.page.evaluate(() => localStorage.clear());
       for (const stop of SCREENS.filter((s) => s.signedOut)) {
         await app.open({ platform: "android" });
         const login = await app.expectTop("login");
         await stop.reach(app, login);
-        const list = await violations(app);
-        if (list.length > 0) found[stop.name] = list;
+        await check(stop);
       }
       expect(found).toEqual({});
     });
