@@ -46,7 +46,7 @@ async function personalInformation(app: App, home: Locator): Promise<Locator> {
   return app.expectTop("personalinformation");
 }
 
-export const SCREENS: Stop[] = [
+const SCREENS: Stop[] = [
   { name: "login", signedOut: true, reach: async () => {} },
   {
     name: "firstLogin",
@@ -251,6 +251,62 @@ async function smallTargets(app: App): Promise<string[]> {
   });
 }
 
+/**
+ * Text cut off with the text size at 200 %: an element's own text reaching past an ancestor that hides its
+ * overflow (a scroll area is fine, and so is a line ended on purpose with an ellipsis).
+ */
+async function clippedText(app: App): Promise<string[]> {
+  await app.page.evaluate(() => {
+    document.documentElement.style.fontSize = "200%";
+  });
+  await settled(app);
+  const clipped = await app.page.evaluate(() => {
+    const found: string[] = [];
+    const hides = (el: Element) => {
+      const s = getComputedStyle(el);
+      return [s.overflowX, s.overflowY].some((o) => o === "hidden" || o === "clip");
+    };
+    // A line ended with an ellipsis, or a block clamped to its lines, is shortened on purpose.
+    const ellipsis = (el: Element) => {
+      const s = getComputedStyle(el);
+      return s.textOverflow === "ellipsis" || (s.webkitLineClamp !== "none" && s.webkitLineClamp !== "");
+    };
+    for (const el of Array.from(
+      document.querySelectorAll<HTMLElement>(".tv-window:not([data-closing]) *, .tv-overlays *"),
+    )) {
+      if (el.closest("[inert], [aria-hidden='true'], [hidden], svg, iframe, progress")) continue;
+      const own = Array.from(el.childNodes).some((n) => n.nodeType === 3 && (n.textContent ?? "").trim() !== "");
+      if (!own) continue;
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) continue;
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const text = range.getBoundingClientRect();
+      // Slides and thumbnails waiting beside the screen are not cut, only elsewhere.
+      if (text.right <= 0 || text.left >= innerWidth || text.bottom <= 0 || text.top >= innerHeight) continue;
+      for (let a: Element | null = el; a && !a.classList.contains("tv-window"); a = a.parentElement) {
+        if (!hides(a)) continue;
+        const s = getComputedStyle(a);
+        if (["auto", "scroll"].includes(s.overflowY) || ["auto", "scroll"].includes(s.overflowX)) break;
+        const box = a.getBoundingClientRect();
+        const cutY = text.top < box.top - 1 || text.bottom > box.bottom + 1;
+        const cutX = text.left < box.left - 1 || text.right > box.right + 1;
+        if ((cutY || cutX) && !ellipsis(el) && !ellipsis(a)) {
+          found.push(
+            `"${(el.textContent ?? "").trim().slice(0, 16)}" in ${a.tagName.toLowerCase()}.${String(a.className).split(" ")[0]}`,
+          );
+          break;
+        }
+      }
+    }
+    return found;
+  });
+  await app.page.evaluate(() => {
+    document.documentElement.style.fontSize = "";
+  });
+  return clipped;
+}
+
 async function settled(app: App): Promise<void> {
   await app.page
     .waitForFunction(
@@ -277,7 +333,10 @@ for (const scheme of ["light", "dark"] as const) {
       const found: Record<string, string[]> = {};
       const check = async (stop: Stop) => {
         const list = await violations(app);
-        if (scheme === "light") list.push(...(await smallTargets(app)).map((t) => `touch area under 44 x 44: ${t}`));
+        if (scheme === "light") {
+          list.push(...(await smallTargets(app)).map((t) => `touch area under 44 x 44: ${t}`));
+          list.push(...(await clippedText(app)).map((t) => `text cut at 200 %: ${t}`));
+        }
         if (list.length > 0) found[stop.name] = list;
       };
       await app.open({ platform: "android" });
@@ -299,5 +358,74 @@ for (const scheme of ["light", "dark"] as const) {
       }
       expect(found).toEqual({});
     });
+
+    test("five main screens, pictured", async ({ app }) => {
+      await app.open({ platform: "android" });
+      await app.submitSignIn("demo", "demo1234");
+      await app.expectTop("index");
+      const shots: [string, (home: Locator) => Promise<unknown>][] = [
+        ["home", async () => {}],
+        ["course", (home) => course(app, home, "新员工入职培训")],
+        [
+          "recommended",
+          async (home) => {
+            await home.locator('[data-more="courses"]').click();
+            await expect((await app.expectTop("course_recommend")).locator(".tv-mark").first()).toBeVisible();
+          },
+        ],
+        ["notes", (home) => courseTab(app, home, "笔记")],
+        ["personal", (home) => personal(app, home)],
+      ];
+      for (const [name, reach] of shots) {
+        await app.open({ platform: "android" });
+        const home = await app.expectTop("index");
+        await expect(home.locator(".home-course").first()).toBeVisible();
+        await reach(home);
+        await app.screenshot(`screen-${name}-${scheme}`);
+      }
+    });
   });
 }
+
+test.describe("dialogs and pop-overs", () => {
+  const focusIn = (app: App, selector: string) =>
+    app.page.evaluate((sel) => document.activeElement?.closest(sel) !== null, selector);
+
+  test("a covering pop-over is a modal dialog: focus moves in, stays in, comes back; Escape closes it", async ({
+    app,
+  }) => {
+    await app.open({ platform: "android" });
+    await app.submitSignIn("demo", "demo1234");
+    const home = await app.expectTop("index");
+    const layer = await courseTab(app, home, "笔记");
+    const opener = layer.getByRole("button", { name: "点击记录笔记" });
+    await opener.click();
+    const popover = app.popover("course_cont", "toNotes");
+    await expect(popover).toHaveAttribute("role", "dialog");
+    await expect(popover).toHaveAttribute("aria-modal", "true");
+    await expect(popover).toHaveAccessibleName("记录笔记");
+    await expect.poll(() => focusIn(app, '[data-popover="toNotes"]')).toBe(true);
+    for (const key of ["Tab", "Shift+Tab"]) {
+      for (let i = 0; i < 8; i++) {
+        await app.page.keyboard.press(key);
+        expect(await focusIn(app, '[data-popover="toNotes"]')).toBe(true);
+      }
+    }
+    await app.escape();
+    await expect(popover).toHaveCount(0);
+    await expect(opener).toBeFocused();
+  });
+
+  test("a confirmation starts on its safe answer, and Escape answers it so", async ({ app }) => {
+    await app.open({ platform: "android" });
+    await app.submitSignIn("demo", "demo1234");
+    await app.expectTop("index");
+    await app.back();
+    const confirm = app.dialog();
+    await expect(confirm).toContainText("是否退出应用");
+    await expect(confirm.getByRole("button", { name: "取消" })).toBeFocused();
+    await app.escape();
+    await expect(confirm).toHaveCount(0);
+    await app.expectTop("index");
+  });
+});

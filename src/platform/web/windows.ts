@@ -196,11 +196,31 @@ export class WebWindowSystem implements WindowSystem {
         title.id ||= `tv-pop-title-${++popoverSeq}`;
         holder.setAttribute("aria-labelledby", title.id);
       }
-      const target = holder.querySelector<HTMLElement>(FOCUSABLE);
-      if (!target) return false;
-      if (!holder.contains(this.doc.activeElement)) target.focus({ preventScroll: true });
-      return true;
+      if (holder.contains(this.doc.activeElement)) return true;
+      const target = Array.from(holder.querySelectorAll<HTMLElement>(FOCUSABLE)).find(
+        (el) => el.getClientRects().length > 0 && !el.closest("[inert]"),
+      );
+      target?.focus({ preventScroll: true });
+      return holder.contains(this.doc.activeElement);
     };
+    // Tab past either end comes round to the other (what lies under is inert already).
+    holder.addEventListener("keydown", (e) => {
+      if (e.key !== "Tab") return;
+      const items = Array.from(holder.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
+        (el) => el.getClientRects().length > 0 && !el.closest("[inert]"),
+      );
+      const first = items[0];
+      const last = items[items.length - 1];
+      if (!first || !last) return;
+      const active = this.doc.activeElement;
+      if (e.shiftKey && (active === first || active === holder)) {
+        e.preventDefault();
+        last.focus({ preventScroll: true });
+      } else if (!e.shiftKey && active === last) {
+        e.preventDefault();
+        first.focus({ preventScroll: true });
+      }
+    });
     const watcher = new MutationObserver(() => {
       if (focusIn()) watcher.disconnect();
     });
