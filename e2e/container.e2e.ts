@@ -32,4 +32,42 @@ test.describe("back key", () => {
       .then(() => "exited");
     expect(["closed", "exited"]).toContain(await Promise.race([closed, exited]));
   });
+
+  for (const platform of ["android", "ios"] as const) {
+    test(`on ${platform} the login screen's header button ends the client as the back key does`, async ({
+      app,
+      page,
+    }) => {
+      await app.open({ platform });
+      const login = await app.expectTop("login");
+      const closed = page.waitForEvent("close").then(() => "closed");
+      await login.locator(".tv-header-left").click();
+      const exited = page
+        .locator(".tv-exited")
+        .waitFor()
+        .then(() => "exited");
+      expect(["closed", "exited"]).toContain(await Promise.race([closed, exited]));
+    });
+  }
+
+  test("on iOS the browser's back on the home screen does nothing: the user stays signed in there", async ({
+    app,
+    page,
+  }) => {
+    await app.open({ platform: "ios" });
+    await app.submitSignIn("demo2", "demo2345");
+    const home = await app.expectTop("index");
+    await expect(home.locator(".home-course")).toHaveCount(4);
+    await app.back();
+    await app.escape();
+    await page.waitForTimeout(300);
+    await app.expectTop("index");
+    expect(await app.openWindows()).toEqual(["login", "index"]);
+    expect(await app.readStore("userId")).not.toBeNull();
+    // A window above it still closes with the back key.
+    await home.locator(".home-bell").click();
+    await app.expectTop("pushList");
+    await app.back();
+    await app.expectTop("index");
+  });
 });

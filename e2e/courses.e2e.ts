@@ -149,6 +149,34 @@ test.describe("course screen", () => {
     await expect(again.locator(".tv-player-seek")).toBeVisible();
   });
 
+  test("turning the phone keeps the video playing from where it was", async ({ app, page }) => {
+    await app.open({ platform: "android" });
+    await app.submitSignIn("demo2", "demo2345");
+    const home = await app.expectTop("index");
+    await home.locator(".home-course", { hasText: "新员工入职培训" }).click();
+    const course = await app.expectTop("course_cont");
+    const video = () => course.locator(".cc-video video");
+    await course.locator(".tv-player-big").click();
+    await expect.poll(() => video().evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(1.5);
+    await video().evaluate((v) => v.setAttribute("data-before-turn", ""));
+
+    await page.setViewportSize({ width: 844, height: 390 });
+    const drawn = course.locator(".cc-video video:not([data-before-turn])");
+    await expect(drawn).toHaveCount(1);
+    const at = await drawn.evaluate((v: HTMLVideoElement) => v.currentTime);
+    expect(at).toBeGreaterThan(1.4);
+    // Still playing: time moves on, from there.
+    await expect
+      .poll(() => drawn.evaluate((v: HTMLVideoElement, from) => !v.paused && v.currentTime > from, at))
+      .toBe(true);
+    const box = (await course.locator(".cc-video .tv-player").boundingBox())!;
+    expect(box.width).toBe(844);
+    await app.screenshot("courses-video-turned");
+    await page.setViewportSize({ width: 390, height: 844 });
+    await expect(course.locator(".cc-video .tv-player")).toHaveCount(1);
+    await page.evaluate(() => document.querySelector("video")?.pause());
+  });
+
   test("open the H5 lesson H5互动课堂 in its pop-over", async ({ app }) => {
     const course = await openFromHome(app, "H5互动课堂");
     await course.getByRole("button", { name: "进入课堂" }).click();
@@ -160,6 +188,9 @@ test.describe("course screen", () => {
     await content.getByRole("button", { name: "客户第一" }).click();
     await expect(content.locator("#result")).toHaveText("回答正确！");
     await app.screenshot("courses-h5-lesson");
+    // The lesson's end reports it completed.
+    await content.getByRole("button", { name: "完成学习" }).click();
+    await expect(content.locator("body")).toContainText("已完成本课学习");
     await lesson.locator(".tv-back").click();
     await app.expectTop("course_cont");
   });

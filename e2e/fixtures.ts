@@ -5,6 +5,11 @@ import { type APIRequestContext, test as base, expect, type Locator, type Page }
 
 export { expect };
 
+/** The operator token of the server under test (set by the run's start-up), or null when it is not known. */
+export function operatorToken(): string | null {
+  return process.env.TENVALE_E2E_OPERATOR_TOKEN || null;
+}
+
 const artifacts = join(dirname(fileURLToPath(import.meta.url)), "artifacts");
 
 /** Prefix of the client's keys in localStorage (src/platform/web/store.ts). */
@@ -104,6 +109,8 @@ export class App {
    * Real touch events, through the browser's input layer.
    */
   async pull(scrollArea: Locator, direction: "down" | "up", distance = 200): Promise<void> {
+    // A window still sliding in moves under the finger; on a busy machine the pull would miss its area.
+    await this.animationsEnded();
     const box = await scrollArea.boundingBox();
     if (!box) throw new Error("pull: the scroll area is not visible");
     const x = box.x + box.width / 2;
@@ -121,11 +128,8 @@ export class App {
     await cdp.detach();
   }
 
-  /**
-   * Saves a screenshot under e2e/artifacts/<name>.png and returns its path, once the slides and fades under
-   * way have ended (endless ones, such as a busy indicator, are not waited for; at most 3 s).
-   */
-  async screenshot(name: string): Promise<string> {
+  /** Waits until the slides and fades under way have ended (endless ones are not waited for; at most 3 s). */
+  async animationsEnded(): Promise<void> {
     await this.page
       .waitForFunction(
         () =>
@@ -138,15 +142,28 @@ export class App {
         { timeout: 3000 },
       )
       .catch(() => {});
+  }
+
+  /**
+   * Saves a screenshot under e2e/artifacts/<name>.png and returns its path, once the slides and fades under
+   * way have ended (endless ones, such as a busy indicator, are not waited for; at most 3 s).
+   */
+  async screenshot(name: string): Promise<string> {
+    await this.animationsEnded();
     mkdirSync(artifacts, { recursive: true });
     const path = join(artifacts, `${name}.png`);
     await this.page.screenshot({ path });
     return path;
   }
 
-  /** Mail the server has sent (its development outbox), oldest first. */
+  /** Mail the server has sent (its development outbox, read with the operator token), oldest first. */
   async outbox(): Promise<Mail[]> {
-    const response = await this.request.get("/dev/outbox", { headers: { Accept: "application/json" } });
+    const response = await this.request.get("/dev/outbox", {
+      headers: {
+        Accept: "application/json",
+        Authorization: `Bearer ${operatorToken() ?? ""}`,
+      },
+    });
     if (!response.ok()) throw new Error(`GET /dev/outbox answered ${response.status()}`);
     const body: unknown = await response.json();
     if (!Array.isArray(body)) throw new Error("GET /dev/outbox did not answer a list");

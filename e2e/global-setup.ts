@@ -14,10 +14,12 @@ export const TEST_CAPTCHA = "1234";
  * and hands back the teardown that stops it and removes the folder.
  */
 export default async function globalSetup(): Promise<() => Promise<void>> {
-  // A server that is already running (E2E_SERVER_URL) is used as it is: nothing started or stopped.
+  // A server that is already running (E2E_SERVER_URL) is used as it is: nothing started or stopped (its
+  // operator token, for the mail outbox, comes from E2E_OPERATOR_TOKEN).
   const external = process.env.E2E_SERVER_URL;
   if (external) {
     process.env.TENVALE_E2E_BASE_URL = external.replace(/\/+$/, "");
+    process.env.TENVALE_E2E_OPERATOR_TOKEN = process.env.E2E_OPERATOR_TOKEN ?? "";
     return async () => {};
   }
   if (!existsSync(join(builtClientDir(), "index.html"))) {
@@ -29,6 +31,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     { logFile: join(artifacts, "server.log"), keepData: Boolean(process.env.E2E_KEEP_DATA) },
   );
   process.env.TENVALE_E2E_BASE_URL = server.url;
+  process.env.TENVALE_E2E_OPERATOR_TOKEN = server.operatorToken;
   process.env.TENVALE_E2E_DATA_DIR = server.dataDir;
   return server.stop;
 }

@@ -1,21 +1,10 @@
 // Journeys of the home screen, push notices and messages, global search and the exam entry, in Chromium
 // against the reference server.
-import { readFileSync } from "node:fs";
+import { createHash } from "node:crypto";
 import { join } from "node:path";
 import type { Locator } from "@playwright/test";
-import { type App, expect, test } from "./fixtures";
-
-/** The operator token of the server under test: the setting, else the one in its data folder. */
-function operatorToken(): string | null {
-  if (process.env.OPERATOR_TOKEN) return process.env.OPERATOR_TOKEN;
-  const dataDir = process.env.TENVALE_E2E_DATA_DIR;
-  if (!dataDir) return null;
-  try {
-    return readFileSync(join(dataDir, "operator-token"), "utf8").trim() || null;
-  } catch {
-    return null;
-  }
-}
+import Database from "better-sqlite3";
+import { type App, expect, operatorToken, test } from "./fixtures";
 
 async function signIn(app: App, account = "demo", password = "demo1234"): Promise<Locator> {
   await app.open({ platform: "android" });
@@ -192,6 +181,15 @@ test.describe("global search", () => {
     await expect(again.locator(".search-entry-name")).toHaveText(names);
   });
 
+  test("a search that finds nothing says so", async ({ app }) => {
+    const home = await signIn(app);
+    await search(home, "全部", "没有这样的内容zqx");
+    const results = await app.expectTop("searchResult");
+    await expect(results.locator(".search-body")).toHaveText("没有找到相关内容");
+    await expect(results.locator(".wx_app_find1")).toHaveCount(0);
+    await shot(app, "home-search-nothing");
+  });
+
   test("an emoji search is refused and the box emptied", async ({ app }) => {
     const home = await signIn(app);
     await search(home, "全部", "学习😀");
@@ -228,7 +226,59 @@ test.describe("exam entry", () => {
   });
 });
 
+/** Makes the client's sign-in idle past the server's lifetime (SESSION_LIFETIME_MINUTES, 120 by default). */
+async function idleTooLong(app: App): Promise<void> {
+  const dataDir = process.env.TENVALE_E2E_DATA_DIR;
+  if (!dataDir) throw new Error("idleTooLong needs the run's own server");
+  const token = await app.readStore("tokenKey");
+  const db = new Database(join(dataDir, "tenvale.db"));
+  try {
+    const hash = createHash("sha256")
+      .update(token ?? "", "utf8")
+      .digest("hex");
+    const aged = db
+      .prepare("UPDATE sessions SET last_seen = last_seen - ? WHERE token_hash = ?")
+      .run(3 * 3600_000, hash);
+    expect(aged.changes).toBe(1);
+  } finally {
+    db.close();
+  }
+}
+
 test.describe("expired session", () => {
+  test("idle past the lifetime on the home screen: one alert, then the login screen with the store cleared", async ({
+    app,
+  }) => {
+    const home = await signIn(app);
+    await idleTooLong(app);
+    // Tab 1 on the home screen loads it again: five requests, each answered with the timeout.
+    await home.locator(".tv-tab", { hasText: "首页" }).click();
+    const dialog = app.dialog();
+    await expect(dialog).toContainText("登录已超时，请重新登录！");
+    await app.page.waitForTimeout(500);
+    await expect(app.page.locator(".tv-overlays .tv-dialog")).toHaveCount(1);
+    await shot(app, "home-session-timeout");
+    await dialog.getByRole("button", { name: "确定" }).click();
+    await expect(app.page.locator(".tv-overlays .tv-dialog")).toHaveCount(0);
+    await app.expectTop("login");
+    expect(await app.openWindows()).toEqual(["login"]);
+    expect(await app.readStore("tokenKey")).toBeNull();
+    expect(await app.readStore("userId")).toBeNull();
+  });
+
+  test("a stale session at start-up goes straight to sign-in with one alert", async ({ app, page }) => {
+    await signIn(app);
+    await idleTooLong(app);
+    await page.reload();
+    const dialog = app.dialog();
+    await expect(dialog).toContainText("登录已超时，请重新登录！");
+    await dialog.getByRole("button", { name: "确定" }).click();
+    await app.expectTop("login");
+    await page.waitForTimeout(300);
+    expect(await app.openWindows()).toEqual(["login"]);
+    expect(await app.readStore("userId")).toBeNull();
+  });
+
   test("on the home screen: one alert, then the login screen", async ({ app }) => {
     const home = await signIn(app);
     await app.writeStore("tokenKey", "expired-token-of-nobody");
@@ -240,5 +290,24 @@ test.describe("expired session", () => {
     await app.expectTop("login");
     expect(await app.openWindows()).not.toContain("index");
     expect(await app.readStore("tokenKey")).toBeNull();
+  });
+});
+
+test.describe("no network", () => {
+  test("with no network the home screen says how to retry, and a pull loads it once the network is back", async ({
+    app,
+    context,
+  }) => {
+    await signIn(app);
+    await context.setOffline(true);
+    await app.page.reload();
+    const home = await app.expectTop("index");
+    await expect(home.locator(".home-retry")).toHaveText("网络连接失败，下拉页面重新加载");
+    await expect(home.locator(".home-course")).toHaveCount(0);
+    await shot(app, "home-offline");
+    await context.setOffline(false);
+    await app.pull(home.locator(".home-body"), "down");
+    await expect(app.window("index").locator(".home-course")).toHaveCount(4);
+    await expect(app.window("index").locator(".home-retry")).toHaveCount(0);
   });
 });

@@ -195,6 +195,45 @@ test.describe("offline courseware", () => {
     await page.context().close();
   });
 
+  for (const tab of ["笔记", "讨论", "评分"]) {
+    test(`a download that ends while ${tab} shows is recorded and listed`, async ({ browser }) => {
+      server = await startServer();
+      const { app, page } = await phone(browser, server.url);
+      const home = await signIn(app);
+      const course = await openCourse(app, home);
+      // A slow line, so the transfer is still running when the user changes tab.
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send("Network.emulateNetworkConditions", {
+        offline: false,
+        latency: 0,
+        downloadThroughput: 60_000,
+        uploadThroughput: -1,
+      });
+      await course.locator("[data-control='downLoad']").click();
+      const popover = app.popover("course_cont", "cache");
+      await expect(popover.locator(".cache-text")).toHaveText(/^([1-9]\d?)%$/, { timeout: 15_000 });
+      await course.getByRole("tab", { name: tab }).click();
+      // Turned meanwhile too: the transfer goes on.
+      await page.setViewportSize({ width: 844, height: 390 });
+      await page.setViewportSize({ width: 390, height: 844 });
+      await cdp.send("Network.emulateNetworkConditions", {
+        offline: false,
+        latency: 0,
+        downloadThroughput: -1,
+        uploadThroughput: -1,
+      });
+      await cdp.detach();
+      await closePlainAlert(app, DONE);
+      expect(await app.readStore("downList")).toBe(COURSE_ID);
+      expect(JSON.parse((await app.readStore(COURSE_ID)) ?? "null")).toMatchObject({ fileName: COURSE, type: "2" });
+      expect(await storedHash(page, FILE)).toBe(serverHash(server));
+      await course.locator(".tv-back").click();
+      const list = await offlineList(app, await app.expectTop("index"));
+      await expect(list.locator(".ol-name")).toHaveText([COURSE]);
+      await page.context().close();
+    });
+  }
+
   test("a new build of the client reaches the home screen as an installed update", async ({ browser }) => {
     server = await startServer({}, { copyClient: true });
     const { app, page } = await phone(browser, server.url);

@@ -2,6 +2,7 @@
 // The run's shared server (global-setup.ts) and the servers of journeys that must stop theirs or run it with
 // test settings are started the same way. Stopped (and its folder removed) by `stop()`.
 import { spawn } from "node:child_process";
+import { randomBytes } from "node:crypto";
 import { cpSync, createWriteStream } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -14,6 +15,8 @@ const START_TIMEOUT_MS = 60_000;
 
 export interface OwnServer {
   url: string;
+  /** The operator token it was started with (journeys read the mail outbox with it). */
+  operatorToken: string;
   dataDir: string;
   /** The built client this server serves (a copy of dist/ when asked for one, which the journey may change). */
   clientDir: string;
@@ -27,6 +30,10 @@ export interface OwnServerOptions {
   logFile?: string;
   /** Leave the data folder in place when stopping. */
   keepData?: boolean;
+  /** Serve this built client instead of the run's own (a client built with other settings). */
+  clientDir?: string;
+  /** Listen on this port (from freePort) instead of a free one found here. */
+  port?: number;
 }
 
 /** The client this run built (run.mjs names its folder), or dist/ when the build was skipped. */
@@ -38,12 +45,13 @@ export async function startServer(
   env: Record<string, string> = {},
   options: OwnServerOptions = {},
 ): Promise<OwnServer> {
-  const port = await freePort();
+  const port = options.port ?? (await freePort());
+  const operatorToken = randomBytes(24).toString("hex");
   const dataDir = await mkdtemp(join(tmpdir(), "tenvale-e2e-"));
   const url = `http://127.0.0.1:${port}`;
   const built = builtClientDir();
-  const clientDir = options.copyClient ? join(dataDir, "site", "dist") : built;
-  if (options.copyClient) cpSync(built, clientDir, { recursive: true });
+  const clientDir = options.clientDir ?? (options.copyClient ? join(dataDir, "site", "dist") : built);
+  if (options.copyClient && !options.clientDir) cpSync(built, clientDir, { recursive: true });
   const child = spawn(join(root, "node_modules", ".bin", "tsx"), [join(root, "server", "main.ts")], {
     cwd: root,
     env: {
@@ -53,6 +61,8 @@ export async function startServer(
       DATA_DIR: dataDir,
       CLIENT_DIR: clientDir,
       NODE_ENV: "test",
+      OPERATOR_TOKEN: operatorToken,
+      MAIL_OUTBOX: "on",
       ...env,
     },
     stdio: ["ignore", "pipe", "pipe"],
@@ -98,5 +108,5 @@ export async function startServer(
     }
     await new Promise((r) => setTimeout(r, 200));
   }
-  return { url, dataDir, clientDir, stop };
+  return { url, operatorToken, dataDir, clientDir, stop };
 }

@@ -121,6 +121,47 @@ test.describe("personal center", () => {
     expect(await (await app.expectTop("toautograph")).locator("textarea").inputValue()).toBe(typed);
   });
 
+  test("turned, the profile photo pop-over fills the window and the photo shows whole", async ({ app, page }) => {
+    const center = await personalCenter(app, await signIn(app, "demo2", "demo2345"));
+    const info = await information(app, center);
+    await info.locator("[data-row=photo]").click();
+    const portrait = app.popover("personalinformation", "headPortrait");
+    await expect(portrait).toBeVisible();
+    await atRest(portrait);
+    const frame = page.locator(".tv-frame");
+    for (const size of [
+      { width: 844, height: 390 },
+      { width: 390, height: 844 },
+    ]) {
+      await page.setViewportSize(size);
+      await expect.poll(async () => (await portrait.boundingBox())?.width).toBe((await frame.boundingBox())?.width);
+      const box = (await portrait.boundingBox())!;
+      const outer = (await frame.boundingBox())!;
+      expect([box.x, box.y, box.width, box.height]).toEqual([outer.x, outer.y, outer.width, outer.height]);
+      // The photo is drawn again for the new size, inside the pop-over.
+      await page.waitForTimeout(400);
+      const photo = (await portrait.locator(".portrait-photo").boundingBox())!;
+      expect(photo.y + photo.height).toBeLessThanOrEqual(outer.y + outer.height + 1);
+      expect(photo.x + photo.width).toBeLessThanOrEqual(outer.x + outer.width + 1);
+      // The information screen under it takes no taps.
+      expect(
+        await info
+          .locator(".screen")
+          .first()
+          .evaluate((el) => (el as HTMLElement).inert),
+      ).toBe(true);
+      await app.screenshot(`personal-photo-${size.width}x${size.height}`);
+    }
+    await portrait.locator(".tv-back").click();
+    await expect(portrait).toHaveCount(0);
+    expect(
+      await info
+        .locator(".screen")
+        .first()
+        .evaluate((el) => (el as HTMLElement).inert),
+    ).toBe(false);
+  });
+
   test("a new photo from a file shows in the personal center and on the information screen", async ({ app, page }) => {
     const center = await personalCenter(app, await signIn(app, "zhaomin", "zhaomin2024"));
     const before = await loaded(center.locator(".personal-photo"));

@@ -31,6 +31,23 @@ if (stale) {
   }
 }
 
-const server = spawn(bin("tsx"), ["server/main.ts"], { cwd: root, stdio: "inherit" });
-for (const signal of ["SIGINT", "SIGTERM"]) process.on(signal, () => server.kill(signal));
+// The demo: without SMTP, mail (activation codes, recovered passwords) can be read at /dev/outbox with the
+// operator token. A real server sets SMTP, or MAIL_OUTBOX=off.
+const env = { ...process.env, MAIL_OUTBOX: process.env.MAIL_OUTBOX ?? "on" };
+const server = spawn(bin("tsx"), ["server/main.ts"], { cwd: root, stdio: "inherit", env });
+const stop = (signal) => {
+  if (server.exitCode === null && server.signalCode === null) server.kill(signal);
+};
+for (const signal of ["SIGINT", "SIGTERM"]) process.on(signal, () => stop(signal));
 server.on("exit", (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+
+// Whoever started us (npm, a service manager) may end without passing its signal on: the server must not
+// outlive it, answering on its port with no one to stop it.
+const parent = process.ppid;
+setInterval(() => {
+  try {
+    process.kill(parent, 0);
+  } catch {
+    stop("SIGTERM");
+  }
+}, 1000).unref();

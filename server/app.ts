@@ -1,6 +1,7 @@
 // The reference learning server as a Fastify instance: buildApp(config) for tests (inject) and main.ts.
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import type { IncomingMessage } from "node:http";
+import { networkInterfaces } from "node:os";
 import path from "node:path";
 import fastifyCookie from "@fastify/cookie";
 import fastifyFormbody from "@fastify/formbody";
@@ -11,12 +12,15 @@ import { CONTEXT_PATH, STATUS } from "../src/contract/envelope";
 import { Captchas } from "./captcha";
 import type { Config } from "./config";
 import { type AppContext, checkSession, type RouteArea } from "./context";
+import { registerCors } from "./cors";
+import { clientPolicy } from "./csp";
 import { type Database, openDatabase, uploadDir } from "./db/index";
 import { BAD_REQUEST_MESSAGE, fail, InputError } from "./http";
 import { createMailer, type Mailer } from "./mail";
-import { newToken } from "./passwords";
+import { codeHash, newToken } from "./passwords";
 import { RateLimiter } from "./ratelimit";
 import { accountRoutes } from "./routes/account";
+import { communityRoutes } from "./routes/community";
 import { courseRoutes } from "./routes/course";
 import { courseFeedbackRoutes } from "./routes/course-feedback";
 import { courseProgressRoutes } from "./routes/course-progress";
@@ -25,6 +29,8 @@ import { homeRoutes } from "./routes/home";
 import { registerOutbox } from "./routes/outbox";
 import { personcenterRoutes } from "./routes/personcenter";
 import { pushRoutes } from "./routes/push";
+import { questionRoutes } from "./routes/questions";
+import { trainingClassRoutes } from "./routes/trainingclass";
 import { Sessions } from "./sessions";
 import { registerUpload, UPLOAD_PREFIX } from "./upload";
 
@@ -38,6 +44,9 @@ const AREAS: RouteArea[] = [
   courseRoutes,
   courseFeedbackRoutes,
   courseProgressRoutes,
+  communityRoutes,
+  questionRoutes,
+  trainingClassRoutes,
 ];
 
 const PATH_SESSION = Symbol("pathSessionId");
@@ -68,39 +77,79 @@ export interface AppDeps {
   logger?: FastifyServerOptions["logger"];
 }
 
-/** The operator token: the setting, else one kept in the data folder (created on first use). */
-export function resolveOperatorToken(config: Config): string {
-  if (config.operatorToken) return config.operatorToken;
-  const file = path.join(config.dataDir, "operator-token");
+/** A secret kept in a file of the data folder (readable by its owner only), created on first use. */
+function keptSecret(dataDir: string, name: string, bytes: number): string {
+  const file = path.join(dataDir, name);
   if (existsSync(file)) {
     const token = readFileSync(file, "utf8").trim();
     if (token) return token;
   }
-  mkdirSync(config.dataDir, { recursive: true });
-  const token = newToken(24);
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const token = newToken(bytes);
   writeFileSync(file, `${token}\n`, { mode: 0o600 });
   return token;
+}
+
+/** The operator token: the setting, else one kept in the data folder (created on first use). */
+export function resolveOperatorToken(config: Config): string {
+  return config.operatorToken ?? keptSecret(config.dataDir, "operator-token", 24);
+}
+
+/** The key of the codes' HMAC, kept beside the operator token. */
+export function resolveServerKey(config: Config): string {
+  return keptSecret(config.dataDir, "server-key", 32);
+}
+
+/**
+ * The address the server hands out for itself: PUBLIC_BASE_URL, else the address it listens on (never
+ * the request's Host, which anyone can forge). A wildcard listening address gives this machine's first
+ * outside IPv4 address, which a phone on the same network can reach.
+ */
+export function listeningBase(config: Config, app: FastifyInstance): string {
+  if (config.publicBaseUrl) return config.publicBaseUrl;
+  const addr = app.server.address();
+  const port = typeof addr === "object" && addr ? addr.port : config.port;
+  let host = config.host;
+  if (host === "0.0.0.0" || host === "::") {
+    const outside = Object.values(networkInterfaces())
+      .flat()
+      .find((i) => i && i.family === "IPv4" && !i.internal);
+    host = outside?.address ?? "127.0.0.1";
+  }
+  return `http://${host.includes(":") ? `[${host}]` : host}:${port}`;
+}
+
+/** TRUST_PROXY as Fastify takes it (a number of proxies as a rule on the hop count). */
+function proxyTrust(setting: Config["trustProxy"]): boolean | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof setting !== "number") return setting;
+  return (_address, hop) => hop < setting;
 }
 
 export async function buildApp(config: Config, deps: AppDeps = {}): Promise<FastifyInstance> {
   const now = deps.now ?? Date.now;
   const ownDb = !deps.db;
   const db = deps.db ?? (await openDatabase(config.dataDir, { hashCost: config.passwordHashCost })).db;
+  const serverKey = resolveServerKey(config);
   const ctx: AppContext = {
     config,
     db,
     now,
     mailer: deps.mailer ?? createMailer(config, now),
-    sessions: new Sessions(db, now, config.sessionLifetimeMinutes * 60_000),
-    captchas: new Captchas(db, now, config.testCaptcha),
-    limiter: new RateLimiter(now),
+    sessions: new Sessions(db, now, config.sessionLifetimeMinutes * 60_000, config.maxSessionsPerUser),
+    captchas: new Captchas(db, now, config.testCaptcha, serverKey),
+    limiter: new RateLimiter(db, now),
     operatorToken: resolveOperatorToken(config),
+    secretHash: (code) => codeHash(serverKey, code),
+    publicBase: () => listeningBase(config, app),
     uploadDir: uploadDir(config.dataDir),
   };
   mkdirSync(ctx.uploadDir, { recursive: true });
 
   const app = Fastify({
     logger: deps.logger ?? false,
+    // Off by default: the socket address is the client's. Behind a proxy, its forwarded address is (for
+    // every limit), but only from the proxies named.
+    trustProxy: proxyTrust(config.trustProxy),
     rewriteUrl(req) {
       const { url, sessionId } = stripSessionParam(req.url ?? "/");
       if (sessionId) (req as RawWithSession)[PATH_SESSION] = sessionId;
@@ -116,6 +165,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     request.pathSessionId = (request.raw as RawWithSession)[PATH_SESSION] ?? null;
     reply.header("X-Content-Type-Options", "nosniff");
   });
+  registerCors(app, config.corsOrigins);
 
   // No stack trace or internal text ever reaches the client; bad input is an error envelope (300).
   app.setErrorHandler((err, request, reply) => {
@@ -165,7 +215,15 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
 
   const clientDir = path.resolve(config.clientDir);
   if (existsSync(path.join(clientDir, "index.html"))) {
-    await app.register(fastifyStatic, { root: clientDir, prefix: "/", index: "index.html" });
+    const policy = clientPolicy(config.publicBaseUrl ? new URL(config.publicBaseUrl).origin : null);
+    await app.register(fastifyStatic, {
+      root: clientDir,
+      prefix: "/",
+      index: "index.html",
+      setHeaders(reply, file) {
+        if (file.endsWith(".html")) reply.header("Content-Security-Policy", policy);
+      },
+    });
   }
   return app;
 }

@@ -2,7 +2,7 @@
 import { randomInt } from "node:crypto";
 import { createRequire } from "node:module";
 import type { Database } from "better-sqlite3";
-import { tokenHash } from "./passwords";
+import { codeHash, tokenHash } from "./passwords";
 
 type Draw = (text: string, options?: Record<string, unknown>) => string;
 const draw = createRequire(import.meta.url)("svg-captcha") as Draw;
@@ -20,6 +20,7 @@ export class Captchas {
     db: Database,
     private readonly now: () => number,
     private readonly fixedText: string | null,
+    private readonly key: string,
   ) {
     this.q = {
       put: db.prepare<[string, string, number]>(
@@ -37,7 +38,7 @@ export class Captchas {
   create(webSessionId: string): string {
     let text = this.fixedText ?? "";
     if (!text) for (let i = 0; i < 4; i++) text += ALPHABET[randomInt(ALPHABET.length)];
-    this.q.put.run(tokenHash(webSessionId), tokenHash(text.toUpperCase()), this.now() + LIFETIME_MS);
+    this.q.put.run(tokenHash(webSessionId), codeHash(this.key, text.toUpperCase()), this.now() + LIFETIME_MS);
     return draw(text, { width: 120, height: 44, fontSize: 48, noise: 2, color: true, background: "#f4f6f8" });
   }
 
@@ -49,6 +50,6 @@ export class Captchas {
     if (!row) return "missing";
     this.q.drop.run(key);
     if (row.expires_at < this.now()) return "missing";
-    return row.text_hash === tokenHash(typed.trim().toUpperCase()) ? "ok" : "wrong";
+    return row.text_hash === codeHash(this.key, typed.trim().toUpperCase()) ? "ok" : "wrong";
   }
 }

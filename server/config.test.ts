@@ -12,7 +12,20 @@ describe("settings", () => {
       sessionLifetimeMinutes: 120,
       operatorToken: null,
       testCaptcha: null,
+      trustProxy: false,
+      publicBaseUrl: null,
+      outboxPage: false,
+      maxSessionsPerUser: 10,
     });
+  });
+
+  it.each([
+    ["off", false],
+    ["on", true],
+    ["2", 2],
+    ["loopback, 10.0.0.0/8 ,::1", ["loopback", "10.0.0.0/8", "::1"]],
+  ])("reads TRUST_PROXY=%s", (value, expected) => {
+    expect(loadConfig({ TRUST_PROXY: value }).trustProxy).toEqual(expected);
   });
 
   it("reads every setting", () => {
@@ -29,6 +42,9 @@ describe("settings", () => {
         SESSION_LIFETIME_MINUTES: "15",
         OPERATOR_TOKEN: "0123456789abcdef0123",
         TENVALE_TEST_CAPTCHA: "ABCD",
+        PUBLIC_BASE_URL: "https://learn.example.com/",
+        MAIL_OUTBOX: "on",
+        MAX_SESSIONS_PER_USER: "3",
       },
       "/srv",
     );
@@ -41,6 +57,9 @@ describe("settings", () => {
       sessionLifetimeMinutes: 15,
       operatorToken: "0123456789abcdef0123",
       testCaptcha: "ABCD",
+      publicBaseUrl: "https://learn.example.com",
+      outboxPage: true,
+      maxSessionsPerUser: 3,
     });
     expect(loadConfig({ SMTP_URL: "smtp://localhost:25", SMTP_HOST: "ignored" }).smtp).toEqual({
       kind: "url",
@@ -54,6 +73,11 @@ describe("settings", () => {
     { SESSION_LIFETIME_MINUTES: "0" },
     { SMTP_URL: "http://mail" },
     { OPERATOR_TOKEN: "short" },
+    { TRUST_PROXY: "everyone; rm -rf" },
+    { PUBLIC_BASE_URL: "javascript:alert(1)" },
+    { PUBLIC_BASE_URL: "https://learn.example.com/?x=1" },
+    { MAIL_OUTBOX: "maybe" },
+    { MAX_SESSIONS_PER_USER: "0" },
   ])("refuses %o with a clear message", (env) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
   });

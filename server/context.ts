@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { STATUS } from "../src/contract/envelope";
 import type { Captchas } from "./captcha";
 import type { Config } from "./config";
+import { foreignOrigin } from "./cors";
 import type { Mailer } from "./mail";
 import type { RateLimiter } from "./ratelimit";
 import type { Auth, Sessions } from "./sessions";
@@ -19,6 +20,10 @@ export interface AppContext {
   captchas: Captchas;
   limiter: RateLimiter;
   operatorToken: string;
+  /** HMAC of a short code under the server key (kept beside the operator token). */
+  secretHash: (code: string) => string;
+  /** The address this server hands out for itself (no trailing slash), e.g. "http://127.0.0.1:8080". */
+  publicBase: () => string;
   /** Absolute path of the upload folder. */
   uploadDir: string;
 }
@@ -74,16 +79,27 @@ export function webSession(
   return id;
 }
 
+/**
+ * The session cookie. A client on another origin over HTTPS only gets it back with SameSite=None (which
+ * browsers accept only with Secure); over plain HTTP, Lax (another port of the same host is the same site).
+ */
 export function setSessionCookie(reply: FastifyReply, id: string): void {
-  reply.setCookie(SESSION_COOKIE, id, { path: "/veskedu", httpOnly: true, sameSite: "lax" });
+  const secure = reply.request.protocol === "https";
+  const sameSite = secure && foreignOrigin(reply.request) !== null ? "none" : "lax";
+  reply.setCookie(SESSION_COOKIE, id, { path: "/veskedu", httpOnly: true, sameSite, secure });
+}
+
+/** True when `given` is the operator token (compared in constant time). */
+export function matchesOperatorToken(ctx: AppContext, given: string): boolean {
+  const a = Buffer.from(given);
+  const b = Buffer.from(ctx.operatorToken);
+  return a.length === b.length && timingSafeEqual(a, b);
 }
 
 /** True when the request carries the operator token (Authorization: Bearer <token>). */
 export function isOperator(ctx: AppContext, request: FastifyRequest): boolean {
   const header = request.headers.authorization ?? "";
-  const given = Buffer.from(header.startsWith("Bearer ") ? header.slice(7).trim() : "");
-  const expected = Buffer.from(ctx.operatorToken);
-  return given.length === expected.length && timingSafeEqual(given, expected);
+  return header.startsWith("Bearer ") && matchesOperatorToken(ctx, header.slice(7).trim());
 }
 
 export const SESSION_INVALID_MESSAGE = "登录信息已失效，请重新登录！";

@@ -29,10 +29,7 @@ const CLIENT_PATHS: Record<string, Readonly<Record<string, string>>> = {
 
 /** Paths of areas not built yet: no route so far. An area's issue takes its paths off this list. */
 const PENDING = new Set<string>([
-  ...Object.values(COMMUNITY_PATHS),
-  ...Object.values(QUESTION_PATHS),
   ...Object.values(LIBRARY_PATHS),
-  ...Object.values(TRAINING_CLASS_PATHS),
   PERSONAL_PATHS.myCollect,
   PERSONAL_PATHS.getStudyinfoList,
 ]);

@@ -1,5 +1,5 @@
 // Outgoing mail (activation codes, recovered passwords): through SMTP when configured, else into an outbox
-// in the data folder, which GET /dev/outbox (routes/outbox.ts) lists so a newcomer can read the code.
+// in the data folder, which /dev/outbox (routes/outbox.ts) shows to the operator so a newcomer can read the code.
 import { appendFileSync, existsSync, readFileSync } from "node:fs";
 import path from "node:path";
 import nodemailer from "nodemailer";

@@ -36,11 +36,18 @@ const base = `http://${shownHost.includes(":") ? `[${shownHost}]` : shownHost}:$
 console.log(`Tenvale reference server listening on ${base}/ (server paths under ${base}/veskedu)`);
 console.log(`Data folder: ${config.dataDir} (database ${dbPath(config.dataDir)})`);
 for (const line of accountLines()) console.log(line);
+const outboxFile = path.join(config.dataDir, "outbox.jsonl");
 console.log(
-  app.tenvale.mailer.outbox
-    ? `Mail goes to the outbox: ${base}/dev/outbox`
-    : `Mail goes through SMTP (${config.smtp?.kind === "host" ? config.smtp.host : "SMTP_URL"})`,
+  !app.tenvale.mailer.outbox
+    ? `Mail goes through SMTP (${config.smtp?.kind === "host" ? config.smtp.host : "SMTP_URL"})`
+    : config.outboxPage
+      ? `Mail goes to the outbox (MAIL_OUTBOX is on): ${base}/dev/outbox, shown with the operator token`
+      : `Mail is kept in ${outboxFile} (no SMTP set; MAIL_OUTBOX=on shows it at ${base}/dev/outbox)`,
 );
+console.log(`Addresses handed out to phones start with ${app.tenvale.publicBase()}/veskedu`);
+if (!config.publicBaseUrl && (config.host === "0.0.0.0" || config.host === "::")) {
+  console.log("  (set PUBLIC_BASE_URL if phones reach this server by another address)");
+}
 // The token itself is a secret: say where it is kept, never print it.
 console.log(
   config.operatorToken

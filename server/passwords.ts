@@ -1,6 +1,6 @@
 // Stored passwords. The client sends only the SHA-256 digest of a password (64 hexadecimal characters);
 // the server keeps a salted scrypt hash of that digest, never the digest itself.
-import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from "node:crypto";
+import { createHash, createHmac, randomBytes, randomInt, scrypt, timingSafeEqual } from "node:crypto";
 
 const KEY_LENGTH = 32;
 
@@ -70,4 +70,12 @@ export function newToken(bytes = 32): string {
 /** Tokens and codes are kept only as their SHA-256, so a copy of the database does not hold live secrets. */
 export function tokenHash(token: string): string {
   return createHash("sha256").update(token, "utf8").digest("hex");
+}
+
+/**
+ * Short codes (activation codes, picture codes) are kept as an HMAC under the server key: a copy of the
+ * database alone is not enough to try every code offline.
+ */
+export function codeHash(key: string, code: string): string {
+  return createHmac("sha256", key).update(code, "utf8").digest("hex");
 }

@@ -23,6 +23,8 @@ export class Sessions {
     db: Database,
     private readonly now: () => number,
     private readonly lifetimeMs: number,
+    /** Live sign-ins one user may have; the oldest end first. */
+    private readonly maxPerUser = Number.POSITIVE_INFINITY,
   ) {
     this.q = {
       webGet: db.prepare<[string], { last_seen: number }>("SELECT last_seen FROM web_sessions WHERE id_hash = ?"),
@@ -40,7 +42,20 @@ export class Sessions {
         { id: number; user_id: number; login_time: string; last_seen: number; ended_at: number | null }
       >("SELECT id, user_id, login_time, last_seen, ended_at FROM sessions WHERE token_hash = ?"),
       touch: db.prepare<[number, number]>("UPDATE sessions SET last_seen = ? WHERE id = ?"),
+      byWeb: db.prepare<[string], { id: number; user_id: number; last_seen: number }>(
+        "SELECT id, user_id, last_seen FROM sessions WHERE web_session = ? AND ended_at IS NULL ORDER BY id DESC LIMIT 1",
+      ),
+      byId: db.prepare<[number], { last_seen: number; ended_at: number | null }>(
+        "SELECT last_seen, ended_at FROM sessions WHERE id = ?",
+      ),
       end: db.prepare<[number, number]>("UPDATE sessions SET ended_at = ? WHERE id = ? AND ended_at IS NULL"),
+      endAll: db.prepare<[number, number]>("UPDATE sessions SET ended_at = ? WHERE user_id = ? AND ended_at IS NULL"),
+      // A user's live sign-ins after the newest n, oldest included (one idle past its lifetime is not live).
+      endOldest: db.prepare<[number, number, number, number]>(
+        `UPDATE sessions SET ended_at = ? WHERE id IN (
+           SELECT id FROM sessions WHERE user_id = ? AND ended_at IS NULL AND last_seen >= ?
+           ORDER BY id DESC LIMIT -1 OFFSET ?)`,
+      ),
       endOthers: db.prepare<[number, number, number]>(
         "UPDATE sessions SET ended_at = ? WHERE user_id = ? AND id <> ? AND ended_at IS NULL",
       ),
@@ -87,6 +102,7 @@ export class Sessions {
       now,
       now,
     );
+    if (Number.isFinite(this.maxPerUser)) this.q.endOldest.run(now, userId, now - this.lifetimeMs, this.maxPerUser);
     return { tokenKey, loginCurrentTime };
   }
 
@@ -106,8 +122,27 @@ export class Sessions {
     return { ok: true, auth: { userId: row.user_id, sessionId: row.id } };
   }
 
+  /** The live sign-in started with a server session (the cookie sign-in set), if any. */
+  signedInWith(webSessionId: string | undefined): Auth | null {
+    if (!webSessionId || !WEB_ID.test(webSessionId)) return null;
+    const row = this.q.byWeb.get(tokenHash(webSessionId));
+    if (!row || this.now() - row.last_seen > this.lifetimeMs) return null;
+    return { userId: row.user_id, sessionId: row.id };
+  }
+
+  /** Whether a sign-in is still live: not ended, not idle past its lifetime. */
+  isLive(sessionId: number): boolean {
+    const row = this.q.byId.get(sessionId);
+    return row !== undefined && row.ended_at === null && this.now() - row.last_seen <= this.lifetimeMs;
+  }
+
   end(sessionId: number): void {
     this.q.end.run(this.now(), sessionId);
+  }
+
+  /** Ends every sign-in of a user (the password was reset). */
+  endAll(userId: number): void {
+    this.q.endAll.run(this.now(), userId);
   }
 
   /** Ends every sign-in of a user except the one given. */

@@ -55,14 +55,14 @@ describe("upload folder path check", () => {
 });
 
 describe("file addresses", () => {
-  const request = { protocol: "http", host: "learn.example:8080" } as Parameters<typeof fullUploadAddress>[0];
+  const base = "http://learn.example:8080";
 
   it("are under the context path, with stored backslashes as slashes, and empty for no file", () => {
     expect(uploadAddress("course\\scorm\\1\\index.html")).toBe("/upload/course/scorm/1/index.html");
     expect(uploadAddress("")).toBe("");
-    expect(fullUploadAddress(request, "course/video/sample.mp4")).toBe(
+    expect(fullUploadAddress(base, "course/video/sample.mp4")).toBe(
       "http://learn.example:8080/veskedu/upload/course/video/sample.mp4",
     );
-    expect(fullUploadAddress(request, "")).toBe("");
+    expect(fullUploadAddress(base, "")).toBe("");
   });
 });

@@ -2,7 +2,6 @@
 // path stays inside the folder (links included). Every place that names or opens an upload file uses them.
 import { realpathSync } from "node:fs";
 import path from "node:path";
-import type { FastifyRequest } from "fastify";
 import { CONTEXT_PATH } from "../src/contract/envelope";
 
 /**
@@ -14,9 +13,12 @@ export function uploadAddress(filePath: string): string {
   return filePath ? `/upload/${filePath.replace(/\\/g, "/")}` : "";
 }
 
-/** The same address in full (scheme, host, context path), for pages that open outside the client. */
-export function fullUploadAddress(request: FastifyRequest, filePath: string): string {
-  return filePath ? `${request.protocol}://${request.host}${CONTEXT_PATH}${uploadAddress(filePath)}` : "";
+/**
+ * The same address in full, for pages that open outside the client: `base` is the address the server
+ * hands out for itself (PUBLIC_BASE_URL or where it listens), never the request's Host.
+ */
+export function fullUploadAddress(base: string, filePath: string): string {
+  return filePath ? `${base}${CONTEXT_PATH}${uploadAddress(filePath)}` : "";
 }
 
 /** The real path of `target`, or of its nearest existing folder followed by the rest when it does not exist. */

@@ -37,6 +37,7 @@ export class Users {
       byEmail: db.prepare<[string], UserRow>(`SELECT ${COLUMNS} FROM users WHERE email = ?`),
       setAutograph: db.prepare<[string, number]>("UPDATE users SET autograph = ? WHERE id = ?"),
       setPhoto: db.prepare<[string, number]>("UPDATE users SET photo_path = ? WHERE id = ?"),
+      photos: db.prepare<[string], { photo_path: string }>("SELECT photo_path FROM users WHERE photo_path LIKE ?"),
       setPassword: db.prepare<[string, number]>("UPDATE users SET password_hash = ? WHERE id = ?"),
     };
   }
@@ -65,8 +66,19 @@ export class Users {
     this.q.setAutograph.run(text, id);
   }
 
-  setPhoto(id: number, photoPath: string): void {
+  /**
+   * Points the user at a new photo and gives the path it replaced, read in the same step, so that uploads
+   * racing each other each learn the one they replaced.
+   */
+  replacePhoto(id: number, photoPath: string): string {
+    const before = this.q.byId.get(id)?.photo_path ?? "";
     this.q.setPhoto.run(photoPath, id);
+    return before;
+  }
+
+  /** Every stored photo path that names a photo this server wrote. */
+  photoPaths(folder: string): Set<string> {
+    return new Set(this.q.photos.all(`${folder}/%`).map((r) => r.photo_path));
   }
 
   /** Stores the hash of a new password. */

@@ -16,11 +16,7 @@ if (import.meta.env.PROD && "serviceWorker" in navigator) {
 const { host } = core;
 
 // A back key no screen takes closes the top window through the host, so its screen is disposed too.
-// The bottom window stays: there is nothing under it to go back to.
-platform.windows.onSystemBack(() => {
-  const top = host.current();
-  if (top !== null && host.openWindows().length > 1) host.close(top);
-});
+platform.windows.onSystemBack(() => host.systemBack());
 
 // The start screen appears at once, without an opening animation.
 void host.open("login", 0);

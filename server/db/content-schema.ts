@@ -390,6 +390,17 @@ export const contentMigrations: string[] = [
   );
   `,
 
+  // Questions of one kind (recommended, one asker's) newest first, ties broken by id, straight from the index.
+  `
+  DROP INDEX questions_recommend;
+  DROP INDEX questions_user;
+  CREATE INDEX questions_recommend ON questions(is_recommend, create_time DESC, id DESC);
+  CREATE INDEX questions_user ON questions(user_id, create_time DESC, id DESC);
+  -- A title search cannot seek (the text may stand anywhere in a title); it scans titles in this index
+  -- instead of whole rows.
+  CREATE INDEX questions_newest_titles ON questions(create_time DESC, id DESC, name);
+  `,
+
   // Where each user stopped in each video course (seconds), the video's length then, and when it was kept.
   `
   CREATE TABLE play_positions (

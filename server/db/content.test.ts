@@ -4,6 +4,7 @@ import os from "node:os";
 import path from "node:path";
 import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { localTime } from "../http";
 import { COURSE_ROOT_ID, contentMigrations, seedContent } from "./content";
 import { drawnText, FONT_CHARS_FILE } from "./content-media";
 
@@ -11,7 +12,7 @@ const tmpRoot = fs.mkdtempSync(path.join(os.tmpdir(), "content-test-"));
 afterAll(() => fs.rmSync(tmpRoot, { recursive: true, force: true }));
 
 /** A fresh database with a minimal users table like the account schema's, seeded into its own folder. */
-function seeded(name: string): { db: Database.Database; uploadDir: string } {
+function seeded(name: string, today?: Date): { db: Database.Database; uploadDir: string } {
   const db = new Database(":memory:");
   db.pragma("foreign_keys = ON");
   db.exec(`CREATE TABLE users (id INTEGER PRIMARY KEY, user_name TEXT UNIQUE, empname TEXT, empno TEXT,
@@ -23,7 +24,7 @@ function seeded(name: string): { db: Database.Database; uploadDir: string } {
   add.run(null, "未激活", null);
   for (const m of contentMigrations) db.exec(m);
   const uploadDir = path.join(tmpRoot, name, "upload");
-  seedContent(db, { uploadDir });
+  seedContent(db, { uploadDir, today });
   return { db, uploadDir };
 }
 
@@ -105,24 +106,73 @@ describe("content seed", () => {
          LEFT JOIN class_signups s ON s.class_id = c.id AND s.user_id = ? ORDER BY c.id`,
       )
       .all(demo) as { class_name: string; sign_state: string | null; is_standard: string | null; end_date: string }[];
-    const today = "2026-12-23";
+    // Class dates are relative to the seed day: a class runs until its end date begins.
+    const today = localTime(Date.now()).slice(0, 10);
     const kinds = new Set(
       states.map((s) => {
         if (s.sign_state === null) return "none";
         if (s.sign_state === "0") return "waiting";
         if (s.sign_state === "2") return "rejected";
-        if (s.end_date >= today) return "running";
+        if (s.end_date > today) return "running";
         return s.is_standard === "1" ? "standard" : "unstandard";
       }),
     );
     expect([...kinds].sort()).toEqual(["none", "rejected", "running", "standard", "unstandard", "waiting"]);
-    const manager = states.find((s) => s.class_name === "2026年新任经理培训班");
+    const manager = states.find((s) => s.class_name === "新任经理培训班");
     expect(manager?.sign_state).toBe("1");
-    expect(manager && manager.end_date >= today).toBe(true);
+    expect(manager && manager.end_date > today).toBe(true);
 
     // Push messages: some read, some unread for demo.
     const reads = a.db.prepare("SELECT is_check, count(*) n FROM push_receipts WHERE user_id = ? GROUP BY is_check");
     expect((reads.all(demo) as { n: number }[]).length).toBe(2);
+  });
+
+  it("keeps the class calendar relative to the seed day: classes running, open, not yet open and ended", () => {
+    const later = seeded("later", new Date(2031, 4, 20, 10, 0));
+    type Row = {
+      class_name: string;
+      start_date: string;
+      end_date: string;
+      sign_start_time: string;
+      sign_end_time: string;
+      is_open: string;
+    };
+    const classes = (db: Database.Database) =>
+      db
+        .prepare(
+          "SELECT class_name, start_date, end_date, sign_start_time, sign_end_time, is_open FROM training_classes ORDER BY id",
+        )
+        .all() as Row[];
+    const days = (date: string, from: string) =>
+      Math.round((Date.parse(date.slice(0, 10)) - Date.parse(from)) / 86_400_000);
+    const shape = (rows: Row[], today: string) =>
+      rows.map((r) => [
+        r.class_name,
+        days(r.start_date, today),
+        days(r.end_date, today),
+        days(r.sign_start_time, today),
+        days(r.sign_end_time, today),
+      ]);
+    const now = localTime(Date.now()).slice(0, 10);
+    expect(shape(classes(later.db), "2031-05-20")).toEqual(shape(classes(a.db), now));
+
+    const at = "2031-05-20 10:00";
+    const rows = classes(later.db).filter((r) => r.is_open === "0");
+    const kinds = new Set(
+      rows.map((r) =>
+        at < r.sign_start_time ? "window ahead" : at > r.sign_end_time ? "window closed" : "window open",
+      ),
+    );
+    expect([...kinds].sort()).toEqual(["window ahead", "window closed", "window open"]);
+    expect(rows.some((r) => r.end_date <= at.slice(0, 10))).toBe(true);
+    expect(classes(later.db).some((r) => r.is_open === "1")).toBe(true);
+    // Messages are never dated after the seed day.
+    expect(count("SELECT count(*) n FROM class_messages WHERE create_time > ?", `${now} 23:59:59`)).toBe(0);
+    // demo2 has signed up for nothing, so journeys can sign it up.
+    expect(
+      count("SELECT count(*) n FROM class_signups s JOIN users u ON u.id = s.user_id WHERE u.user_name = 'demo2'"),
+    ).toBe(0);
+    later.db.close();
   });
 
   it("has enough rows for lists to page (20 a page)", () => {
@@ -148,7 +198,7 @@ describe("content seed", () => {
       [
         "messages of the manager class",
         `SELECT count(*) n FROM class_messages m JOIN training_classes c ON c.id = m.class_id
-         WHERE c.class_name = '2026年新任经理培训班'`,
+         WHERE c.class_name = '新任经理培训班'`,
         20,
       ],
       ["second-level post replies", "SELECT count(*) n FROM post_comments WHERE parent_id IS NOT NULL", 1],

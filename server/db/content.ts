@@ -9,7 +9,7 @@ import { seedHome } from "./seed/home";
 import { seeder } from "./seed/kit";
 import { seedLibrary } from "./seed/library";
 import { seedQuestions } from "./seed/questions";
-import { seedTrainingClasses } from "./seed/trainingclass";
+import { seedDay, seedTrainingClasses } from "./seed/trainingclass";
 
 export { contentMigrations } from "./content-schema";
 
@@ -17,6 +17,8 @@ export { COURSE_ROOT_ID };
 
 export interface SeedContext {
   uploadDir: string;
+  /** The day the training class calendar counts from: today unless given. */
+  today?: Date;
 }
 
 export function seedContent(db: Database.Database, ctx: SeedContext): void {
@@ -27,7 +29,7 @@ export function seedContent(db: Database.Database, ctx: SeedContext): void {
     seedCommunities(s);
     seedQuestions(s);
     seedLibrary(s);
-    seedTrainingClasses(s, courseId);
+    seedTrainingClasses(s, courseId, seedDay(ctx.today));
     seedHome(s);
   })();
 }

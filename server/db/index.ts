@@ -1,5 +1,5 @@
 // Opening the database: pragmas, migrations (account tables, then content tables), first-start seed.
-import { mkdirSync, rmSync } from "node:fs";
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync, rmSync, statSync } from "node:fs";
 import path from "node:path";
 import BetterSqlite3, { type Database } from "better-sqlite3";
 import { contentMigrations, seedContent } from "./content";
@@ -50,9 +50,21 @@ export interface OpenedDatabase {
 }
 
 /** Opens (creating, migrating and seeding on first use) the database of a data folder. */
+/**
+ * The data folder holds accounts, codes and secrets: only its owner may enter it (700) or read its
+ * database (600). SQLite gives its journal files the mode of the database file.
+ */
+function ownerOnly(dataDir: string, file: string): void {
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  // A shared folder such as /tmp (sticky bit) is left as it is; the files in it are still the owner's only.
+  if ((statSync(dataDir).mode & 0o1777) !== 0o700 && !(statSync(dataDir).mode & 0o1000)) chmodSync(dataDir, 0o700);
+  if (!existsSync(file)) closeSync(openSync(file, "a", 0o600));
+  for (const f of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(f)) chmodSync(f, 0o600);
+}
+
 export async function openDatabase(dataDir: string, opts: { hashCost: number }): Promise<OpenedDatabase> {
-  mkdirSync(dataDir, { recursive: true });
   const file = dbPath(dataDir);
+  ownerOnly(dataDir, file);
   const db = new BetterSqlite3(file);
   db.pragma("journal_mode = WAL");
   db.pragma("foreign_keys = ON");

@@ -69,4 +69,16 @@ export const accountMigrations: string[] = [
     value TEXT NOT NULL
   );
   `,
+  `
+  -- Attempt counters (sign-in failures, codes mailed, lookups), kept so that a restart does not reset them.
+  CREATE TABLE rate_limits (
+    key TEXT PRIMARY KEY,
+    count INTEGER NOT NULL,
+    reset_at INTEGER NOT NULL,
+    last_at INTEGER NOT NULL
+  );
+  CREATE INDEX rate_limits_reset ON rate_limits(reset_at);
+  -- A push stream finds its sign-in by the server session cookie.
+  CREATE INDEX sessions_web ON sessions(web_session);
+  `,
 ];

@@ -188,7 +188,9 @@ export function coursePage(page: CoursePage): SafeHtml {
     <div class="cc-sign-state" ${ctl("signDiv")}${signedUp ? html` hidden` : ""}>
       <strong>尚未报名</strong><span>报名通过后可记录笔记、参与讨论、评分和下载</span></div>
     <div class="cc-sign-state cc-signed" ${ctl("signingDiv")}${signedUp ? "" : html` hidden`}>
-      <strong>已报名</strong><span>${accepted || !signedUp ? "报名已通过，可以记录笔记、讨论和评分" : "报名审核中，通过后可记录笔记、讨论和评分"}</span></div>
+      <strong>已报名</strong><span ${ctl("signAccepted")}${accepted ? "" : html` hidden`}>报名已通过，可以记录笔记、讨论和评分</span><span ${ctl(
+        "signPending",
+      )}${accepted ? html` hidden` : ""}>报名审核中，通过后可记录笔记、讨论和评分</span></div>
     <button type="button" class="cc-btn cc-sign" ${ctl("signup")} ${control("courseSignup", SELF)}>${
       signedUp ? "取消报名" : "参加报名"
     }</button>
@@ -204,11 +206,33 @@ export function coursePage(page: CoursePage): SafeHtml {
 </div>`;
 }
 
-/** The H5 lesson page when its session query does not name a live sign-in. */
+/** The H5 lesson page when its session query does not name a live sign-in; also the page after completing. */
 export function lessonRefusedPage(message: string): string {
   return String(html`<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <title>课程播放</title>
 <style>body{font:16px/1.6 system-ui,sans-serif;margin:0;padding:48px 24px;color:#555;text-align:center}</style></head>
 <body><p>${message}</p></body></html>`);
+}
+
+export const LESSON_DONE = "已完成本课学习";
+
+/**
+ * The end of an H5 lesson: a plain form (no script, so it works in the frame's sandbox) that reports the
+ * lesson as completed with the session fields the page was opened with.
+ */
+export function lessonEndForm(completePath: string, session: Record<string, string>): string {
+  return String(
+    html`<section class="lesson-end"><h2>课程结束</h2><form method="post" action="${completePath}">${Object.entries(
+      session,
+    ).map(
+      ([name, value]) => html`<input type="hidden" name="${name}" value="${value}">`,
+    )}<button type="submit">完成学习</button></form></section>`,
+  );
+}
+
+/** The lesson page with its end form put at the close of its body. */
+export function withLessonEnd(page: string, endForm: string): string {
+  const at = page.toLowerCase().lastIndexOf("</body>");
+  return at < 0 ? page + endForm : page.slice(0, at) + endForm + page.slice(at);
 }

@@ -6,7 +6,7 @@ import { DB_FILE } from "../db/index";
 import { SEED_STAFF } from "../db/seed/accounts";
 import type { Mailer, MailMessage } from "../mail";
 import { sha256Hex } from "../passwords";
-import { get, post, signIn, startTestServer, type TestServer } from "../testing";
+import { get, post, signedIn, signIn, startTestServer, type TestServer } from "../testing";
 import { EMAIL_CHECK_LIMITED } from "./account";
 
 const LOGIN = "/veskedu/appLogin;JSESSIONID=";
@@ -95,18 +95,40 @@ describe("sign-in", () => {
     }
   });
 
-  it("answers the start-up check with the server session id, keeping the one the client holds", async () => {
+  it("answers the start-up check with the server session id the client holds, and starts none itself", async () => {
+    const webRows = () => (s.ctx.db.prepare("SELECT COUNT(*) AS n FROM web_sessions").get() as { n: number }).n;
+    const before = webRows();
     const first = await post(s.app, "/veskedu/appLoginCheck?_=1700000000000");
-    expect(first.json.statusCode).toBe(200);
-    const id = first.json.datas.curJsSessionId;
-    expect(id).toMatch(/^[A-Za-z0-9_-]{32}$/);
-    expect(first.cookies.JSESSIONID).toBe(id);
+    expect(first.json).toEqual({ statusCode: 200, datas: { curJsSessionId: null } });
+    expect(first.cookies.JSESSIONID).toBeUndefined();
+    expect(webRows()).toBe(before);
+    const id = (await post(s.app, LOGIN, { username: "demo", password: sha256Hex("demo1234") })).cookies.JSESSIONID!;
     const byCookie = await post(s.app, "/veskedu/appLoginCheck?_=1", {}, { cookie: `JSESSIONID=${id}` });
     expect(byCookie.json.datas.curJsSessionId).toBe(id);
     const byPath = await post(s.app, `/veskedu/appLoginCheck;JSESSIONID=${id}?_=2`);
     expect(byPath.json.datas.curJsSessionId).toBe(id);
     const forged = await post(s.app, `/veskedu/appLoginCheck;JSESSIONID=${"A".repeat(32)}?_=3`);
-    expect(forged.json.datas.curJsSessionId).not.toBe("A".repeat(32));
+    expect(forged.json.datas.curJsSessionId).toBeNull();
+  });
+
+  it("answers the start-up check with the state of the sign-in the client sends", async () => {
+    const t = await startTestServer({ sessionLifetimeMinutes: 30 });
+    try {
+      const demo = await signedIn(t.app);
+      const session = demo.fields;
+      const cookie = { cookie: `JSESSIONID=${demo.cookie}` };
+      const check = (fields: Record<string, string>) => post(t.app, "/veskedu/appLoginCheck?_=1", fields, cookie);
+      const live = await check(session);
+      expect(live.json).toEqual({ statusCode: 200, datas: { curJsSessionId: demo.cookie } });
+      expect((await check({ ...session, tokenKey: "forged" })).json).toEqual({
+        statusCode: 302,
+        message: "登录信息已失效，请重新登录！",
+      });
+      t.advance(31 * MINUTE);
+      expect((await check(session)).json).toEqual({ statusCode: 301, message: "登录已超时，请重新登录！" });
+    } finally {
+      await t.close();
+    }
   });
 });
 

@@ -8,8 +8,8 @@ import { ACCOUNT_PATHS } from "../../src/contract/account";
 import type { RouteArea } from "../context";
 import { checkSession, setSessionCookie, webSession } from "../context";
 import { BAD_REQUEST_MESSAGE, fail, field, fieldsOf, localTime, ok, STATUS, trimmedField } from "../http";
-import { generatePassword, hashDigest, isDigest, sha256Hex, tokenHash, verifyDigest } from "../passwords";
-import { tooManyMessage } from "../ratelimit";
+import { generatePassword, hashDigest, isDigest, sha256Hex, verifyDigest } from "../passwords";
+import { slowDownMessage, tooManyMessage } from "../ratelimit";
 import { type UserRow, Users } from "../users";
 
 export const RECOVERY_OK = "找回密码成功！";
@@ -18,6 +18,8 @@ export const EMAIL_CHECK_LIMITED = "limited";
 const CODE_ALPHABET = "ABCDEFGHJKLMNPQRSTUVWXYZ23456789";
 const CODE_LIFETIME_MINUTES = 10;
 const CODE_MAX_ATTEMPTS = 5;
+/** The fields of a sign-in session, as every "/app/..." request carries them. */
+const SESSION_FIELDS = ["tokenUserId", "tokenKey", "currentTime"] as const;
 
 /** The e-mail rule of the client's own check, with upper-case letters accepted and folded. */
 export function normalEmail(value: string | undefined): string | null {
@@ -138,12 +140,18 @@ export const accountRoutes: RouteArea = (app, ctx) => {
     if (!account) return fail("账号不能为空");
     if (!password) return fail("密码不能为空");
 
-    const perAccount = `signin:${request.ip}:${account.toLowerCase()}`;
+    // The account counts as one whichever spelling was typed (name, e-mail, mobile); an address with many
+    // failures across accounts is slowed, not locked, so others behind it can still sign in.
+    const user = users.forSignIn(account);
+    const perAccount = `signin:${request.ip}:${user ? `u${user.id}` : `?${account.toLowerCase()}`}`;
     const perAddress = `signin:${request.ip}`;
     if (ctx.limiter.blocked(perAccount, limits.signInPerAccount)) return fail(tooManyMessage(limits.signInPerAccount));
-    if (ctx.limiter.blocked(perAddress, limits.signInPerAddress)) return fail(tooManyMessage(limits.signInPerAddress));
+    if (ctx.limiter.blocked(perAddress, limits.signInPerAddress)) {
+      const wait = limits.signInSlowSeconds * 1000 - (ctx.limiter.sinceLast(perAddress) ?? Infinity);
+      if (wait > 0) return fail(slowDownMessage(Math.ceil(wait / 1000)));
+      ctx.limiter.touch(perAddress);
+    }
 
-    const user = users.forSignIn(account);
     const good = await verifyDigest(password, user?.password_hash, cost);
     if (!user || !good) {
       ctx.limiter.record(perAccount, limits.signInPerAccount);
@@ -163,9 +171,17 @@ export const accountRoutes: RouteArea = (app, ctx) => {
     });
   });
 
-  // The start-up check: reports the server session id (starting one when the request has none).
-  const loginCheck = async (request: FastifyRequest, reply: FastifyReply) =>
-    ok({ curJsSessionId: webSession(ctx, request, reply, true) });
+  // The start-up check: reports the server session id. A request without one gets none (null) rather than
+  // a new row each time: sign-in starts the session it needs. A client that sends its session fields
+  // learns whether that sign-in still holds (timeout 301, invalid 302), so a stale session goes back to
+  // sign-in instead of onto a home screen that cannot load.
+  const loginCheck = async (request: FastifyRequest, reply: FastifyReply) => {
+    if (SESSION_FIELDS.some((name) => field(fieldsOf(request), name) !== undefined)) {
+      const result = checkSession(ctx, request);
+      if (result !== true) return result;
+    }
+    return ok({ curJsSessionId: webSession(ctx, request, reply, false) });
+  };
   app.post(ACCOUNT_PATHS.loginCheck, loginCheck);
   app.get(ACCOUNT_PATHS.loginCheck, loginCheck);
 
@@ -201,6 +217,10 @@ export const accountRoutes: RouteArea = (app, ctx) => {
 
   app.post(ACCOUNT_PATHS.selectOnly, async (request) => {
     const f = fieldsOf(request);
+    // Its answers tell which person numbers are still unclaimed, so it has a tighter limit of its own.
+    if (!ctx.limiter.take(`person:${request.ip}`, limits.personLookups)) {
+      return { id: "3", message: tooManyMessage(limits.personLookups) };
+    }
     if (!lookupAllowed(request.ip)) return { id: "3", message: tooManyMessage(limits.activationLookups) };
     const personNumber = field(f, "vesk_person_number", 50)?.trim();
     const staff = personNumber ? users.byPersonNumber(personNumber) : undefined;
@@ -244,7 +264,14 @@ export const accountRoutes: RouteArea = (app, ctx) => {
     }
     const code = issueCode();
     const now = ctx.now();
-    const codeId = codes.newCode(staff.id, email, account, tokenHash(code), now, now + CODE_LIFETIME_MINUTES * 60_000);
+    const codeId = codes.newCode(
+      staff.id,
+      email,
+      account,
+      ctx.secretHash(code),
+      now,
+      now + CODE_LIFETIME_MINUTES * 60_000,
+    );
     try {
       await ctx.mailer.send({
         to: email,
@@ -278,7 +305,7 @@ export const accountRoutes: RouteArea = (app, ctx) => {
     if (live.email !== email || live.account.toLowerCase() !== account.toLowerCase()) {
       return refuse("邮箱或账号与获取验证码时不一致，请重新获取！");
     }
-    if (live.code_hash !== tokenHash(typed)) {
+    if (live.code_hash !== ctx.secretHash(typed)) {
       codes.countAttempt(live.id);
       return refuse("验证码不正确！");
     }
@@ -336,8 +363,12 @@ export const accountRoutes: RouteArea = (app, ctx) => {
       request.log.error({ err }, "recovery mail failed");
       return fail("邮件发送失败，请稍后再试！");
     }
-    // Changed only once the mail is out, so a failed mail leaves the old password working.
-    users.setPassword(user.id, hash);
+    // Changed only once the mail is out, so a failed mail leaves the old password working. Whoever was
+    // signed in with the old password is signed out.
+    ctx.db.transaction(() => {
+      users.setPassword(user.id, hash);
+      ctx.sessions.endAll(user.id);
+    })();
     return { statusCode: STATUS.ok, message: RECOVERY_OK };
   });
 };

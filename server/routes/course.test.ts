@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { parsePlayerValues } from "../../src/contract/course-page";
 import { COURSE_PATHS } from "../../src/contract/courses";
-import { get, type SignedIn, signedIn, startTestServer, type TestServer } from "../testing";
+import { get, post, type SignedIn, signedIn, startTestServer, type TestServer } from "../testing";
 import { COURSE_ROOT_ID } from "./course";
 
 let server: TestServer;
@@ -317,6 +317,30 @@ describe("study records", () => {
   });
 });
 
+describe("study credit", () => {
+  const credit = () =>
+    (
+      server.ctx.db.prepare("SELECT study_credit FROM users WHERE id = ?").get(Number(demo.fields.tokenUserId)) as {
+        study_credit: number;
+      }
+    ).study_credit;
+  const due = (id: number) =>
+    (server.ctx.db.prepare("SELECT integral FROM courses WHERE id = ?").get(id) as { integral: number }).integral;
+
+  it.each([
+    ["a document read", "成本控制方法", COURSE_PATHS.saveDocRecord, "resource_id"],
+    ["a video watched to its end", "精益生产概论", COURSE_PATHS.saveVideoRecord, "courseId"],
+  ])("%s adds the course's credit to the user's total once", async (_, name, path, param) => {
+    const id = courseId(name);
+    expect(due(id)).toBeGreaterThan(0);
+    const before = credit();
+    await demo.request(path, { [param]: id });
+    expect(credit()).toBe(before + due(id));
+    await demo.request(path, { [param]: id });
+    expect(credit()).toBe(before + due(id));
+  });
+});
+
 describe("H5 lesson", () => {
   it("hands out the lesson address, whose page reads the session query", async () => {
     const res = await demo.request(COURSE_PATHS.openScorm, { course_id: courseId("H5互动课堂"), flag: "app" });
@@ -333,6 +357,45 @@ describe("H5 lesson", () => {
     );
     expect(refused.body).toContain("登录信息已失效");
     expect(refused.body).not.toContain("互动练习");
+  });
+
+  it("reports completion from the lesson's end, once, and the course then counts as studied", async () => {
+    const id = courseId("H5互动课堂");
+    const uid = Number(demo.fields.tokenUserId);
+    const status = () =>
+      (
+        server.ctx.db.prepare("SELECT status FROM study_records WHERE course_id = ? AND user_id = ?").get(id, uid) as
+          | { status: string }
+          | undefined
+      )?.status;
+    const total = () =>
+      (server.ctx.db.prepare("SELECT study_credit FROM users WHERE id = ?").get(uid) as { study_credit: number })
+        .study_credit;
+    const q = new URLSearchParams({ ...demo.fields, JSESSIONID: "null" });
+    const lesson = await get(server.app, `/veskedu/h5/lesson/${id}?${q}`);
+    expect(status()).toBe("0");
+    const doc = new DOMParser().parseFromString(lesson.body, "text/html");
+    const form = doc.querySelector<HTMLFormElement>("form[method=post]")!;
+    const action = new URL(form.getAttribute("action")!, `http://server.test/veskedu/h5/lesson/${id}?${q}`);
+    expect(action.pathname).toBe(`/veskedu/h5/lesson/${id}/complete`);
+    expect(form.querySelector("script")).toBeNull();
+    const sent = Object.fromEntries(
+      Array.from(form.querySelectorAll<HTMLInputElement>("input[type=hidden]")).map((i) => [i.name, i.value]),
+    );
+    const { tokenUserId, tokenKey, currentTime } = demo.fields;
+    expect(sent).toEqual({ tokenUserId, tokenKey, currentTime });
+
+    const before = total();
+    const done = await post(server.app, action.pathname, sent);
+    expect(done.body).toContain("已完成本课学习");
+    expect(status()).toBe("1");
+    await post(server.app, action.pathname, sent);
+    const integral = (
+      server.ctx.db.prepare("SELECT integral FROM courses WHERE id = ?").get(id) as { integral: number }
+    ).integral;
+    expect(total()).toBe(before + integral);
+    const refused = await post(server.app, action.pathname, { ...sent, tokenKey: "wrong" });
+    expect(refused.body).toContain("登录信息已失效，请重新登录！");
   });
 
   it("refuses other kinds of course", async () => {

@@ -3,10 +3,13 @@
 
 import { promises as fs } from "node:fs";
 import type { Database } from "better-sqlite3";
+import type { FastifyReply } from "fastify";
 import type { CoursePage } from "../../src/contract/course-page";
 import { COURSE_PATHS, SIGNUP_MSG, UNSIGNUP_MSG } from "../../src/contract/courses";
+import { CONTEXT_PATH } from "../../src/contract/envelope";
 import type { RouteArea } from "../context";
-import { requireAuth } from "../context";
+import { requireAuth, SESSION_INVALID_MESSAGE, SESSION_TIMEOUT_MESSAGE } from "../context";
+import { LESSON_POLICY } from "../csp";
 import { COURSE_ROOT_ID } from "../db/content";
 import { likePattern } from "../db/index";
 import {
@@ -15,7 +18,10 @@ import {
   type CategoryNode,
   categoryLevel,
   coursePage,
+  LESSON_DONE,
+  lessonEndForm,
   lessonRefusedPage,
+  withLessonEnd,
 } from "../fragments/course";
 import { type Fields, fail, field, fieldsOf, idField, localTime, ok, paging, STATUS, sendFragment } from "../http";
 import { ProgressQueries, withProgress } from "../progress";
@@ -72,7 +78,7 @@ const SUBTREE = `WITH RECURSIVE sub(id) AS (
 export class CourseQueries {
   readonly q;
 
-  constructor(db: Database) {
+  constructor(private readonly db: Database) {
     this.q = {
       category: db.prepare<[number], CategoryNode & { parent_id: number | null }>(
         "SELECT id, name, parent_id FROM course_categories WHERE id = ?",
@@ -125,10 +131,12 @@ export class CourseQueries {
       startStudy: db.prepare<[string, string, number]>(
         "UPDATE study_records SET is_pass = '1', start_time = COALESCE(start_time, ?), last_study_time = ? WHERE id = ?",
       ),
+      // Only a record not yet completed: the credit below is given once whatever runs twice.
       completeStudy: db.prepare<[number, string, string, number]>(
         `UPDATE study_records SET is_pass = '1', status = '1', progress = 100, integral = ?,
-         start_time = COALESCE(start_time, ?), last_study_time = ? WHERE id = ?`,
+         start_time = COALESCE(start_time, ?), last_study_time = ? WHERE id = ? AND status != '1'`,
       ),
+      addCredit: db.prepare<[number, number]>("UPDATE users SET study_credit = study_credit + ? WHERE id = ?"),
       touchStudy: db.prepare<[string, number]>("UPDATE study_records SET last_study_time = ? WHERE id = ?"),
       countLearner: db.prepare<[number]>("UPDATE courses SET study_num = study_num + 1 WHERE id = ?"),
     };
@@ -164,26 +172,30 @@ export class CourseQueries {
    * this made the user's first study record of it (or turned a not-started one into a started one).
    */
   recordStudy(userId: number, course: CourseRow, now: string, complete: boolean): boolean {
-    const row = this.q.study.get(userId, course.id);
-    if (!row) {
-      this.q.insertStudy.run(
-        userId,
-        course.id,
-        "1",
-        complete ? "1" : "0",
-        complete ? 100 : 0,
-        complete ? course.integral : 0,
-        now,
-        now,
-      );
-      this.q.countLearner.run(course.id);
-      return true;
-    }
-    const first = row.is_pass !== "1";
-    if (complete && row.status !== "1") this.q.completeStudy.run(course.integral, now, now, row.id);
-    else if (first) this.q.startStudy.run(now, now, row.id);
-    else this.q.touchStudy.run(now, row.id);
-    return first || (complete && row.status !== "1");
+    return this.db.transaction(() => {
+      const row = this.q.study.get(userId, course.id);
+      if (!row) {
+        this.q.insertStudy.run(
+          userId,
+          course.id,
+          "1",
+          complete ? "1" : "0",
+          complete ? 100 : 0,
+          complete ? course.integral : 0,
+          now,
+          now,
+        );
+        this.q.countLearner.run(course.id);
+        if (complete) this.q.addCredit.run(course.integral, userId);
+        return true;
+      }
+      const first = row.is_pass !== "1";
+      const completes = complete && this.q.completeStudy.run(course.integral, now, now, row.id).changes > 0;
+      if (completes) this.q.addCredit.run(course.integral, userId);
+      else if (first) this.q.startStudy.run(now, now, row.id);
+      else this.q.touchStudy.run(now, row.id);
+      return first || completes;
+    })();
   }
 }
 
@@ -334,7 +346,7 @@ export const courseRoutes: RouteArea = (app, ctx) => {
               imgHeight: size?.height ?? 0,
             }
           : null,
-      scormPath: kind === "1" && course.file_path ? fullUploadAddress(request, course.file_path) : null,
+      scormPath: kind === "1" && course.file_path ? fullUploadAddress(ctx.publicBase(), course.file_path) : null,
     };
     return sendFragment(reply, coursePage(page));
   });
@@ -401,31 +413,57 @@ export const courseRoutes: RouteArea = (app, ctx) => {
   app.post(COURSE_PATHS.openScorm, async (request) => {
     const course = courseOf(fieldsOf(request), "course_id");
     if (course?.courseware_type !== "4") return fail(COURSE_MISSING);
-    return ok({ url: `${request.protocol}://${request.host}/veskedu/h5/lesson/${course.id}` });
+    return ok({ url: `${ctx.publicBase()}${lessonPath(course.id)}` });
   });
 
-  // The H5 lesson page: shown in a frame, signed in by the session fields of its address.
+  // The H5 lesson page: shown in a frame, signed in by the session fields of its address. Its end form
+  // posts the same fields back to complete the course.
+  const sendPage = (reply: FastifyReply, status: number, body: string) =>
+    reply
+      .code(status)
+      .type("text/html; charset=utf-8")
+      .header("Cache-Control", "no-store")
+      // Opened top level, a lesson's scripts must not run as the client's origin.
+      .header("Content-Security-Policy", LESSON_POLICY)
+      .send(body);
+  const lessonSession = (f: Fields) => {
+    const text = (name: string) => (typeof f[name] === "string" ? (f[name] as string) : undefined);
+    const fields = { tokenUserId: text("tokenUserId"), tokenKey: text("tokenKey"), currentTime: text("currentTime") };
+    return { fields, check: ctx.sessions.check(fields.tokenUserId, fields.tokenKey, fields.currentTime) };
+  };
+  const lessonOf = (param: string) => {
+    const course = courses.q.course.get(/^\d{1,15}$/.test(param) ? Number(param) : 0);
+    return course?.courseware_type === "4" && course.file_path ? course : null;
+  };
+  const refusal = (reason: "invalid" | "timeout") =>
+    lessonRefusedPage(reason === "timeout" ? SESSION_TIMEOUT_MESSAGE : SESSION_INVALID_MESSAGE);
+
   app.get<{ Params: { id: string } }>("/h5/lesson/:id", async (request, reply) => {
-    const query = (request.query ?? {}) as Record<string, unknown>;
-    const text = (name: string) => (typeof query[name] === "string" ? (query[name] as string) : undefined);
-    const check = ctx.sessions.check(text("tokenUserId"), text("tokenKey"), text("currentTime"));
-    const page = (status: number, body: string) =>
-      reply.code(status).type("text/html; charset=utf-8").header("Cache-Control", "no-store").send(body);
-    if (!check.ok) {
-      return page(
-        200,
-        lessonRefusedPage(check.reason === "timeout" ? "登录已超时，请重新登录！" : "登录信息已失效，请重新登录！"),
-      );
-    }
-    const id = /^\d{1,15}$/.test(request.params.id) ? Number(request.params.id) : 0;
-    const course = courses.q.course.get(id);
-    if (course?.courseware_type !== "4" || !course.file_path) return page(404, lessonRefusedPage(COURSE_MISSING));
+    const { fields, check } = lessonSession((request.query ?? {}) as Fields);
+    if (!check.ok) return sendPage(reply, 200, refusal(check.reason));
+    const course = lessonOf(request.params.id);
+    if (!course) return sendPage(reply, 404, lessonRefusedPage(COURSE_MISSING));
     const body = await readUpload(ctx.uploadDir, course.file_path);
-    if (body === null) return page(404, lessonRefusedPage("课件文件不存在！"));
+    if (body === null) return sendPage(reply, 404, lessonRefusedPage("课件文件不存在！"));
     courses.recordStudy(check.auth.userId, course, now(), false);
-    return page(200, body);
+    // Relative to the lesson's own address, so the form also finds its way behind a proxy's path prefix.
+    const end = lessonEndForm(`${course.id}/complete`, fields as Record<string, string>);
+    return sendPage(reply, 200, withLessonEnd(body, end));
+  });
+
+  app.post<{ Params: { id: string } }>("/h5/lesson/:id/complete", async (request, reply) => {
+    const { check } = lessonSession(fieldsOf(request));
+    if (!check.ok) return sendPage(reply, 200, refusal(check.reason));
+    const course = lessonOf(request.params.id);
+    if (!course) return sendPage(reply, 404, lessonRefusedPage(COURSE_MISSING));
+    courses.recordStudy(check.auth.userId, course, now(), true);
+    return sendPage(reply, 200, lessonRefusedPage(LESSON_DONE));
   });
 };
+
+function lessonPath(id: number): string {
+  return `${CONTEXT_PATH}/h5/lesson/${id}`;
+}
 
 /** A text file of the upload folder, or null when it is missing or the path leaves the folder. */
 async function readUpload(uploadDir: string, rel: string): Promise<string | null> {

@@ -28,6 +28,14 @@ async function post(url: string, fields: Record<string, string | number>, as = "
   return user.request(url, fields);
 }
 
+/** The sign-in of a user's test session, as a stream opened with it carries. */
+function authOf(as: string) {
+  const f = session[as]!.fields;
+  const check = app.tenvale.sessions.check(f.tokenUserId, f.tokenKey, f.currentTime);
+  if (!check.ok) throw new Error(`no live session for ${as}`);
+  return check.auth;
+}
+
 async function json(url: string, fields: Record<string, string | number> = {}, as = "demo") {
   return (await post(url, fields, as)).json as { statusCode: number; message?: string; datas?: unknown };
 }
@@ -103,9 +111,11 @@ describe("push registration, notices and messages", () => {
     expect(before).toBe(3);
 
     const received: string[] = [];
+    await post("/app/home/updateRegistrationId", { registrationID: "stream-of-test-0001" });
     const unsubscribe = relayOf(app.tenvale).subscribe(
       "stream-of-test-0001",
       "Android",
+      authOf("demo"),
       (c) => received.push(c),
       () => {},
     );
@@ -128,9 +138,11 @@ describe("push registration, notices and messages", () => {
 
   it("notices for one device type reach only that type's lists and streams", async () => {
     const received: string[] = [];
+    await post("/app/home/updateRegistrationId", { registrationID: "stream-of-test-0002" });
     const off = relayOf(app.tenvale).subscribe(
       "stream-of-test-0002",
       "IOS",
+      authOf("demo"),
       (c) => received.push(c),
       () => {},
     );
@@ -283,25 +295,39 @@ describe("exam entry", () => {
 });
 
 describe("push relay over HTTP", () => {
-  it("streams a notice to a phone holding its stream open", async () => {
+  /** Opens a stream and collects what it receives; the answer's status and the collected text. */
+  async function openStream(port: number, query: string, cookie?: string) {
+    const chunks: string[] = [];
+    const res = await new Promise<http.IncomingMessage>((resolve) => {
+      http.get(`http://127.0.0.1:${port}/veskedu/push/stream?${query}`, { headers: cookie ? { cookie } : {} }, (r) => {
+        r.setEncoding("utf8");
+        r.on("data", (c: string) => chunks.push(c));
+        resolve(r);
+      });
+    });
+    return { res, text: () => chunks.join("") };
+  }
+
+  it("streams a notice only to signed-in users, each under a registration id that user holds", async () => {
     await app.listen({ port: 0, host: "127.0.0.1" });
     const { port } = app.server.address() as AddressInfo;
     const register = await fetch(`http://127.0.0.1:${port}/veskedu/push/register`, { method: "POST" });
     const rid = ((await register.json()) as { datas: { registrationId: string } }).datas.registrationId;
-    const chunks: string[] = [];
-    const opened = new Promise<http.IncomingMessage>((resolve) => {
-      http.get(`http://127.0.0.1:${port}/veskedu/push/stream?registrationId=${rid}&type=Android`, (res) => {
-        res.setEncoding("utf8");
-        res.on("data", (c: string) => chunks.push(c));
-        resolve(res);
-      });
-    });
-    const res = await opened;
-    expect(res.headers["content-type"]).toMatch(/text\/event-stream/);
-    while (relayOf(app.tenvale).size === 0) await new Promise((r) => setTimeout(r, 10));
+    await post("/app/home/updateRegistrationId", { registrationID: rid });
+    const fields = (as: string) => new URLSearchParams(session[as]!.fields).toString();
+
+    // No sign-in at all: refused before a word of any notice.
+    const anonymous = await openStream(port, `registrationId=${rid}&type=Android`);
+    expect(anonymous.res.statusCode).toBe(401);
+    // Someone else's sign-in naming demo's registration id: open, but it gets nothing.
+    const other = await openStream(port, `registrationId=${rid}&type=Android&${fields("demo2")}`);
+    const own = await openStream(port, `registrationId=${rid}&type=Android&${fields("demo")}`);
+    expect(own.res.headers["content-type"]).toMatch(/text\/event-stream/);
+    while (relayOf(app.tenvale).size < 2) await new Promise((r) => setTimeout(r, 10));
     await adminPush({ content: "流通知", title: "通知标题" });
-    for (let i = 0; i < 100 && !chunks.join("").includes("流通知"); i++) await new Promise((r) => setTimeout(r, 10));
-    expect(chunks.join("")).toMatch(/event: notice\ndata: \{"content":"流通知","_j_msgid":"\d+","title":"通知标题"\}/);
-    res.destroy();
+    for (let i = 0; i < 100 && !own.text().includes("流通知"); i++) await new Promise((r) => setTimeout(r, 10));
+    expect(own.text()).toMatch(/event: notice\ndata: \{"content":"流通知","_j_msgid":"\d+","title":"通知标题"\}/);
+    expect(other.text()).not.toContain("流通知");
+    for (const s of [anonymous, other, own]) s.res.destroy();
   });
 });

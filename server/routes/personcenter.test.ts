@@ -1,11 +1,12 @@
-import { existsSync, readFileSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ACCOUNT_PATHS } from "../../src/contract/account";
 import { PERSONAL_PATHS } from "../../src/contract/personal";
 import { sha256Hex } from "../passwords";
 import { post, type SignedIn, signedIn, signIn, startTestServer, type TestServer } from "../testing";
-import { AUTOGRAPH_MAX, PHOTO_MAX_BYTES, pictureKind } from "./personcenter";
+import { Users } from "../users";
+import { AUTOGRAPH_MAX, PHOTO_MAX_BYTES, pictureKind, sweepPhotos } from "./personcenter";
 
 let s: TestServer;
 
@@ -96,6 +97,27 @@ describe("profile photo", () => {
     expect(existsSync(path.join(s.ctx.uploadDir, firstPath))).toBe(false);
     // A seeded photo is never deleted by an upload.
     if (seeded) expect(existsSync(path.join(s.ctx.uploadDir, seeded))).toBe(true);
+  });
+
+  it("racing uploads leave exactly one photo file, the one the profile names", async () => {
+    const user = await signedIn(s.app, "sunhaoran", "sunhaoran2024");
+    const results = await Promise.all(Array.from({ length: 10 }, () => upload(user, PNG, { type: "image/png" })));
+    expect(results.map((r) => r.status)).toEqual(Array(10).fill(200));
+    const own = readdirSync(path.join(s.ctx.uploadDir, "userphoto")).filter((f) =>
+      f.startsWith(`u${user.fields.tokenUserId}-`),
+    );
+    expect(own.map((f) => `userphoto/${f}`)).toEqual([(await profile(user)).photo_path]);
+  });
+
+  it("at start, removes photo files no record names and half-written ones, never a named or seeded one", async () => {
+    const user = await signedIn(s.app, "sunhaoran", "sunhaoran2024");
+    const named = (await profile(user)).photo_path as string;
+    const folder = path.join(s.ctx.uploadDir, "userphoto");
+    const seeded = readdirSync(folder).filter((f) => !f.startsWith("u"));
+    writeFileSync(path.join(folder, `u${user.fields.tokenUserId}-zz-00000000.png`), PNG);
+    writeFileSync(path.join(folder, `u${user.fields.tokenUserId}-zz-11111111.png.part`), PNG);
+    sweepPhotos(new Users(s.ctx.db), s.ctx.uploadDir);
+    expect(readdirSync(folder).sort()).toEqual([...seeded, path.basename(named)].sort());
   });
 
   it.each<[string, Buffer, { field?: string; type?: string }, number]>([

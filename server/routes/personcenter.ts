@@ -1,19 +1,25 @@
 // Personal center: every "/app/personcenter/..." path. The profile, signature, profile photo, password
-// check and change, and the exam system's sign-on address.
+// check and change, the exam system's sign-on address, the user's communities and posts, and the
+// user's own training classes by state.
 
 import { randomBytes } from "node:crypto";
-import { promises as fs } from "node:fs";
+import { existsSync, promises as fs, readdirSync, rmSync } from "node:fs";
 import path from "node:path";
 import type { FastifyReply, FastifyRequest } from "fastify";
+import { COMMUNITY_PATHS } from "../../src/contract/community";
 import { PERSONAL_PATHS } from "../../src/contract/personal";
+import type { MyClassPath } from "../../src/contract/trainingclass";
 import type { RouteArea } from "../context";
 import { checkSession, requireAuth } from "../context";
-import { fail, field, fieldsOf, ok } from "../http";
+import { communityForm, myCommunityList, myNotesFrame, myPostList } from "../fragments/community";
+import { fail, field, fieldsOf, idField, localTime, ok, paging, sendFragment } from "../http";
 import { hashDigest, isDigest, verifyDigest } from "../passwords";
 import { tooManyMessage } from "../ratelimit";
 import { uploadFilePath } from "../upload-folder";
 import { profileRecord, type UserRow, Users } from "../users";
+import { CommunityQueries, communityField, MESSAGES, sendPage } from "./community";
 import { examDeskOf, examSignOnAddress } from "./exam";
+import { MY_CLASS_LISTS, myClassAnswer, TrainingClassQueries } from "./trainingclass";
 
 /** Longest signature, in code units as typed. */
 export const AUTOGRAPH_MAX = 1000;
@@ -46,8 +52,26 @@ function isOwnUpload(photoPath: string, userId: number): boolean {
   return new RegExp(`^${PHOTO_FOLDER}/u${userId}-[0-9a-z]+-[0-9a-f]+\\.(?:jpg|png|gif|webp)$`).test(photoPath);
 }
 
+/**
+ * Removes photos this server wrote that no user's record names (and half-written ones): what a crash
+ * between writing a photo and recording it leaves behind. Run at start, when no upload is under way.
+ */
+export function sweepPhotos(users: Users, uploadDir: string): void {
+  const folder = uploadFilePath(uploadDir, PHOTO_FOLDER);
+  if (folder === null || !existsSync(folder)) return;
+  const named = users.photoPaths(PHOTO_FOLDER);
+  for (const name of readdirSync(folder)) {
+    const rel = `${PHOTO_FOLDER}/${name}`;
+    const own = /^u(\d+)-/.exec(name);
+    const partial = name.endsWith(".part");
+    if (!own || (!partial && (named.has(rel) || !isOwnUpload(rel, Number(own[1]))))) continue;
+    rmSync(path.join(folder, name), { force: true });
+  }
+}
+
 export const personcenterRoutes: RouteArea = (app, ctx) => {
   const users = new Users(ctx.db);
+  sweepPhotos(users, ctx.uploadDir);
   const cost = ctx.config.passwordHashCost;
   const desk = examDeskOf(ctx);
   /** Sign-in sessions whose old password was confirmed, until when. */
@@ -117,10 +141,23 @@ export const personcenterRoutes: RouteArea = (app, ctx) => {
       if (file === null) return reply.code(500).send(fail("上传失败！"));
       await fs.mkdir(path.dirname(file), { recursive: true });
       const partial = `${file}.part`;
-      await fs.writeFile(partial, picture);
-      await fs.rename(partial, file);
-      users.setPhoto(userId, photoPath);
-      const previous = isOwnUpload(user.photo_path, userId) ? uploadFilePath(ctx.uploadDir, user.photo_path) : null;
+      try {
+        await fs.writeFile(partial, picture);
+        await fs.rename(partial, file);
+      } catch (err) {
+        await fs.rm(partial, { force: true });
+        throw err;
+      }
+      // Synchronous, so no other upload comes between reading the photo replaced and recording this one:
+      // each racing upload removes the one it replaced, and no file is left that no record names.
+      let replaced: string;
+      try {
+        replaced = users.replacePhoto(userId, photoPath);
+      } catch (err) {
+        await fs.rm(file, { force: true });
+        throw err;
+      }
+      const previous = isOwnUpload(replaced, userId) ? uploadFilePath(ctx.uploadDir, replaced) : null;
       if (previous) await fs.rm(previous, { force: true }).catch(() => {});
       return ok({ photo_path: photoPath }, "");
     },
@@ -162,4 +199,53 @@ export const personcenterRoutes: RouteArea = (app, ctx) => {
     ctx.sessions.endOthers(user.id, auth.sessionId);
     return PASSWORD_OK;
   });
+
+  // ---- the user's communities and posts (the community area's own lists) ----
+  const communities = new CommunityQueries(ctx.db);
+
+  // Only a member leaves; an owner cannot. The message is shown on success and refusal alike.
+  app.post(COMMUNITY_PATHS.exitCommunity, async (request) => {
+    const user = requireAuth(request).userId;
+    const community = communityField(communities, fieldsOf(request), "communityId", user);
+    if (community.role === null) return fail(MESSAGES.notJoined);
+    if (community.role === "owner") return fail(MESSAGES.ownerLeaves);
+    communities.q.leave.run(community.id, user);
+    return ok(undefined, MESSAGES.left);
+  });
+
+  // The management form, for the owner only, filled with the community's values.
+  app.post(COMMUNITY_PATHS.getCommunityInfo, async (request, reply) => {
+    const user = requireAuth(request).userId;
+    const id = idField(fieldsOf(request), "id");
+    const row = id === undefined ? undefined : communities.q.communityRecord.get(id);
+    if (!row) return fail(MESSAGES.noCommunity);
+    if (!communities.isOwner(row.id, user)) return fail(MESSAGES.notOwner);
+    const values = { name: row.name, type: row.category_id, descr: row.descr };
+    return sendFragment(reply, communityForm(communities.q.categories.all(), values));
+  });
+
+  // "myjoin": the communities the user belongs to, paged; "mynotes": the frame of the posts tab.
+  app.post(COMMUNITY_PATHS.myCommunity, async (request, reply) => {
+    const user = requireAuth(request).userId;
+    const fields = fieldsOf(request);
+    if (field(fields, "type", 20)?.trim() === "mynotes") return sendFragment(reply, myNotesFrame());
+    const { numPerPage, offset } = paging(fields);
+    return sendPage(reply, communities.list("myself", { user, limit: numPerPage, offset }), myCommunityList);
+  });
+
+  app.post(COMMUNITY_PATHS.myPost, async (request, reply) => {
+    const user = requireAuth(request).userId;
+    const fields = fieldsOf(request);
+    const kind = field(fields, "nType", 20)?.trim() ?? "";
+    const { numPerPage, offset } = paging(fields);
+    return sendPage(reply, communities.myPostPage(kind, { user, limit: numPerPage, offset }), myPostList);
+  });
+
+  // My training classes: one list per state of the sign-up and the study.
+  const classes = new TrainingClassQueries(ctx.db);
+  for (const path of Object.keys(MY_CLASS_LISTS) as MyClassPath[]) {
+    app.post(path, async (request) =>
+      myClassAnswer(classes, path, requireAuth(request).userId, localTime(ctx.now()), fieldsOf(request)),
+    );
+  }
 };

@@ -6,8 +6,9 @@ import type { ServerResponse } from "node:http";
 import type { Database } from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
 import type { AppContext, RouteArea } from "../context";
-import { isOperator } from "../context";
+import { checkSession, isOperator, SESSION_COOKIE } from "../context";
 import { fail, field, fieldsOf, InputError, localTime, ok } from "../http";
+import type { Auth } from "../sessions";
 
 /** What a phone receives: the fields its push service reports. */
 export interface Notice {
@@ -26,6 +27,8 @@ const MAX_TITLE = 100;
 interface Subscriber {
   registrationId: string;
   device: DeviceType;
+  /** The sign-in the stream was opened with. */
+  auth: Auth;
   write: (chunk: string) => void;
   end: () => void;
 }
@@ -34,8 +37,14 @@ export class PushRelay {
   private readonly subscribers = new Set<Subscriber>();
 
   /** Adds a stream; returns the function that removes it. */
-  subscribe(registrationId: string, device: DeviceType, write: (chunk: string) => void, end: () => void): () => void {
-    const sub: Subscriber = { registrationId, device, write, end };
+  subscribe(
+    registrationId: string,
+    device: DeviceType,
+    auth: Auth,
+    write: (chunk: string) => void,
+    end: () => void,
+  ): () => void {
+    const sub: Subscriber = { registrationId, device, auth, write, end };
     this.subscribers.add(sub);
     return () => this.subscribers.delete(sub);
   }
@@ -45,13 +54,21 @@ export class PushRelay {
     return this.subscribers.size;
   }
 
-  /** Writes the notice to every stream of a matching device; returns how many got it. */
-  deliver(notice: Notice, target: DeviceType): number {
+  /**
+   * Writes the notice to every stream of a matching device whose sign-in `may` still accept; a stream it
+   * refuses is ended (the phone reconnects with the sign-in it has now). Returns how many got it.
+   */
+  deliver(notice: Notice, target: DeviceType, may: (registrationId: string, auth: Auth) => boolean): number {
     const data = `event: notice\ndata: ${JSON.stringify(notice)}\n\n`;
     let delivered = 0;
     for (const sub of this.subscribers) {
       if (target !== "all" && sub.device !== "all" && sub.device !== target) continue;
       try {
+        if (!may(sub.registrationId, sub.auth)) {
+          this.subscribers.delete(sub);
+          sub.end();
+          continue;
+        }
         sub.write(data);
         delivered++;
       } catch {
@@ -114,7 +131,15 @@ export class PushQueries {
       add: db.prepare<[string, string, string, string, string]>(
         "INSERT INTO push_messages (msg_id, title, content, push_type, create_time) VALUES (?, ?, ?, ?, ?)",
       ),
+      holds: db.prepare<[number, string], { n: number }>(
+        "SELECT 1 AS n FROM push_registrations WHERE user_id = ? AND registration_id = ?",
+      ),
     };
+  }
+
+  /** Whether the user's phone is registered under this id. */
+  holds(userId: number, registrationId: string): boolean {
+    return this.q.holds.get(userId, registrationId) !== undefined;
   }
 
   /** Keeps a message; gives its id. */
@@ -143,8 +168,14 @@ export function sendNotice(ctx: AppContext, request: SendRequest): { id: number;
   const target = request.type ?? "all";
   const now = ctx.now();
   const msgId = `${now}${randomInt(1000, 10000)}`;
-  const id = pushQueriesOf(ctx).addMessage(msgId, title, content, target, localTime(now));
-  const delivered = relayOf(ctx).deliver({ content, _j_msgid: msgId, title }, target);
+  const queries = pushQueriesOf(ctx);
+  const id = queries.addMessage(msgId, title, content, target, localTime(now));
+  // Only to the phones of signed-in users, each under a registration id that user holds.
+  const delivered = relayOf(ctx).deliver(
+    { content, _j_msgid: msgId, title },
+    target,
+    (registrationId, auth) => ctx.sessions.isLive(auth.sessionId) && queries.holds(auth.userId, registrationId),
+  );
   return { id, msgId, delivered };
 }
 
@@ -173,12 +204,19 @@ export const pushRoutes: RouteArea = (app: FastifyInstance, ctx: AppContext) => 
     if (!REGISTRATION_ID.test(registrationId)) {
       return reply.code(400).type("text/plain; charset=utf-8").send("Bad Request");
     }
+    // The stream carries notice texts: only for a signed-in user (the cookie sign-in set, or the session
+    // fields). Which notices it gets is decided per notice, by the registration ids that user holds.
+    const auth =
+      ctx.sessions.signedInWith(request.cookies[SESSION_COOKIE]) ??
+      (checkSession(ctx, request) === true ? request.auth : null);
+    if (!auth) return reply.code(401).type("text/plain; charset=utf-8").send("Unauthorized");
     reply.hijack();
     const res = reply.raw;
     openStream(res);
     const unsubscribe = relay.subscribe(
       registrationId,
       device(field(fields, "type", 20)),
+      auth,
       (chunk) => res.write(chunk),
       () => res.end(),
     );

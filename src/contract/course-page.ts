@@ -49,6 +49,9 @@ const COURSE_CONTROLS = [
   "signup",
   "signDiv",
   "signingDiv",
+  // The two texts of the signed-up state: accepted, or waiting for review (shown by is_Reply).
+  "signAccepted",
+  "signPending",
   "downLoad",
   "downLoad2",
   "studyInfoStatus",

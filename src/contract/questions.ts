@@ -1,4 +1,4 @@
-/** The questions area (question list, answers, asking, my questions): its server paths. No screen sends them yet. */
+/** The questions area (question list, answers, asking, my questions): its server paths. */
 export const QUESTION_PATHS = {
   getArchitectureListAll: "/app/answer/getArchitectureListAll",
   questionList: "/app/answer/questionList",
@@ -15,3 +15,17 @@ export const QUESTION_PATHS = {
   deleteMyselfQuestion: "/app/personcenter/deleteMyselfQuestion",
   deleteMyselfAnswer: "/app/personcenter/deleteMyselfAnswer",
 } as const;
+
+/** The question list's kinds, in the order of its tabs: recommended, newest, the user's own. */
+export const LIST_KINDS = ["recommend", "new", "wait"] as const;
+export type ListKind = (typeof LIST_KINDS)[number];
+
+export function isListKind(value: unknown): value is ListKind {
+  return typeof value === "string" && (LIST_KINDS as readonly string[]).includes(value);
+}
+
+/** The store's text for "no search". */
+export const NO_SEARCH = "null";
+
+/** Longest question description, answer and second-level answer, in code units as typed. */
+export const TEXT_MAX = 150;

@@ -25,7 +25,7 @@ export class Core<W extends string = WindowName, P extends string = PopoverName,
     this.gateway = new Gateway(platform, this.store as unknown as Store);
     const view = platform.document.defaultView;
     if (!view) throw new Error("the container's document has no window");
-    this.fragments = new Fragments(view, (scope) => this.gateway.setImgUrl(scope));
+    this.fragments = new Fragments(view, (scope) => this.gateway.setImgUrl(scope), platform.settings.serverBase);
     this.host = new Host<W, P>(this as unknown as Core, registry);
     this.gateway.exits = this.host;
   }

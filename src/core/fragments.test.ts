@@ -1,8 +1,9 @@
 import { html } from "lit-html";
 import { beforeEach, describe, expect, it } from "vitest";
+import { MAX_Z_INDEX } from "./fragment-styles";
 import { Screen } from "./screen";
 import { createHarness, type Harness } from "./testing/harness";
-import { hostilePayloads } from "./testing/hostile";
+import { hostilePayloads, KEPT_STYLES, leakPayloads } from "./testing/hostile";
 
 declare global {
   var __pwned: number | undefined;
@@ -44,6 +45,7 @@ beforeEach(async () => {
 });
 
 const PWN = "globalThis.__pwned=1";
+const ELSEWHERE = "http://elsewhere.test";
 const HOSTILE = hostilePayloads(PWN);
 
 function everythingIn(area: Element): Element[] {
@@ -90,6 +92,50 @@ describe("hostile fragments", () => {
     expect(typeof document.forms.length).toBe("number");
     expect((globalThis as Record<string, unknown>).RAVLOJS).toBeUndefined();
     expect(globalThis.__pwned).toBeUndefined();
+  });
+
+  it.each(leakPayloads(ELSEWHERE))(
+    "%s: fetches nothing from elsewhere, covers nothing, goes nowhere",
+    (_n, payload) => {
+      screen.showFragment(screen.area, payload, "replace");
+      const address = window.location.href;
+      for (const el of everythingIn(screen.area)) {
+        expect(["map", "area"]).not.toContain(el.localName);
+        for (const attr of Array.from(el.attributes)) {
+          if (el.localName !== "a") expect(attr.value, `${el.localName} ${attr.name}`).not.toContain("elsewhere");
+          expect(attr.value.replace(/\\/g, "")).not.toMatch(/url\s*\(|image-set/i);
+        }
+        const style = (el as HTMLElement).style;
+        expect(["fixed", "sticky", "absolute"]).not.toContain(style.position);
+        expect(Math.abs(Number(style.zIndex || 0))).toBeLessThanOrEqual(MAX_Z_INDEX);
+        const click = new MouseEvent("click", { bubbles: true, cancelable: true });
+        el.dispatchEvent(click);
+        if (el.closest("a, area") && el.closest("a")?.getAttribute("target") !== "_blank") {
+          expect(click.defaultPrevented).toBe(true);
+        }
+      }
+      expect(window.location.href).toBe(address);
+    },
+  );
+
+  it.each(KEPT_STYLES)("keeps the plain style %s", (style, property, value) => {
+    screen.showFragment(screen.area, `<p style="${style}">x</p>`, "replace");
+    const p = screen.$<HTMLElement>("p")!;
+    expect(p.style.getPropertyValue(property)).toBe(value);
+  });
+
+  it("pictures and media of the client's own origin and of its server stay", () => {
+    screen.showFragment(
+      screen.area,
+      `<img class="a" src="images/a.png"><img class="b" src="http://server.test/veskedu/upload/b.png">
+       <video class="c" poster="/poster.png"></video><img class="d" src="http://server.test.elsewhere.test/x.png">`,
+    );
+    expect(["a", "b", "c", "d"].map((c) => screen.$(`.${c}`)!.hasAttribute(c === "c" ? "poster" : "src"))).toEqual([
+      true,
+      true,
+      true,
+      false,
+    ]);
   });
 
   it("outside links open beside the client; relative links and forms never navigate it away", () => {

@@ -1,7 +1,8 @@
 /**
  * Server markup fragments: sanitised (no script, no inline handler, no script or data address, no DOM
- * clobbering), fixed up once on arrival (pictures, percent-encoded texts, store writes), and wired so that
- * taps on controls reach only the operations a screen offers to fragments.
+ * clobbering, nothing fetched from elsewhere, no style that leaves its area), fixed up once on arrival
+ * (pictures, percent-encoded texts, store writes), and wired so that taps on controls reach only the
+ * operations a screen offers to fragments.
  */
 import createDOMPurify, { type Config, type DOMPurify } from "dompurify";
 import {
@@ -16,6 +17,7 @@ import {
   isSafeAddress,
   STORE_WRITE_KEYS,
 } from "../contract/fragments";
+import { safeDeclarations } from "./fragment-styles";
 import type { StoreKey } from "./names";
 import type { Store } from "./store";
 import { parseRecord, percentDecode } from "./text";
@@ -34,6 +36,10 @@ export interface FragmentTarget {
 const NAMED_PROP_PREFIX = "user-content-";
 
 const URI_ATTRS = new Set(["href", "src", "xlink:href", "action", "formaction", "poster", "background", "cite"]);
+/** Attributes the browser fetches without a tap (on any element but a link). */
+const FETCH_ATTRS = new Set(["src", "poster", "background", "href", "xlink:href"]);
+/** Attributes whose text is only shown, never read as a style or an address. */
+const TEXT_ATTR = /^(?:data-|aria-)|^(?:title|alt|value|placeholder|label)$/;
 
 const CONFIG = {
   RETURN_DOM_FRAGMENT: true as const,
@@ -42,7 +48,21 @@ const CONFIG = {
   ALLOW_DATA_ATTR: true,
   // http(s), or no scheme at all (relative); nothing else.
   ALLOWED_URI_REGEXP: /^(?:https?:|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i,
-  FORBID_TAGS: ["style", "link", "meta", "base", "iframe", "frame", "frameset", "object", "embed", "portal"],
+  // An image map's areas would be links the tap handling does not know.
+  FORBID_TAGS: [
+    "style",
+    "link",
+    "meta",
+    "base",
+    "iframe",
+    "frame",
+    "frameset",
+    "object",
+    "embed",
+    "portal",
+    "map",
+    "area",
+  ],
   FORBID_ATTR: ["action", "formaction", "srcset", "srcdoc", "target", "ping", "autofocus"],
 } satisfies Config;
 
@@ -50,15 +70,33 @@ export class Fragments {
   private readonly purify: DOMPurify;
   private readonly bound = new WeakSet<Element>();
   private readonly handled = new WeakSet<Event>();
+  /** Declarations of the style attributes removed by the sanitiser, applied once the element is shown. */
+  private readonly styles = new WeakMap<Element, [string, string][]>();
+  private readonly ownOrigins: ReadonlySet<string>;
 
+  /** `serverBase`: the learning server's address ("" = the client's own origin). */
   constructor(
     private readonly win: Window,
     private readonly setImgUrl: (scope: ParentNode) => void,
+    serverBase = "",
   ) {
+    const server = originOf(serverBase || "/", win.location.href);
+    this.ownOrigins = new Set(server ? [win.location.origin, server] : [win.location.origin]);
     this.purify = createDOMPurify(win as unknown as Parameters<typeof createDOMPurify>[0]);
-    this.purify.addHook("uponSanitizeAttribute", (_node, data) => {
+    this.purify.addHook("uponSanitizeAttribute", (node, data) => {
+      const name = data.attrName;
       // The sanitiser lets data: pictures through by default; fragments get http(s) or relative only.
-      if (URI_ATTRS.has(data.attrName) && !isSafeAddress(data.attrValue)) data.keepAttr = false;
+      if (URI_ATTRS.has(name) && !isSafeAddress(data.attrValue)) data.keepAttr = false;
+      // What loads by itself loads from this client or its server only (a link is fetched on a tap).
+      else if (FETCH_ATTRS.has(name) && node.localName !== "a" && !this.isOwn(data.attrValue)) data.keepAttr = false;
+      else if (name === "style") {
+        const kept = safeDeclarations(data.attrValue);
+        if (kept.length > 0) this.styles.set(node, kept);
+        data.keepAttr = false;
+      } else if (!TEXT_ATTR.test(name) && /url\s*\(|image-set|image\s*\(/i.test(data.attrValue.replace(/\\/g, ""))) {
+        // SVG presentation attributes (fill, filter, cursor...) can name outside resources too.
+        data.keepAttr = false;
+      }
     });
     this.purify.addHook("afterSanitizeAttributes", (node) => {
       // Ids are prefixed by the sanitiser; a label must keep pointing at its field.
@@ -70,6 +108,12 @@ export class Fragments {
         node.setAttribute("rel", "noopener noreferrer");
       }
     });
+  }
+
+  /** True for a relative address and for one on the client's or its server's origin. */
+  private isOwn(address: string): boolean {
+    const origin = originOf(address.trim(), this.win.location.href);
+    return origin !== null && this.ownOrigins.has(origin);
   }
 
   /** The fragment as inert, sanitised nodes. */
@@ -93,8 +137,13 @@ export class Fragments {
   mount(target: FragmentTarget, area: HTMLElement, markup: string, mode: "append" | "replace"): Element[] {
     const fragment = this.prepare(markup, target.store);
     const added = Array.from(fragment.children);
+    const styled = Array.from(fragment.querySelectorAll("*")).filter((el) => this.styles.has(el));
     if (mode === "replace") area.replaceChildren(fragment);
     else area.append(fragment);
+    for (const el of styled) {
+      const style = (el as HTMLElement).style;
+      for (const [property, value] of this.styles.get(el) ?? []) style?.setProperty(property, value);
+    }
     this.bind(target, area);
     return added;
   }
@@ -116,7 +165,7 @@ export class Fragments {
     this.handled.add(event);
     const control = origin.closest(`[${ATTR_OP}]`);
     if (!control || !area.contains(control)) {
-      const link = event.type === "click" ? origin.closest("a") : null;
+      const link = event.type === "click" ? origin.closest("a, area") : null;
       if (link && area.contains(link) && link.getAttribute("target") !== "_blank") event.preventDefault();
       return;
     }
@@ -129,6 +178,16 @@ export class Fragments {
     if (args === null) return;
     applyStoreWrites(control, target.store);
     target.invokeFromFragment(control.getAttribute(ATTR_OP) ?? "", args);
+  }
+}
+
+/** The origin of an address read against `base`; null when it is not an http(s) address. */
+function originOf(address: string, base: string): string | null {
+  try {
+    const url = new URL(address, base);
+    return url.protocol === "http:" || url.protocol === "https:" ? url.origin : null;
+  } catch {
+    return null;
   }
 }
 

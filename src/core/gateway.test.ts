@@ -263,8 +263,16 @@ describe("RAVLOJS.ajaxDone", () => {
     ["error, empty message", { statusCode: 300, message: "" }, {}],
     ["error, blank message", { statusCode: 300, message: "  " }, {}],
     ["error, no message", '{"statusCode":300}', {}],
-    ["timeout", { statusCode: 301, message: "超时" }, { alerts: [["消息提示", "超时", "确定"]], cleared: true }],
-    ["timeout, empty message", { statusCode: "301" }, { alerts: [["消息提示", "", "确定"]], cleared: true }],
+    [
+      "timeout",
+      { statusCode: 301, message: "超时" },
+      { alerts: [["消息提示", "超时", "确定"]], cleared: true, login: true },
+    ],
+    [
+      "timeout, empty message",
+      { statusCode: "301" },
+      { alerts: [["消息提示", "", "确定"]], cleared: true, login: true },
+    ],
     [
       "invalid",
       { statusCode: 302, message: "失效" },
@@ -301,8 +309,24 @@ describe("RAVLOJS.ajaxDone", () => {
     expect(h.core.store.get("userId")).toBe(expected.cleared ? null : "u1");
     expect(h.core.store.get("c1")).toBe('{"id":"c1"}');
     expect(h.platform.windows.log.includes("mount login 2")).toBe(!!expected.login);
-    // An invalid session also closes the main windows, so the next user starts fresh.
+    // An ended session also closes the main windows, so the next user starts fresh.
     expect(h.core.host.isOpen("index")).toBe(!expected.login);
+  });
+
+  it("shows one alert for every session answer that arrives while it is up, and a new one after", async () => {
+    h.signIn();
+    await h.core.host.open("index", 0);
+    const { ajaxDone } = h.core.gateway.RAVLOJS;
+    ajaxDone({ statusCode: 301, message: "登录已超时，请重新登录！" });
+    ajaxDone({ statusCode: 301, message: "登录已超时，请重新登录！" });
+    ajaxDone({ statusCode: "302", message: "登录信息已失效，请重新登录！" });
+    await h.platform.settle();
+    const d = h.platform.dialogs;
+    expect(d.alerts.map((a) => a.text)).toEqual(["登录已超时，请重新登录！"]);
+    expect(h.core.host.openWindows()).toEqual(["login"]);
+    d.closeAlert();
+    ajaxDone({ statusCode: 302, message: "登录信息已失效，请重新登录！" });
+    expect(d.alerts.map((a) => a.text)).toEqual(["登录已超时，请重新登录！", "登录信息已失效，请重新登录！"]);
   });
 });
 

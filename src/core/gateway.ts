@@ -101,6 +101,8 @@ export class Gateway {
     ajaxDone: (answer: unknown) => void;
   };
   exits: SessionExits | null = null;
+  /** The alert of an ended session is up: further session answers add no other. */
+  private sessionAlertShowing = false;
 
   constructor(
     private readonly platform: Platform,
@@ -209,21 +211,32 @@ export class Gateway {
       const message = isFullEmptyOrNull(record.message) ? "" : String(record.message);
       if (code === STATUS.error) {
         if (message !== "") dialogs.alert("错误提示", message, "确定");
-      } else if (code === STATUS.timeout) {
-        dialogs.alert("消息提示", message, "确定");
-        this.store.reservedDownloads();
-      } else if (code === STATUS.invalid) {
-        dialogs.alert("消息提示", message, "确定");
-        this.store.reservedDownloads();
-        this.exits?.open("login", 2);
-        // The next user must not find the last user's main screens still open.
-        this.closeIndexPage();
+      } else if (code === STATUS.timeout || code === STATUS.invalid) {
+        this.sessionEnded(message);
       } else if (isNotFullEmptyOrNull(message)) {
         dialogs.toast(message, 2000);
       }
     } finally {
       dialogs.hideLoading();
     }
+  }
+
+  /**
+   * A timed-out or invalid session. Several requests are usually out when it ends (the home screen sends
+   * five): one alert stands for all of them until the user closes it. A timed-out session goes back to
+   * sign-in too: with the store cleared, the screen it happened on could load nothing more.
+   */
+  private sessionEnded(message: string): void {
+    if (!this.sessionAlertShowing) {
+      this.sessionAlertShowing = true;
+      this.platform.dialogs.alert("消息提示", message, "确定", () => {
+        this.sessionAlertShowing = false;
+      });
+    }
+    this.store.reservedDownloads();
+    this.exits?.open("login", 2);
+    // The next user must not find the last user's main screens still open.
+    this.closeIndexPage();
   }
 
   /**

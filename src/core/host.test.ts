@@ -283,6 +283,38 @@ describe("pop-overs", () => {
     expect(screen("a").count).toBe(0);
   });
 
+  it("a full-window pop-over is refitted after every turn, and the window under it takes no taps", async () => {
+    await h.core.host.open("a");
+    await h.core.host.openPopover("a", "exam", rect, "https://exam.test/");
+    await h.core.host.openFullPopover("a", "panel");
+    const box = () => h.platform.windows.popover("a", "panel")!.rect;
+    expect(box()).toEqual({ left: 0, top: 0, ...h.platform.windows.screenSize() });
+    expect(screen("a").root.inert).toBe(true);
+    h.platform.windows.rotate(844, 390);
+    expect(box()).toEqual({ left: 0, top: 0, width: 844, height: 390 });
+    // A pop-over with a rectangle of its own keeps it: its screen refits it, when it should.
+    expect(h.platform.windows.popover("a", "exam")!.rect).toEqual(rect);
+    h.core.host.reload("a");
+    expect(screen("a").root.inert).toBe(true);
+    h.core.host.closePopover("a", "panel");
+    expect(screen("a").root.inert).toBe(false);
+  });
+
+  it("a fitted pop-over is laid out again for the new size after a turn, the screen under it still usable", async () => {
+    h.addPopover("lesson", { windows: ["a"], kind: "url" });
+    await h.core.host.open("a");
+    const fit = ({ width, height }: { width: number; height: number }) => ({
+      left: 0,
+      top: 44,
+      width,
+      height: height - 44,
+    });
+    await h.core.host.openFittedPopover("a", "lesson", fit, "https://lesson.test/");
+    h.platform.windows.rotate(844, 390);
+    expect(h.platform.windows.popover("a", "lesson")!.rect).toEqual({ left: 0, top: 44, width: 844, height: 346 });
+    expect(screen("a").root.inert).toBe(false);
+  });
+
   it("opening an open pop-over only moves it", async () => {
     await h.core.host.open("a");
     await h.core.host.openPopover("a", "panel", rect);
@@ -343,5 +375,32 @@ describe("back key", () => {
     screen("t2").windowRefresh();
     expect(h.platform.windows.pressBack()).toBe(true);
     expect(screen<Taker>("t2").pressed).toBe(1);
+  });
+
+  it.each([
+    ["Android", 1, ["login", "index", "a"], ["login", "index"], ["login"]],
+    ["iOS", 0, ["login", "index", "a"], ["login", "index"], ["login", "index"]],
+    ["iOS", 0, ["login", "firstLogin"], ["login"], ["login"]],
+  ] as const)("a back key nobody takes, on %s: %j, then %j, then %j", async (_, kind, opened, once, twice) => {
+    h.platform.windows.kind = kind;
+    h.addWindow("login", Counter);
+    h.addWindow("firstLogin", Counter);
+    for (const name of opened) await h.core.host.open(name);
+    h.core.host.systemBack();
+    expect(h.core.host.openWindows()).toEqual(once);
+    h.core.host.systemBack();
+    expect(h.core.host.openWindows()).toEqual(twice);
+    h.core.host.systemBack();
+    expect(h.core.host.openWindows()).toEqual(twice);
+    expect(h.platform.windows.exited).toBe(false);
+  });
+
+  it("closing the last window ends the client, as the back key ends it on the start screen", async () => {
+    await h.core.host.open("a");
+    await h.core.host.open("b");
+    h.core.host.close("b");
+    expect(h.platform.windows.exited).toBe(false);
+    h.core.host.close("a");
+    expect(h.platform.windows.exited).toBe(true);
   });
 });

@@ -10,11 +10,27 @@ import type { PopoverName, WindowName } from "./names";
 import type { PopoverEntry, Registry, ScreenClass, ScreenLoader } from "./registry-types";
 import type { Screen } from "./screen";
 
+const LOGIN_WINDOW = "login";
+
 interface OpenPopover {
   name: string;
   kind: "page" | "url";
   screen: Screen | null;
+  /** Where the pop-over goes for a window size: it is refitted after every turn. */
+  fit: PopoverFit | null;
+  /** Covers the whole window: the window's own screen takes no taps while it is open. */
+  full: boolean;
 }
+
+/** A pop-over's rectangle for the window's size. */
+export type PopoverFit = (size: { width: number; height: number }) => Rect;
+
+export interface PopoverPlacement {
+  fit?: PopoverFit;
+  full?: boolean;
+}
+
+const FULL_WINDOW: PopoverFit = ({ width, height }) => ({ left: 0, top: 0, width, height });
 
 interface OpenWindow {
   name: string;
@@ -44,7 +60,9 @@ export class Host<W extends string = WindowName, P extends string = PopoverName>
   constructor(
     private readonly core: Core,
     readonly registry: Registry,
-  ) {}
+  ) {
+    core.platform.windows.onRotate(() => this.refitPopovers());
+  }
 
   /** True when `name` is a registered window (a name read from the store, before a call to it). */
   isWindowName(name: string | null): name is W {
@@ -142,6 +160,22 @@ export class Host<W extends string = WindowName, P extends string = PopoverName>
     this.stack.splice(this.stack.indexOf(window), 1);
     rec.screen.dispose();
     this.core.platform.windows.unmountWindow(window, animation, durationMs);
+    // Nothing left to show (the login screen's header button closes the start window): the client ends, as
+    // the back key ends it there, instead of leaving an empty frame.
+    if (this.stack.length === 0 && this.opening.size === 0) this.core.platform.windows.exitApp();
+  }
+
+  /**
+   * A back key that no screen took: closes the top window. The bottom window stays, there being nothing
+   * under it; on iOS, which has no back key, the start screen and the main windows stay too (the
+   * browser's back there must not uncover the login screen under a live session).
+   */
+  systemBack(): void {
+    const top = this.current();
+    if (top === null || this.stack.length < 2) return;
+    const ios = this.core.platform.windows.platform() === 0;
+    if (ios && (top === LOGIN_WINDOW || (MAIN_WINDOWS as readonly string[]).includes(top))) return;
+    this.close(top);
   }
 
   /** Disposes the window's screen and builds a fresh one from its page: every opening step runs again. */
@@ -152,6 +186,7 @@ export class Host<W extends string = WindowName, P extends string = PopoverName>
     rec.screen.root.remove();
     try {
       rec.screen = this.construct(rec.ctor, window, null, rec.layer);
+      this.shieldWindow(rec);
     } catch (e) {
       console.error(`screen ${window} failed to rebuild`, e);
       this.close(window);
@@ -184,7 +219,15 @@ export class Host<W extends string = WindowName, P extends string = PopoverName>
    * Lays a registered pop-over over an open window: a page pop-over runs its screen; an address pop-over
    * shows `address` (http(s) or relative only) in a sandboxed frame. An open pop-over is only moved.
    */
-  async openPopover(window: string, popover: string, rect: Rect, address?: string): Promise<boolean> {
+  async openPopover(
+    window: string,
+    popover: string,
+    rect: Rect,
+    address?: string,
+    placement: PopoverPlacement = {},
+  ): Promise<boolean> {
+    const fit = placement.fit ?? null;
+    const full = placement.full ?? false;
     const rec = this.windows.get(window);
     const entry: PopoverEntry | undefined = this.registry.popovers[popover];
     if (!rec || !entry) return false;
@@ -196,7 +239,8 @@ export class Host<W extends string = WindowName, P extends string = PopoverName>
     if (entry.kind === "url") {
       if (address === undefined || address.trim() === "" || !isSafeAddress(address)) return false;
       windows.mountPopover(window, popover, rect, { kind: "url", url: address });
-      rec.popovers.set(popover, { name: popover, kind: "url", screen: null });
+      rec.popovers.set(popover, { name: popover, kind: "url", screen: null, fit, full });
+      this.shieldWindow(rec);
       return true;
     }
     const ctor = await loadScreen(entry.load);
@@ -211,9 +255,35 @@ export class Host<W extends string = WindowName, P extends string = PopoverName>
       windows.unmountPopover(window, popover);
       return false;
     }
-    rec.popovers.set(popover, { name: popover, kind: "page", screen });
+    rec.popovers.set(popover, { name: popover, kind: "page", screen, fit, full });
+    this.shieldWindow(rec);
     screen.runOpening();
     return true;
+  }
+
+  /** Opens a pop-over placed by `fit` for the window's size now and again after every turn. */
+  openFittedPopover(window: W, popover: P, place: PopoverFit, address?: string, full = false): Promise<boolean> {
+    const rect = place(this.core.platform.windows.screenSize());
+    return this.openPopover(window, popover, rect, address, { fit: place, full });
+  }
+
+  /** Opens a pop-over over the whole window, kept so through turns of the phone. */
+  openFullPopover(window: W, popover: P, address?: string): Promise<boolean> {
+    return this.openFittedPopover(window, popover, FULL_WINDOW, address, true);
+  }
+
+  private refitPopovers(): void {
+    const size = this.core.platform.windows.screenSize();
+    for (const rec of this.windows.values()) {
+      for (const pop of rec.popovers.values()) {
+        if (pop.fit) this.core.platform.windows.resizePopover(rec.name, pop.name, pop.fit(size));
+      }
+    }
+  }
+
+  /** While a full-window pop-over is open, the screen under it takes no taps, wherever a turn leaves it. */
+  private shieldWindow(rec: OpenWindow): void {
+    rec.screen.root.inert = [...rec.popovers.values()].some((pop) => pop.full);
   }
 
   resizePopover(window: W, popover: P, rect: Rect): void {
@@ -227,6 +297,7 @@ export class Host<W extends string = WindowName, P extends string = PopoverName>
     rec.popovers.delete(popover);
     pop.screen?.dispose();
     this.core.platform.windows.unmountPopover(window, popover);
+    this.shieldWindow(rec);
   }
 
   /**

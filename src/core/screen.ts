@@ -22,7 +22,7 @@ import {
   sendRequest,
   type TransportFailure,
 } from "./gateway";
-import type { Host } from "./host";
+import type { Host, PopoverFit } from "./host";
 import type { PopoverName, WindowName } from "./names";
 import { PagedList } from "./paging";
 import type { Store } from "./store";
@@ -375,6 +375,16 @@ export class Screen {
   /** Opens a pop-over of this screen's window: a page pop-over, or an address one when `address` is given. */
   openPopover(popover: PopoverName, rect: Rect, address?: string): Promise<boolean> {
     return this.host.openPopover(this.window, popover, rect, address);
+  }
+
+  /** A pop-over over the whole window, refitted after each turn; this screen takes no taps meanwhile. */
+  openFullPopover(popover: PopoverName, address?: string): Promise<boolean> {
+    return this.host.openFullPopover(this.window, popover, address);
+  }
+
+  /** A pop-over placed by `fit` for the window's size, now and again after each turn. */
+  openFittedPopover(popover: PopoverName, fit: PopoverFit, address?: string): Promise<boolean> {
+    return this.host.openFittedPopover(this.window, popover, fit, address);
   }
 
   resizePopover(popover: PopoverName, rect: Rect): void {

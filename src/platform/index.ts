@@ -225,6 +225,21 @@ export interface VideoSettings {
   autoplay?: boolean;
   /** After the end: "stop" stays on the last picture, "rewind" goes back to the start. */
   endAction?: "stop" | "rewind";
+  /** The device's own video playback is wanted where the container has one (else its inline player). */
+  native?: boolean;
+  /** Playback of a player drawn before (the same video, drawn again after a turn): taken up where it was. */
+  resume?: PlaybackState;
+}
+
+/**
+ * Where an inline player is: position in seconds, playing or not, how far the video has been watched, and
+ * the video's length in seconds (0 or absent while unknown).
+ */
+export interface PlaybackState {
+  position: number;
+  playing: boolean;
+  watched: number;
+  length?: number;
 }
 
 /**
@@ -242,19 +257,12 @@ export interface PlayerEvents {
   onPause?: () => void;
 }
 
-/** Where a player is: the time (seconds), the video's length (0 while unknown) and whether it plays. */
-export interface PlayerPosition {
-  time: number;
-  length: number;
-  playing: boolean;
-}
-
 export interface InlinePlayer {
   destroy(): void;
+  /** Where playback is now (absent where the container cannot tell). */
+  state?(): PlaybackState;
   /** Shows the seek bar from now on (absent where the container's seek bar cannot be changed). */
   showSeekBar?(): void;
-  /** Where playback is (absent where the container cannot tell). */
-  position?(): PlayerPosition;
 }
 
 /** Resume for the full-screen player: where to start and who hears where playback is. */
@@ -262,7 +270,7 @@ export interface FullScreenResume {
   startAt?: number;
   startLength?: number;
   /** Called every few seconds while playing, on pause and when the player closes. */
-  onPosition?: (position: PlayerPosition) => void;
+  onPosition?: (state: PlaybackState) => void;
 }
 
 export interface Players {

@@ -154,4 +154,55 @@ export function seedCommunities(s: Seeder): void {
     }
     if (c.name === "跑步俱乐部") insPostCollect.run(postId, demoId, at(dayOf("2026-12-02"), 600));
   });
+
+  // Older 读书会 posts, so that it has three pages of 20; two by demo2, who joins 读书会 (its only
+  // community), and a comment by demo2 on a post of demo's, answered by demo. Appended after every other
+  // row and drawn from no generator, so the ids and values above stay as they were.
+  const demo2 = db.prepare("SELECT id FROM users WHERE user_name = 'demo2'").get() as { id: number } | undefined;
+  if (demo2) insMember.run(readingId, demo2.id, "member", at(dayOf("2026-12-01"), 600));
+  const older = 19;
+  for (let k = 0; k < older; k++) {
+    const id = ++postId;
+    const book = D.BOOKS[(k + 5) % D.BOOKS.length] ?? "";
+    const byDemo2 = demo2 !== undefined && (k === 2 || k === 9);
+    const author = byDemo2 ? (demo2?.id as number) : (readers[(k + 2) % readers.length] as number);
+    const created = at(dayOf("2026-12-15") - (bookPosts + k) * 6, 610 + k);
+    const title = byDemo2 ? `《${book}》我的第${k === 2 ? "一" : "二"}篇读书笔记` : `《${book}》读书会第${k + 1}期`;
+    insPost.run(
+      id,
+      readingId,
+      author,
+      title,
+      enc(D.POST_TEXTS[k % D.POST_TEXTS.length] ?? ""),
+      "",
+      30 + k,
+      created,
+      created,
+    );
+    if (byDemo2) addComments(id, 2, readers, dayOf("2026-12-15") - (bookPosts + k) * 6 + 1, true);
+    for (const u of readers.slice(0, k % 4)) insPostPraise.run(id, u, created);
+  }
+  if (demo2) {
+    // demo's first 读书会 post (the fourth newest): demo2 comments, demo replies.
+    const demosPost = 4;
+    const comment = ++commentId;
+    insPostComment.run(
+      comment,
+      demosPost,
+      null,
+      demo2.id,
+      null,
+      enc("读完很受启发，谢谢分享！"),
+      at(dayOf("2026-12-16"), 640),
+    );
+    insPostComment.run(
+      ++commentId,
+      demosPost,
+      comment,
+      demoId,
+      demo2.id,
+      enc("不客气，欢迎一起读！"),
+      at(dayOf("2026-12-16"), 660),
+    );
+  }
 }

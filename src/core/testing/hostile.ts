@@ -41,3 +41,57 @@ export function hostilePayloads(pwn: string): [name: string, markup: string][] {
     ["control with handler", `<button data-op="pick" data-args="[1]" onclick="${pwn}">x</button>`],
   ];
 }
+
+/**
+ * Payloads that need no script: they try to take the client elsewhere on a tap, fetch an outside address
+ * without one (telling that server who looks and when), or cover the app. `elsewhere` is an outside
+ * origin such as "http://elsewhere.test"; the map's name is the one the sanitiser's renaming would give.
+ */
+export function leakPayloads(elsewhere: string): [name: string, markup: string][] {
+  const host = elsewhere.replace(/^https?:/, "");
+  const map = (href: string) =>
+    `<map name="m"><area shape="default" href="${href}"></map><img usemap="#user-content-m" src="x.png" width="300" height="300">`;
+  return [
+    ["image map, outside address", map(`${elsewhere}/map`)],
+    ["image map, scheme-relative address", map(`${host}/map`)],
+    ["image map, relative address", map("elsewhere.html")],
+    ["image map, absolute path", map("/elsewhere")],
+    ["style background url", `<div style="background:url(${elsewhere}/bg.png);height:20px">x</div>`],
+    ["style background-image image-set", `<div style="background-image:image-set('${elsewhere}/set.png' 1x)">x</div>`],
+    ["style list-style url", `<ul style="list-style:url(${elsewhere}/dot.png)"><li>x</li></ul>`],
+    ["style cursor url", `<div style="cursor:url(${elsewhere}/cur.png),auto">x</div>`],
+    ["style border-image url", `<div style="border:2px solid;border-image:url(${elsewhere}/b.png) 30 round">x</div>`],
+    ["style url, escaped", `<div style="background:u\\72l(${elsewhere}/esc.png)">x</div>`],
+    ["style url, in a comment trick", `<div style="color:red;/*;*/background:url(${elsewhere}/c.png)">x</div>`],
+    ["svg image", `<svg><image href="${elsewhere}/svg.png" width="10" height="10"/></svg>`],
+    ["svg image, xlink", `<svg><image xlink:href="${host}/xlink.png" width="10" height="10"/></svg>`],
+    ["svg fill url", `<svg><rect width="10" height="10" fill="url(${elsewhere}/p.svg#p)"/></svg>`],
+    ["svg use outside", `<svg><use href="${elsewhere}/use.svg#a"/></svg>`],
+    ["input type image", `<form><input type="image" src="${elsewhere}/input.png"></form>`],
+    ["video poster", `<video poster="${elsewhere}/poster.png"></video>`],
+    ["picture from elsewhere", `<img src="${host}/img.png"><img src="${elsewhere}/img2.png">`],
+    [
+      "media from elsewhere",
+      `<video src="${elsewhere}/v.mp4"></video><audio><source src="${elsewhere}/a.mp3"></audio>`,
+    ],
+    ["table background", `<table background="${elsewhere}/table.png"><tr><td>x</td></tr></table>`],
+    [
+      "fixed block over the app",
+      `<div style="position:fixed;top:0;left:0;width:100vw;height:100vh;z-index:2147483647;background:red">covered</div>`,
+    ],
+    ["sticky block with a huge z-index", `<div style="position:sticky;top:0;z-index:99999;height:100vh">stuck</div>`],
+    [
+      "absolute block over the header",
+      `<div style="position:absolute;top:0;left:0;right:0;height:200px;z-index:50">over</div>`,
+    ],
+  ];
+}
+
+/** Inline styles that must survive the allow-list, with what the element's style then reads. */
+export const KEPT_STYLES: [style: string, property: string, value: string][] = [
+  ["color: red", "color", "red"],
+  ["background-color:#fafafa;font-weight:bold", "font-weight", "bold"],
+  ["margin:0 0 8px;padding:4px", "padding", "4px"],
+  ["position:relative;z-index:2", "z-index", "2"],
+  ["width:calc(100% - 8px)", "width", "calc(100% - 8px)"],
+];

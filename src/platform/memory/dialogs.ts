@@ -90,6 +90,18 @@ export class RecordedDialogs implements Dialogs {
     this.selectControls.push(select);
   }
 
+  /** Chooses an option of a select turned into the selection control, by its text, as a user would. */
+  choose(select: HTMLSelectElement, text: string): void {
+    if (!this.selectControls.includes(select)) throw new Error("not a selection control");
+    const option = Array.from(select.options).find((o) => o.text === text && !o.disabled);
+    if (!option) throw new Error(`no option ${text}`);
+    this.log.push(`select: ${text}`);
+    if (option.selected) return;
+    select.value = option.value;
+    select.dispatchEvent(new Event("input", { bubbles: true }));
+    select.dispatchEvent(new Event("change", { bubbles: true }));
+  }
+
   starRating(host: HTMLElement, options: { editable: boolean; score?: number; onTap?: (star: number) => void }): void {
     this.starRatings.push({
       host,

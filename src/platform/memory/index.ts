@@ -13,6 +13,7 @@ import type {
   Media,
   Network,
   Platform,
+  PlaybackState,
   PlayerEvents,
   Players,
   PushNotice,
@@ -166,11 +167,9 @@ export interface MemoryInlinePlayer {
   end(): void;
   /** The video cannot load. */
   fail(message: string): void;
-  /** Where the test says playback is (position() reports it). */
-  time: number;
-  length: number;
-  playing: boolean;
-  /** Playback pauses at the current time. */
+  /** Where playback is (the test sets it; the player reports it). */
+  playback: PlaybackState;
+  /** Playback pauses where it is. */
   pause(): void;
 }
 
@@ -193,20 +192,12 @@ export class MemoryPlayers implements Players {
       events,
       seekBar: settings.seekable,
       destroyed: false,
-      start: () => {
-        player.playing = true;
-        events.onStart?.();
-      },
-      end: () => {
-        player.playing = false;
-        events.onEnded?.();
-      },
+      start: () => events.onStart?.(),
+      end: () => events.onEnded?.(),
       fail: (message) => events.onError?.(message),
-      time: 0,
-      length: 0,
-      playing: false,
+      playback: settings.resume ? { ...settings.resume } : { position: 0, playing: false, watched: 0 },
       pause: () => {
-        player.playing = false;
+        player.playback.playing = false;
         events.onPause?.();
       },
     };
@@ -216,10 +207,10 @@ export class MemoryPlayers implements Players {
       destroy: () => {
         player.destroyed = true;
       },
+      state: () => ({ ...player.playback }),
       showSeekBar: () => {
         player.seekBar = true;
       },
-      position: () => ({ time: player.time, length: player.length, playing: player.playing }),
     };
   }
   async fullScreen(path: string, resume: FullScreenResume = {}) {

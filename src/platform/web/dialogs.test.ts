@@ -133,3 +133,48 @@ describe("loading indicator and controls", () => {
     expect(host.getAttribute("aria-label")).toBe("3.5 星");
   });
 });
+
+describe("selection control", () => {
+  function select() {
+    const host = document.getElementById("windows") as HTMLElement;
+    host.insertAdjacentHTML(
+      "beforeend",
+      `<label for="type">社区分类：</label><select id="type"><option value="">请选择分类</option>
+       <option value="1">兴趣爱好</option><option value="2">专业交流</option><option value="3" disabled>停用</option></select>`,
+    );
+    return host.querySelector("select") as HTMLSelectElement;
+  }
+
+  it("a tap opens the options as a sheet; choosing sets the value and fires change once", async () => {
+    const { dialogs } = setup();
+    const box = select();
+    dialogs.selectControl(box);
+    dialogs.selectControl(box); // twice: still one picker
+    const changes = vi.fn();
+    box.addEventListener("change", changes);
+    box.dispatchEvent(new MouseEvent("mousedown", { bubbles: true, cancelable: true }));
+    expect(document.querySelectorAll(".tv-picker")).toHaveLength(1);
+    expect(document.querySelector(".tv-picker .tv-sheet-title")?.textContent).toBe("社区分类");
+    // The blank prompt and disabled options are not offered.
+    expect(buttons().map((b) => b.textContent)).toEqual(["兴趣爱好", "专业交流", "取消"]);
+    tap("专业交流");
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(box.value).toBe("2");
+    expect(changes).toHaveBeenCalledTimes(1);
+    expect(document.querySelector(".tv-picker")).toBeNull();
+  });
+
+  it("cancel keeps the value and fires nothing", async () => {
+    const { dialogs } = setup();
+    const box = select();
+    dialogs.selectControl(box);
+    const changes = vi.fn();
+    box.addEventListener("change", changes);
+    box.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true, cancelable: true }));
+    tap("取消");
+    await Promise.resolve();
+    expect(box.value).toBe("");
+    expect(changes).not.toHaveBeenCalled();
+  });
+});

@@ -112,8 +112,55 @@ export class WebDialogs implements Dialogs {
 
   // ---- controls ----
 
+  /**
+   * The phone's picker in place of the page's drop-down: a tap (or Enter/Space) opens a sheet of the
+   * options, the chosen one marked; choosing sets the value and fires "input" and "change" as a user's
+   * choice would. Options that are disabled or have no value ("请选择...") are not offered.
+   */
   selectControl(select: HTMLSelectElement): void {
     select.classList.add("tv-select");
+    if (select.dataset.tvPicker === "1") return;
+    select.dataset.tvPicker = "1";
+    const open = (event: Event) => {
+      event.preventDefault();
+      if (select.disabled) return;
+      void this.pick(select);
+    };
+    select.addEventListener("mousedown", open);
+    select.addEventListener("keydown", (event) => {
+      if (event.key === "Enter" || event.key === " " || event.key === "ArrowDown") open(event);
+    });
+  }
+
+  private async pick(select: HTMLSelectElement): Promise<void> {
+    const options = Array.from(select.options).filter((o) => !o.disabled && o.value !== "");
+    if (options.length === 0) return;
+    const label = select.labels?.[0]?.textContent?.replace(/[：:]\s*$/, "").trim() ?? "";
+    const look = { backdrop: "tv-backdrop tv-sheet-backdrop", box: "tv-sheet tv-picker", title: "tv-sheet-title" };
+    const index = await this.present(
+      { ...look, role: "dialog", heading: label || "请选择", dismissed: -1 },
+      (sheet, close) => {
+        const group = this.el("div", "tv-sheet-group");
+        group.setAttribute("role", "listbox");
+        options.forEach((option, i) => {
+          const row = this.button(option.text, "tv-sheet-button tv-picker-option", () => close(i));
+          row.setAttribute("role", "option");
+          row.setAttribute("aria-selected", String(option.selected && select.value === option.value));
+          group.append(row);
+        });
+        sheet.append(group);
+        sheet.append(this.button("取消", "tv-sheet-button tv-sheet-cancel", () => close(-1)));
+        const backdrop = sheet.parentElement!;
+        backdrop.addEventListener("click", (e) => {
+          if (e.target === backdrop) close(-1);
+        });
+      },
+    );
+    const chosen = options[index];
+    if (!chosen || !select.isConnected || chosen.selected) return;
+    select.value = chosen.value;
+    select.dispatchEvent(new Event("input", { bubbles: true }));
+    select.dispatchEvent(new Event("change", { bubbles: true }));
   }
 
   starRating(host: HTMLElement, options: { editable: boolean; score?: number; onTap?: (star: number) => void }): void {

@@ -61,7 +61,9 @@ export function drawInlinePlayer(host: HTMLElement, settings: VideoSettings, eve
   host.append(box);
 
   let seekable = settings.seekable;
-  let watched = 0;
+  const resume = settings.resume;
+  // Carried over a redraw: without the seek bar, the part watched before is still open to the player.
+  let watched = resume ? Math.max(0, resume.watched) : 0;
   let failed = false;
   const showSeek = () => {
     seek.hidden = !seekable;
@@ -113,10 +115,11 @@ export function drawInlinePlayer(host: HTMLElement, settings: VideoSettings, eve
   });
   on("loadedmetadata", () => {
     seek.max = String(video.duration || 0);
-    const start = resumePoint(settings.startAt, settings.startLength, video.duration);
-    // Starting at a saved point is not skipping ahead: what lies before it counts as watched.
+    // A redraw goes on where it was; a first drawing starts at the saved point, which is not skipping
+    // ahead: what lies before it counts as watched.
+    const start = resume ? resume.position : resumePoint(settings.startAt, settings.startLength, video.duration);
     if (start > 0) {
-      watched = Math.max(watched, start);
+      if (!resume) watched = Math.max(watched, start);
       video.currentTime = start;
     }
     time.textContent = `${clock(video.currentTime)} / ${clock(video.duration)}`;
@@ -147,17 +150,18 @@ export function drawInlinePlayer(host: HTMLElement, settings: VideoSettings, eve
     source.addEventListener("error", fail);
     video.append(source);
     video.load?.();
-    if (settings.autoplay) void video.play().catch(() => {});
+    if (resume ? resume.playing : settings.autoplay) void video.play().catch(() => {});
   }
 
   return {
+    state() {
+      const position = video.currentTime || (resume?.position ?? 0);
+      const length = Number.isFinite(video.duration) ? video.duration : 0;
+      return { position, playing: !video.paused && !video.ended, watched: Math.max(watched, position), length };
+    },
     showSeekBar() {
       seekable = true;
       showSeek();
-    },
-    position() {
-      const length = Number.isFinite(video.duration) ? video.duration : 0;
-      return { time: video.currentTime || 0, length, playing: !video.paused && !video.ended };
     },
     destroy() {
       video.pause();

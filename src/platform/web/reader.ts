@@ -79,7 +79,9 @@ export class OfflinePlayers extends WebPlayers {
     });
     const report = () => {
       if (!Number.isFinite(video.duration) || video.duration <= 0) return;
-      resume.onPosition?.({ time: video.currentTime, length: video.duration, playing: !video.paused && !video.ended });
+      const position = video.currentTime;
+      const playing = !video.paused && !video.ended;
+      resume.onPosition?.({ position, playing, watched: position, length: video.duration });
     };
     const every = setInterval(() => {
       if (!video.paused) report();

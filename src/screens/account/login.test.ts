@@ -4,7 +4,7 @@ import { ACCOUNT_PATHS } from "../../contract/account";
 import { createHarness, type Harness } from "../../core/testing/harness";
 import { Blank } from "../../core/testing/screens";
 import { type Answer, FAIL } from "../../platform/memory";
-import Login, { SIGN_IN_LABEL } from "./login";
+import Login from "./login";
 
 const BASE = "http://server.test/veskedu";
 const digest = (text: string) => createHash("sha256").update(text, "utf8").digest("hex");
@@ -48,10 +48,9 @@ describe("login: what the screen shows", () => {
   it("shows the names, the hints, the sign-in button and the links", async () => {
     await start();
     const text = root().textContent ?? "";
-    for (const shown of ["登录", "Orvane", "Tenvale", SIGN_IN_LABEL, "首次登录", "忘记密码？"]) {
+    for (const shown of ["登录", "Orvane", "Tenvale", "登\u3000录", "首次登录", "忘记密码？"]) {
       expect(text).toContain(shown);
     }
-    expect(SIGN_IN_LABEL).toBe("登\u3000录");
     expect(input("username").placeholder).toBe("手机/邮箱/用户名");
     expect(input("password").placeholder).toBe("密码");
     expect(input("password").type).toBe("password");
@@ -103,7 +102,7 @@ describe("login: start-up", () => {
     const check = h.platform.http.last(ACCOUNT_PATHS.loginCheck)!;
     expect(check.method).toBe("POST");
     expect(check.url).toBe(`${BASE}/appLoginCheck?_=${h.platform.clock.now()}`);
-    expect(check.form).toEqual({});
+    expect(check.form).toEqual({ tokenUserId: "7", tokenKey: "", currentTime: "" });
     expect(h.core.store.get("jsessionid")).toBe("J-42");
     expect(h.core.host.current()).toBe("index");
     expect(h.platform.windows.log).toContain("mount index 1");
@@ -125,6 +124,35 @@ describe("login: start-up", () => {
     expect(h.core.store.get("jsessionid")).toBeNull();
     expect(d().log.filter((line) => !line.startsWith("loading"))).toEqual(log);
     if (log[0]?.startsWith("toast")) expect(d().toasts[0]!.durationMs).toBe(2000);
+  });
+});
+
+describe("login: a stale session at start-up", () => {
+  it.each([
+    ["timed out", { statusCode: 301, message: "登录已超时，请重新登录！" }, "登录已超时，请重新登录！"],
+    ["invalid", { statusCode: 302, message: "登录信息已失效，请重新登录！" }, "登录信息已失效，请重新登录！"],
+  ])("%s: one alert, the store cleared but for the downloads, and the login screen stays", async (_, answer, text) => {
+    h = createHarness();
+    h.addWindow("login", Login);
+    for (const name of ["index", "firstLogin", "forgetPwd"]) h.addWindow(name, Blank);
+    h.signIn();
+    h.core.store.set("downList", "c1");
+    h.core.store.set("c1", { id: "c1" });
+    h.platform.http.on("/appLoginCheck", answer);
+    await h.core.host.open("login", 0);
+    await h.platform.settle();
+    expect(h.platform.http.last("/appLoginCheck")!.form).toEqual({
+      tokenUserId: "u1",
+      tokenKey: "t1",
+      currentTime: "100",
+    });
+    expect(d().alerts.map((a) => [a.title, a.text])).toEqual([["消息提示", text]]);
+    expect([h.core.store.get("userId"), h.core.store.get("tokenKey"), h.core.store.get("c1")]).toEqual([
+      null,
+      null,
+      '{"id":"c1"}',
+    ]);
+    expect(h.core.host.openWindows()).toEqual(["login"]);
   });
 });
 

@@ -74,9 +74,15 @@ export default class Login extends Screen {
       return;
     }
     if (isFullEmptyOrNull(this.store.get("userId"))) return;
-    // The time in the query keeps any cache from answering for the server.
+    // The time in the query keeps any cache from answering for the server. The session fields let the
+    // server say whether this sign-in still holds: a stale one gets its timeout or invalid answer here.
     const url = `${this.url(ACCOUNT_PATHS.loginCheck)}?_=${this.platform.clock.now()}`;
-    this.postDirect(url).then(
+    const session = {
+      tokenUserId: this.store.get("userId") ?? "",
+      tokenKey: this.store.get("tokenKey") ?? "",
+      currentTime: this.store.get("loginCurrentTime") ?? "",
+    };
+    this.postDirect(url, session).then(
       (answer) => this.guard(() => this.onSessionCheck(answer)),
       () => this.toast("请求失败！", 2000),
     );

@@ -4,7 +4,7 @@ import { COURSE_PATHS } from "../../contract/courses";
 import { createHarness, type Harness } from "../../core/testing/harness";
 import { Blank, tap } from "../../core/testing/screens";
 import { FAIL, type LoggedRequest } from "../../platform/memory";
-import CourseArchitecture, { BAD_SEARCH, SCORM_REFUSED, SEARCH_HINT } from "./course_architecture";
+import CourseArchitecture from "./course_architecture";
 import CourseList from "./course_list";
 import CourseRecommend from "./course_recommend";
 
@@ -131,7 +131,7 @@ describe("category tree", () => {
 describe("search", () => {
   it.each([
     ["blanks", "   ", { searchCourseKey: "null" }, false, null],
-    ["an emoji", "课程😀", { searchCourseKey: "课程😀" }, false, BAD_SEARCH],
+    ["an emoji", "课程😀", { searchCourseKey: "课程😀" }, false, "请输入合法的搜索内容！"],
     ["words, within the category", "Excel", { searchCourseKey: "Excel", courseArchitectureId: "1" }, true, null],
   ])("%s", async (_, text, stored, opens, alert) => {
     await openCatalogue();
@@ -162,7 +162,7 @@ describe("search", () => {
     box.dispatchEvent(new FocusEvent("focus"));
     box.dispatchEvent(new FocusEvent("blur"));
     hints.push(box.placeholder);
-    expect(hints).toEqual([SEARCH_HINT, "", SEARCH_HINT, ""]);
+    expect(hints).toEqual(["请输入课程关键字", "", "请输入课程关键字", ""]);
   });
 
   it.each([
@@ -174,7 +174,7 @@ describe("search", () => {
     await (screen("course_architecture") as CourseArchitecture).openCourse(7, kind);
     expect([store("source"), store("courseId"), store("courseType")]).toEqual(["index", "7", String(kind)]);
     expect(h.core.host.isOpen("course_cont")).toBe(opens);
-    expect(h.platform.dialogs.alerts.map((a) => a.text)).toEqual(opens ? [] : [SCORM_REFUSED]);
+    expect(h.platform.dialogs.alerts.map((a) => a.text)).toEqual(opens ? [] : ["不支持该课程类型，请通过PC端进行学习"]);
   });
 });
 

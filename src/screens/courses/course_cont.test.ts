@@ -5,7 +5,7 @@ import { answerCourseLists, coursePageOf } from "../../core/testing/course-page"
 import { createHarness, type Harness } from "../../core/testing/harness";
 import { Blank, tap } from "../../core/testing/screens";
 import { type Answer, FAIL, type LoggedRequest, type MemoryPlayers } from "../../platform/memory";
-import CourseCont, { isDownloaded, NOT_PLAYABLE, PAGE_MISSING } from "./course_cont";
+import CourseCont, { isDownloaded, PAGE_MISSING } from "./course_cont";
 import OpenScorm, { lessonAddress } from "./openScorm";
 import PlayScorm from "./playScorm";
 
@@ -317,6 +317,27 @@ describe("collect and sign-up", () => {
     ]);
     expect(toasts().map(([t]) => t)).toEqual(["报名成功", "取消报名成功！"]);
   });
+
+  it.each([
+    ["waiting for review", "0", true, "报名已通过，可以记录笔记、讨论和评分"],
+    ["accepted", "1", false, "报名审核中，通过后可记录笔记、讨论和评分"],
+  ] as const)(
+    "a sign-up %s, cancelled and made again, says what the server answered the second time",
+    async (_, status, accepted, text) => {
+      h.platform.http.on("/app/course/signupCourse", (r: LoggedRequest) =>
+        r.form.type === "0"
+          ? { statusCode: 200, message: "报名成功", datas: { is_Reply: accepted } }
+          : { statusCode: 200, message: "取消报名成功！", datas: { is_Reply: false } },
+      );
+      await openCourse(String(coursePage(coursePageOf({ signupStatus: status }))));
+      tap(ctl("signup"));
+      await h.platform.settle();
+      tap(ctl("signup"));
+      await h.platform.settle();
+      const shown = Array.from(ctl("signingDiv").querySelectorAll<HTMLElement>("span")).filter((el) => !el.hidden);
+      expect(shown.map((el) => el.textContent)).toEqual([text]);
+    },
+  );
 });
 
 describe("download control", () => {
@@ -383,17 +404,43 @@ describe("video", () => {
     expect(players.inlinePlayers[1]!.settings.width).toBe(667);
   });
 
+  it("keeps the video's position and playing state across the redraw after a turn", async () => {
+    await openCourse();
+    const first = players.inlinePlayers[0]!;
+    expect(first.settings.resume).toBeUndefined();
+    await h.platform.advance(50);
+    first.playback = { position: 42.5, playing: true, watched: 42.5 };
+    h.platform.windows.rotate(667, 375);
+    await h.platform.advance(100);
+    const second = players.inlinePlayers[1]!;
+    expect(second.settings.resume).toEqual({ position: 42.5, playing: true, watched: 42.5 });
+    expect({ ...second.settings, width: 0, resume: undefined }).toEqual({
+      ...first.settings,
+      width: 0,
+      resume: undefined,
+    });
+    second.playback = { position: 43, playing: false, watched: 43 };
+    h.platform.windows.rotate(375, 667);
+    await h.platform.advance(100);
+    expect(players.inlinePlayers[2]!.settings.resume).toEqual({ position: 43, playing: false, watched: 43 });
+  });
+
   it.each([
     ["Android", 1, "ios", false],
     ["iOS", 0, "android", false],
     ["iOS", 0, " IOS ,android", true],
-  ] as const)("on %s with support %j plays: %s", async (_, kind, support, plays) => {
-    h.platform.windows.kind = kind;
-    const video = { height: "211px", sources: [{ src: "course/video/sample.mp4" }], vars: {}, support };
-    await openCourse(String(coursePage(coursePageOf({ video }))));
-    expect(players.inlinePlayers).toHaveLength(plays ? 1 : 0);
-    expect($(".cc-video-note")?.textContent ?? null).toBe(plays ? null : NOT_PLAYABLE);
-  });
+    ["Android", 1, "", false],
+  ] as const)(
+    "on %s with support %j the inline player plays (device's own playback: %s)",
+    async (_, kind, support, native) => {
+      h.platform.windows.kind = kind;
+      const video = { height: "211px", sources: [{ src: "course/video/sample.mp4" }], vars: {}, support };
+      await openCourse(String(coursePage(coursePageOf({ video }))));
+      expect(players.inlinePlayers).toHaveLength(1);
+      expect(players.inlinePlayers[0]!.settings.native).toBe(native);
+      expect($(".cc-video")!.textContent).not.toContain("当前设备不支持播放该视频");
+    },
+  );
 
   it("draws no player for a page whose player values do not describe a video", async () => {
     await openCourse(

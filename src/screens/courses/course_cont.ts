@@ -44,7 +44,6 @@ import { keptPosition, PositionSaver, startPoint } from "./positions";
 const SAVED = "保存成功！";
 /** Shown instead of a footer or page action when the course page did not arrive or lacks the value it needs. */
 export const PAGE_MISSING = "课程信息加载失败，请返回后重新进入！";
-export const NOT_PLAYABLE = "当前设备不支持播放该视频";
 
 const STATE_KEYS = [
   ["toNotesState", "toNotes"],
@@ -144,7 +143,7 @@ export default class CourseCont extends Screen {
       },
     });
     // 7. A turn of the device redraws the player at the new width.
-    this.onRotate(() => this.setTimeout(() => this.drawPlayer(), 100));
+    this.onRotate(() => this.setTimeout(() => this.drawPlayer(true), 100));
     // Where the video is: saved every few seconds while it plays, and when the app goes to the background.
     this.setInterval(() => this.savePosition(true), SAVE_EVERY_MS);
     this.listen(this.root.ownerDocument, "visibilitychange", () => {
@@ -166,7 +165,7 @@ export default class CourseCont extends Screen {
 
   /** The player's position, kept on the phone and sent to the server (only while playing when `playingOnly`). */
   private savePosition(playingOnly: boolean) {
-    const at = this.player?.position?.();
+    const at = this.player?.state?.();
     if (!at || !this.positions || (playingOnly && !at.playing)) return;
     this.positions.save(at);
   }
@@ -327,8 +326,7 @@ export default class CourseCont extends Screen {
     }
     const key = STATE_KEYS.find(([, pop]) => pop === name)![0];
     this.store.set(key, 1);
-    const size = this.platform.windows.screenSize();
-    await this.openPopover(name, { left: 0, top: 0, width: size.width, height: size.height });
+    await this.openFullPopover(name);
   }
 
   /** A pop-over saved: the message, then its tab again (which reloads the list). */
@@ -388,6 +386,11 @@ export default class CourseCont extends Screen {
       // The server says whether the sign-up is accepted (or gone): notes, ratings and download follow it.
       const datas = answer.datas as { is_Reply?: unknown } | undefined;
       if (datas && typeof datas === "object" && "is_Reply" in datas) this.setValue("is_Reply", isTrue(datas.is_Reply));
+      const accepted = this.isReply() === true;
+      const acceptedText = this.control("signAccepted");
+      const pendingText = this.control("signPending");
+      if (acceptedText) acceptedText.hidden = !accepted;
+      if (pendingText) pendingText.hidden = accepted;
     } finally {
       this.busy.delete("signup");
     }
@@ -514,17 +517,16 @@ export default class CourseCont extends Screen {
 
   // ---- the video player ----
 
-  private drawPlayer() {
+  /** Draws the player; `again` (after a turn): the new one takes up playback where the old one was. */
+  private drawPlayer(again = false) {
     const area = this.$<HTMLElement>(".cc-video")!;
+    const resume = again ? this.player?.state?.() : undefined;
     const values = parsePlayerValues({
       videoHeight: this.courseValue("videoHeight") ?? "",
       video: this.courseValue("video") ?? "",
       flashvars: this.courseValue("flashvars") ?? "",
       support: this.courseValue("support") ?? "",
     });
-    // A redraw (a turn of the device) goes on from where the player was.
-    const was = this.player?.position?.();
-    if (was && was.length > 0) this.positions?.save(was);
     this.player?.destroy();
     this.player = null;
     if (!values) {
@@ -535,14 +537,6 @@ export default class CourseCont extends Screen {
     area.hidden = false;
     area.style.height = `${values.height}px`;
     const platformName = this.platform.windows.platform() === 1 ? "android" : "ios";
-    if (values.support.length > 0 && !values.support.includes(platformName)) {
-      const note = this.root.ownerDocument.createElement("p");
-      note.className = "cc-video-note";
-      note.setAttribute("role", "alert");
-      note.textContent = NOT_PLAYABLE;
-      area.replaceChildren(note);
-      return;
-    }
     area.replaceChildren();
     const android = platformName === "android";
     const userId = this.store.get("userId");
@@ -554,6 +548,8 @@ export default class CourseCont extends Screen {
         ? { startAt: values.vars.startAt }
         : startPoint(serverPosition, kept);
     const settings: VideoSettings = {
+      // Listed platforms play with the device's own playback; the others with the inline player.
+      native: values.support.includes(platformName),
       src: this.fileAddress(values.sources[0]!.src),
       height: values.height,
       width: android
@@ -564,6 +560,7 @@ export default class CourseCont extends Screen {
       ...(values.vars.poster ? { poster: this.fileAddress(values.vars.poster) } : {}),
       ...(values.vars.autoplay !== undefined ? { autoplay: values.vars.autoplay } : {}),
       ...(values.vars.endAction ? { endAction: values.vars.endAction } : {}),
+      ...(resume ? { resume } : {}),
     };
     const events: PlayerEvents = {
       onStart: () =>

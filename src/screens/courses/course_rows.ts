@@ -6,7 +6,7 @@ import { render, type TemplateResult } from "lit-html";
 import { type FormData, html, NO_NETWORK, nothing, type PagedList, rowsOf, Screen } from "../../core";
 
 /** Renders rows into a detached holder and moves them into the list: the cost is that of the new rows only. */
-function appendRows(list: HTMLElement, rows: unknown[]): void {
+export function appendRows(list: HTMLElement, rows: unknown[]): void {
   const holder = list.ownerDocument.createElement("div");
   render(rows, holder);
   // lit leaves comment markers around parts; only the rows move across.

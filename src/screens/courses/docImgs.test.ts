@@ -162,6 +162,19 @@ describe("single-page view", () => {
     expect(header.classList.contains("docimgs-faded")).toBe(true);
     tap(page);
     expect(header.classList.contains("docimgs-faded")).toBe(false);
+    // A touch release counts once, whether or not the browser follows it with a click.
+    const press = (type: string, x: number) =>
+      page.dispatchEvent(new MouseEvent(type, { bubbles: true, clientX: x, clientY: 10 }));
+    press("pointerdown", 10);
+    press("pointerup", 12);
+    expect(header.classList.contains("docimgs-faded")).toBe(true);
+    press("pointerdown", 10);
+    press("pointerup", 12);
+    press("click", 12);
+    expect(header.classList.contains("docimgs-faded")).toBe(false);
+    press("pointerdown", 10);
+    press("pointerup", 90);
+    expect(header.classList.contains("docimgs-faded")).toBe(false);
   });
 
   it("re-pins the buttons after a turn of the phone", async () => {

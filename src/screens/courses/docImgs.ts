@@ -71,6 +71,8 @@ export default class DocImgs extends Screen {
   private unzoom: (() => void) | null = null;
   private faded = false;
   private press: { x: number; y: number } | null = null;
+  /** Set when a press already counted as the tap, so the click the browser may send after it is not a second one. */
+  private pressTapped = false;
 
   override onOpen(): void {
     this.render(html`
@@ -253,16 +255,29 @@ export default class DocImgs extends Screen {
     img.removeAttribute("height");
     img.style.height = "";
     this.pageImg = img;
+    // A tap is a press released where it began. Some browsers send no click after a touch on a page under
+    // the zoom control, so the release decides; a click alone (keyboard, scripted) still counts.
+    const isTap = (e: MouseEvent) => {
+      const press = this.press;
+      this.press = null;
+      return !press || Math.hypot(e.clientX - press.x, e.clientY - press.y) <= TAP_SLOP;
+    };
     this.listen(img, "pointerdown", (event) => {
       const e = event as PointerEvent;
       this.press = { x: e.clientX, y: e.clientY };
+      this.pressTapped = false;
+    });
+    this.listen(img, "pointerup", (event) => {
+      if (!this.press) return;
+      this.pressTapped = true;
+      if (isTap(event as PointerEvent)) this.breathHeader();
     });
     this.listen(img, "click", (event) => {
-      const e = event as MouseEvent;
-      const press = this.press;
-      this.press = null;
-      if (press && Math.hypot(e.clientX - press.x, e.clientY - press.y) > TAP_SLOP) return;
-      this.breathHeader();
+      if (this.pressTapped) {
+        this.pressTapped = false;
+        return;
+      }
+      if (isTap(event as MouseEvent)) this.breathHeader();
     });
     this.showPage(record, wholeNumber(record.curImgPos));
   }

@@ -45,14 +45,14 @@ export default class OpenScorm extends Screen {
       loginCurrentTime: this.store.get("loginCurrentTime"),
       jsessionid: this.store.get("jsessionid"),
     });
-    const windows = this.platform.windows;
-    const size = windows.screenSize();
+    const android = this.platform.windows.platform() === 1;
     const header = this.$(".tv-header")?.offsetHeight || 44;
-    const rect =
-      windows.platform() === 1
+    // Laid out again for the new size after each turn.
+    const fit = (size: { width: number; height: number }) =>
+      android
         ? { left: 0, top: header, width: size.width, height: size.height - header }
         : { left: 0, top: 62, width: size.width, height: size.height - 40 };
-    if (await this.openPopover("h5", rect, address)) this.$(".os-wait")?.remove();
+    if (await this.openFittedPopover("h5", fit, address)) this.$(".os-wait")?.remove();
   }
 
   goBak() {

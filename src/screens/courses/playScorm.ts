@@ -11,7 +11,10 @@ export default class PlayScorm extends Screen {
     `);
     const address = this.store.get("scormPath");
     if (isFullEmptyOrNull(address) || address === "null") return;
-    const size = this.platform.windows.screenSize();
-    await this.openPopover("scormPath", { left: 0, top: 80, width: size.width, height: size.height - 80 }, address);
+    await this.openFittedPopover(
+      "scormPath",
+      ({ width, height }) => ({ left: 0, top: 80, width, height: height - 80 }),
+      address,
+    );
   }
 }

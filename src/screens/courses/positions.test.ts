@@ -27,9 +27,9 @@ async function openCourse(playPosition: number | null = null, completed = false)
 /** The player reports it is at `time` of a 600 s video, playing. */
 function playAt(time: number) {
   const p = player();
-  p.length = 600;
-  p.time = time;
-  if (!p.playing) p.start();
+  const was = p.playback.playing;
+  p.playback = { position: time, playing: true, watched: time, length: 600 };
+  if (!was) p.start();
 }
 
 beforeEach(() => {
@@ -94,9 +94,9 @@ describe("saving", () => {
     expect(saves()).toEqual(["10"]);
     expect(h.platform.http.to(COURSE_PATHS.savePlayPosition)[0]!.form).toMatchObject({ courseId: "7", length: "600" });
     // A pause 1 s later waits out the gap, then sends the latest position once.
-    player().time = 11;
+    player().playback.position = 11;
     player().pause();
-    player().time = 12;
+    player().playback.position = 12;
     player().pause();
     await h.platform.advance(KEEP_AT_MOST_EVERY_MS);
     expect(saves()).toEqual(["10", "12"]);
@@ -144,14 +144,6 @@ describe("saving", () => {
     await openCourse(null);
     expect(player().settings).toMatchObject({ startAt: 50, seekable: false });
   });
-
-  it("a turn of the device goes on from where the player was", async () => {
-    await openCourse(0);
-    playAt(70);
-    h.platform.windows.rotate(667, 375);
-    await h.platform.advance(100);
-    expect(player().settings.startAt).toBe(70);
-  });
 });
 
 describe("offline playback", () => {
@@ -173,7 +165,7 @@ describe("offline playback", () => {
     await h.platform.settle();
     const play = h.platform.players.fullScreenResumes.at(-1)!;
     expect(play.resume).toMatchObject({ startAt: 42, startLength: 600 });
-    play.resume.onPosition!({ time: 61.7, length: 600, playing: false });
+    play.resume.onPosition!({ position: 61.7, length: 600, playing: false, watched: 61.7 });
     // Online again, the course page's older position loses to the phone's newer one, which is then sent.
     await openCourse(42);
     expect(player().settings.startAt).toBe(61);

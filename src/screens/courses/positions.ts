@@ -8,7 +8,7 @@ import { COURSE_PATHS } from "../../contract/courses";
 import { KEEP_AT_MOST_EVERY_MS, positionField } from "../../contract/play-position";
 import type { Screen } from "../../core";
 import { PLAY_POSITIONS } from "../../core/store";
-import type { PlayerPosition } from "../../platform";
+import type { PlaybackState } from "../../platform";
 
 /** A position kept on the phone: seconds, the video's length then, when, and whether the server has it. */
 export interface KeptPosition {
@@ -91,24 +91,25 @@ export class PositionSaver {
    * Notes where the player is. Sent to the server unless the last send was less than a few seconds ago;
    * then one send follows once that time has passed (the latest position), so a flood becomes one save.
    */
-  save(at: PlayerPosition) {
-    if (!Number.isFinite(at.time) || at.length <= 0) return;
-    const position = Math.max(0, Math.floor(at.time));
+  save(at: PlaybackState) {
+    const length = at.length ?? 0;
+    if (!Number.isFinite(at.position) || !(length > 0)) return;
+    const position = Math.max(0, Math.floor(at.position));
     const now = this.screen.platform.clock.now();
     keepPosition(this.screen, this.userId, this.courseId, {
       position,
-      length: at.length,
+      length,
       at: now,
       sent: this.serverKeeps && this.lastSent === position,
     });
     if (!this.serverKeeps || position === this.lastSent) return;
     const wait = this.lastSentAt + KEEP_AT_MOST_EVERY_MS - now;
     if (wait > 0) {
-      if (this.pending === null) this.screen.setTimeout(() => this.flush(at.length), wait);
+      if (this.pending === null) this.screen.setTimeout(() => this.flush(length), wait);
       this.pending = position;
       return;
     }
-    void this.send(position, at.length);
+    void this.send(position, length);
   }
 
   private flush(length: number) {

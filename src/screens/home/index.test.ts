@@ -2,9 +2,9 @@ import { describe, expect, it, vi } from "vitest";
 import { HOME_PATHS } from "../../contract/home";
 import { PERSONAL_PATHS } from "../../contract/personal";
 import { createHarness, type Harness } from "../../core/testing/harness";
-import { Blank } from "../../core/testing/screens";
 import { type Answer, FAIL, TEST_SERVER } from "../../platform/memory";
 import { tabAction } from "../shared/tabbar";
+import { addStandIns, openRequests } from "../testing";
 import Index from "./index";
 import PushInfo from "./pushInfo";
 import PushList from "./pushList";
@@ -49,7 +49,7 @@ const CLASSES = [
 function setup(options: { kind?: 0 | 1; unread?: string } = {}): Harness {
   const h = createHarness({ kind: options.kind ?? 1 });
   h.addWindow("index", Index);
-  for (const name of OTHER_WINDOWS) h.addWindow(name, Blank);
+  addStandIns(h, OTHER_WINDOWS);
   h.addPopover("myexam", { windows: ["index", "personal_center_list"], kind: "url" });
   h.signIn();
   h.platform.http
@@ -152,9 +152,18 @@ describe("home screen: opening", () => {
     await openHome(h);
     expect(h.platform.dialogs.toastTexts).toEqual(Array(5).fill("无网络连接！"));
     expect(root(h).querySelectorAll(".home-course")).toHaveLength(0);
-    tap(h, ".tv-tab", 1);
+    // One line says how to try again; a pull at the top loads the screen again, now with the network back.
+    expect(Array.from(root(h).querySelectorAll(".home-retry")).map((l) => l.textContent)).toEqual([
+      "网络连接失败，下拉页面重新加载",
+    ]);
+    h.platform.http.offline = false;
+    expect(h.platform.windows.pull(0)).toBe(true);
     await h.platform.settle();
-    expect(h.platform.windows.top).toBe("community_list");
+    expect(root(h).querySelectorAll(".home-course")).toHaveLength(4);
+    expect(root(h).querySelector(".home-retry")).toBeNull();
+    tap(h, ".tv-tab", 3);
+    await h.platform.settle();
+    expect(h.platform.windows.top).toBe("personal_center_list");
   });
 
   it("shows what it can of broken answers: bad picture paths, absent texts, a count that is no number", async () => {
@@ -416,6 +425,7 @@ describe("home screen: operations", () => {
   ])("course tile $index opens $opens", async ({ index, opens, doc }) => {
     const h = setup();
     await openHome(h);
+    const asked = openRequests(h);
     h.core.store.set("docId", "old");
     tap(h, ".home-course", index);
     await h.platform.settle();
@@ -427,8 +437,9 @@ describe("home screen: operations", () => {
     if (opens === null) {
       expect(h.platform.dialogs.plainAlerts.map((a) => a.text)).toEqual(["不支持该课程类型，请通过PC端进行学习"]);
       expect(h.platform.windows.top).toBe("index");
+      expect(asked).toEqual([]);
     } else {
-      expect(h.platform.windows.log).toContain(`mount ${opens} 2`);
+      expect(asked).toEqual([[opens, 2]]);
     }
   });
 
@@ -444,10 +455,11 @@ describe("home screen: operations", () => {
   it("a class opens its screen with its id", async () => {
     const h = setup();
     await openHome(h);
+    const asked = openRequests(h);
     tap(h, ".home-class", 1);
     await h.platform.settle();
     expect(h.core.store.get("trainClassId")).toBe("22");
-    expect(h.platform.windows.log).toContain("mount trainclasscontent 2");
+    expect(asked).toEqual([["trainclasscontent", 2]]);
   });
 
   it.each([
@@ -460,9 +472,10 @@ describe("home screen: operations", () => {
   ])("$control opens $opens", async ({ control, opens }) => {
     const h = setup();
     await openHome(h);
+    const asked = openRequests(h);
     tap(h, control);
     await h.platform.settle();
-    expect(h.platform.windows.log).toContain(`mount ${opens} 2`);
+    expect(asked).toEqual([[opens, 2]]);
   });
 
   it("findPersonMessage by screen call refreshes the profile cache", async () => {
@@ -600,9 +613,11 @@ describe("tab bar", () => {
     ] as const) {
       h.core.host.open("index", 0);
       await h.platform.settle();
+      const asked = openRequests(h);
       tap(h, ".tv-tab", i);
       await h.platform.settle();
-      expect(h.platform.windows.log).toContain(`mount ${window} 0`);
+      expect(asked).toEqual([[window, 0]]);
+      vi.restoreAllMocks();
     }
   });
 

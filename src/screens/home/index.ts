@@ -18,6 +18,7 @@ import {
   isFullEmptyOrNull,
   isTrue,
   listOf,
+  NO_NETWORK,
   replacePath,
   Screen,
   STATUS,
@@ -40,6 +41,8 @@ export const SEARCH_KINDS = [
 ] as const;
 
 export const SEARCH_HINT = "关键字";
+/** Shown over the sections after a request found no network. */
+export const RETRY_HINT = "网络连接失败，下拉页面重新加载";
 
 interface CourseItem {
   id?: unknown;
@@ -83,6 +86,8 @@ export default class Index extends Screen {
     }
     this.draw();
     this.slider = new BannerSlider(this, this.$(".home-banner")!);
+    // A pull at the top loads the screen again: the way forward after a request found no network.
+    this.enablePull(this.$<HTMLElement>(".home-body")!, { top: () => this.windowRefresh() });
 
     // 2. The five requests, in this order; each answer fills only its own section.
     void this.getBanners();
@@ -206,18 +211,24 @@ export default class Index extends Screen {
 
   // ---- the five requests ----
 
+  /** A request that found no network: the usual toast, and a line saying how to try again. */
+  private readonly failure = {
+    error: () => {
+      this.toast(NO_NETWORK, 2000);
+      if (this.$(".home-retry")) return;
+      const line = this.root.ownerDocument.createElement("p");
+      line.className = "home-retry";
+      line.setAttribute("role", "status");
+      line.textContent = RETRY_HINT;
+      this.$(".home-body")?.prepend(line);
+    },
+  };
+
   async getBanners(): Promise<void> {
-    const answer = await this.post(HOME_PATHS.bannerList);
+    const answer = await this.post(HOME_PATHS.bannerList, {}, this.failure);
     if (answer === null) return;
     const record = this.jsonEval(answer);
-    if (Number(record.statusCode) === STATUS.invalid) {
-      // The expired session is dealt with here once; the other sections stay silent on it.
-      this.alert("消息提示", textOf(record.message));
-      this.store.reservedDownloads();
-      void this.open("login", 2);
-      this.closeIndexPage();
-      return;
-    }
+    // An invalid session is dealt with here (alert, clean-up, sign-in); the other sections stay silent on it.
     this.ajaxDone(answer);
     if (!Array.isArray(record.datas)) return;
     const pictures = listOf<{ img?: unknown; title?: unknown }>(record.datas).map((banner) => {
@@ -229,7 +240,7 @@ export default class Index extends Screen {
   }
 
   private async sectionAnswer(path: string, data: Record<string, number>): Promise<AnswerRecord | null> {
-    const answer = await this.post(path, data);
+    const answer = await this.post(path, data, this.failure);
     if (answer === null) return null;
     const record = this.jsonEval(answer);
     if (Number(record.statusCode) === STATUS.invalid) return null;
@@ -281,7 +292,7 @@ export default class Index extends Screen {
   async getUnreadCount(): Promise<void> {
     const type = this.platform.windows.platform() === 1 ? "Android" : "IOS";
     this.store.set("equipment_type", type);
-    const answer = await this.post(HOME_PATHS.findNoCheckPush, { type });
+    const answer = await this.post(HOME_PATHS.findNoCheckPush, { type }, this.failure);
     if (answer === null) return;
     const count = parseCount(answer);
     if (count !== null) this.setBadge(count);
@@ -289,7 +300,7 @@ export default class Index extends Screen {
 
   /** Refreshes the profile cache (also called by the personal center and the profile photo pop-over). */
   async findPersonMessage(): Promise<void> {
-    const answer = await this.post(PERSONAL_PATHS.findPersonMessage);
+    const answer = await this.post(PERSONAL_PATHS.findPersonMessage, {}, this.failure);
     if (answer === null) return;
     const record = this.jsonEval(answer);
     // An expired session is reported once, by the banner's answer.

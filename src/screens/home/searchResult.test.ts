@@ -62,9 +62,18 @@ describe("search results", () => {
     expect(h.platform.windows.pullsAtRest).toBe(true);
   });
 
-  it("a first page without results leaves the area empty", async () => {
-    const { area } = await open({});
-    expect(area.children).toHaveLength(0);
+  it.each([
+    ["with its own note", `<p class="search-empty">没有找到相关内容</p>`, "没有找到相关内容"],
+    ["with nothing", "", "无搜索结果"],
+    ["with blanks only", "  <div> </div>", "无搜索结果"],
+  ])("a first page without results, answered %s, says so", async (_, answer, said) => {
+    const h = createHarness();
+    h.addWindow("searchResult", SearchResult);
+    h.signIn();
+    h.platform.http.on("/app/home/results", answer);
+    await h.core.host.open("searchResult", 2);
+    await h.platform.settle();
+    expect(h.core.host.screenOf("searchResult")!.root.querySelector(".search-body")!.textContent!.trim()).toBe(said);
   });
 
   it("a transport failure shows 抱歉,搜索失败 and keeps the page", async () => {

@@ -1,13 +1,17 @@
 /**
  * The search results (window `searchResult`): one page of the server's result fragment at a time. A pull
  * at the bottom asks for the next page, which replaces the one shown; a page without results leaves the
- * last page that had some. The page number counts on by itself and never steps back.
+ * last page that had some; a search that finds nothing says so. The page number counts on by itself and
+ * never steps back.
  */
 import { HOME_PATHS } from "../../contract/home";
 import "./home.css";
 import { html, Screen, textOf } from "../../core";
 import { header } from "../shared/header";
 import { openByType, SEARCH_TARGETS } from "./open";
+
+/** Shown when the search found nothing. */
+export const NO_RESULTS = "无搜索结果";
 
 /** Marks an entry of the result fragment. */
 const RESULT_ENTRY = "wx_app_find1";
@@ -54,9 +58,18 @@ export default class SearchResult extends Screen {
     if (this.jsonEval(answer).statusCode !== undefined) return;
     const area = this.area;
     const shown = Array.from(area.childNodes);
+    const hadResults = area.querySelector(`.${RESULT_ENTRY}`) !== null;
     this.showFragment(area, answer, "replace");
-    if (!area.querySelector(`.${RESULT_ENTRY}`)) area.replaceChildren(...shown);
-    else area.scrollTop = 0;
+    if (area.querySelector(`.${RESULT_ENTRY}`)) area.scrollTop = 0;
+    else if (hadResults) area.replaceChildren(...shown);
+    // Nothing found at all: the server's own note says so; without one, ours, rather than a blank screen.
+    else if ((area.textContent ?? "").trim() === "") {
+      const note = this.root.ownerDocument.createElement("p");
+      note.className = "tv-empty search-empty";
+      note.setAttribute("role", "status");
+      note.textContent = NO_RESULTS;
+      area.replaceChildren(note);
+    }
   }
 
   /** A result entry: the screen that belongs to its kind. */

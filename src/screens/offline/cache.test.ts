@@ -5,7 +5,7 @@ import { COURSE_PATHS } from "../../contract/courses";
 import { answerCourseLists, coursePageOf } from "../../core/testing/course-page";
 import { createHarness, type Harness } from "../../core/testing/harness";
 import CourseCont from "../courses/course_cont";
-import Cache, { BUSY_TEXT, DONE_TEXT, WAIT_TEXT } from "./cache";
+import Cache, { WAIT_TEXT } from "./cache";
 
 let h: Harness;
 
@@ -80,7 +80,7 @@ describe("on Android", () => {
     downloader().report("7", { status: 1, percent: 100, fileSize: 1000 });
     await h.platform.settle();
     // Until the user closes the message, nothing is stored.
-    expect(plain().map((a) => a.text)).toEqual([DONE_TEXT]);
+    expect(plain().map((a) => a.text)).toEqual(["下载完成!请到【我的->离线缓存】中查看"]);
     expect(store().get("isDownLoad")).toBe("false");
     expect(store().get("7")).toBeNull();
     expect(ctl("downLoad").hidden).toBe(false);
@@ -147,12 +147,23 @@ describe("on Android", () => {
 
   it.each([
     ["/upload/course\\video\\a.mp4", "http://server.test/veskedu/upload/course/video\\a.mp4", "7.mp4"],
-    ["http://elsewhere.test/b.mp4", "http://server.test/veskeduhttp://elsewhere.test/b.mp4", "7.mp4"],
+    ["upload/course/video/a.mp4", "http://server.test/veskedu/upload/course/video/a.mp4", "7.mp4"],
+    ["http://server.test/veskedu/upload/b.mp4", "http://server.test/veskedu/upload/b.mp4", "7.mp4"],
     ["/upload/course/video", "http://server.test/veskedu/upload/course/video", "7/upload/course/video"],
   ])("the file %j is fetched from %j and kept as %j", async (filePath, url, local) => {
     await startDownload({ filePath });
     expect(downloader().transfers.get("7")).toMatchObject({ url, localPath: `wgts://courseware/video/${local}` });
   });
+
+  it.each(["http://elsewhere.test/b.mp4", "http://server.test/other/b.mp4", "javascript:alert(1)"])(
+    "a file addressed elsewhere (%j) is not fetched: the row says 下载失败",
+    async (filePath) => {
+      await startDownload({ filePath });
+      expect(downloader().transfers.size).toBe(0);
+      expect([popText(".cache-text"), popText(".cache-detail")]).toEqual(["下载失败", "课件地址无效"]);
+      expect([store().get("isDownLoad"), store().get("7")]).toEqual(["false", null]);
+    },
+  );
 
   it.each([
     [{ reason: "space" as const }, "手机存储空间不足，请清理后重试"],
@@ -207,6 +218,28 @@ describe("on Android", () => {
     plain()[0]!.close();
     await h.platform.settle();
     expect(store().get("downList")).toBe("7");
+  });
+
+  it.each([2, 3, 4])("a transfer that ends while tab %i shows is recorded and listed", async (tab) => {
+    await startDownload();
+    downloader().report("7", { status: 0, percent: 55 });
+    await cc().setTab(1, tab, 4);
+    await h.platform.settle();
+    // The pop-over laid out of view shows the running transfer.
+    expect(popText(".cache-text")).toBe("55%");
+    downloader().report("7", { status: 1, percent: 100, fileSize: 1000 });
+    await h.platform.settle();
+    expect(plain().map((a) => a.text)).toEqual(["下载完成!请到【我的->离线缓存】中查看"]);
+    plain()[0]!.close();
+    await h.platform.settle();
+    expect(JSON.parse(store().get("7")!)).toMatchObject({ filePath: "wgts://courseware/video/7.mp4", id: 7 });
+    expect(store().get("downList")).toBe("7");
+    expect([store().get("isDownLoad"), ctl("downLoad").hidden, ctl("downLoad2").hidden]).toEqual([
+      "false",
+      true,
+      false,
+    ]);
+    expect(layer()).toBeUndefined();
   });
 
   it("two downloads started on the same course screen leave one record and one entry", async () => {
@@ -270,7 +303,7 @@ describe("on iOS", () => {
     void cc().downLoad(8, "第二门课", "", "/upload/course/video/b.mp4", "2");
     await h.platform.settle();
     await h.platform.advance(3000);
-    expect(h.platform.dialogs.toastTexts).toContain(BUSY_TEXT);
+    expect(h.platform.dialogs.toastTexts).toContain("已有课程正在下载，请完成后再下载其他课程");
     expect(popText(".cache-name")).toBe("新员工入职培训");
     expect(downloader().transfers.has("8")).toBe(false);
     downloader().report("7", { status: 1, percent: 100 });

@@ -14,6 +14,8 @@ const FAILED_TEXT = "下载失败";
 export const BUSY_TEXT = "已有课程正在下载，请完成后再下载其他课程";
 /** Shown from the pop-over's opening until its row is drawn (the transfer starts 3000 ms later). */
 export const WAIT_TEXT = "正在准备下载…";
+/** Why a download did not start: its file is not on this server. */
+const BAD_ADDRESS = "课件地址无效";
 
 /** Why a transfer failed, as the row explains it under "下载失败". */
 function failureDetail(report: DownloadReport): string {
@@ -34,6 +36,8 @@ function failureDetail(report: DownloadReport): string {
 interface ItemState {
   code: string;
   id: CacheInfo["id"];
+  /** The cover picture's address (the row shows it). */
+  address: string;
   cover: string;
   source: string;
   localPath: string;
@@ -41,8 +45,17 @@ interface ItemState {
   type: CacheInfo["type"];
 }
 
-/** The item whose transfer a download pop-over started and has not seen end, per window. */
-const running = new Map<string, string>();
+/**
+ * A transfer under way, by window. It outlives the pop-over that started it: on Android a change of tab
+ * opens the pop-over anew, and the file finishing meanwhile must still get its record. `view` is the
+ * pop-over showing it now, if any.
+ */
+interface Running {
+  item: ItemState;
+  view: Cache | null;
+  percent: number;
+}
+const running = new Map<string, Running>();
 
 function percentOf(value: unknown): number {
   const n = Number(value);
@@ -64,15 +77,26 @@ export default class Cache extends Screen {
         <button type="button" class="tv-btn tv-btn-small cache-close" @click=${this.on(() => this.closeThisHtml())}>关闭</button>
       </div>
     `);
+    // Opened anew while a transfer of this window runs: this pop-over shows it from now on.
+    const transfer = running.get(this.window);
+    if (transfer) {
+      transfer.view = this;
+      this.item = transfer.item;
+      this.following = transfer.item.code;
+      this.drawRow(transfer.item.code, transfer.item.name, transfer.item.address);
+      this.setBar(transfer.percent);
+    }
   }
 
   protected override onDispose(): void {
     const code = this.following;
     if (code === null) return;
+    const transfer = running.get(this.window);
+    if (transfer?.view === this) transfer.view = null;
     // Re-laying the pop-over (a tab change) keeps the transfer; the course screen closing ends it.
     this.platform.clock.setTimeout(() => {
       if (this.host.isOpen(this.window)) return;
-      if (running.get(this.window) === code) running.delete(this.window);
+      if (running.get(this.window) === transfer) running.delete(this.window);
       this.platform.downloader.close(code);
     }, 0);
   }
@@ -83,7 +107,7 @@ export default class Cache extends Screen {
     const code = String(info.id);
     const ios = this.platform.windows.platform() === 0;
     const downloading = this.store.get("isDownLoad") === "true";
-    const other = running.get(this.window);
+    const other = running.get(this.window)?.item.code;
     if (other !== undefined && other !== code && downloading) {
       if (ios) {
         // One transfer at a time: the running item keeps the pop-over.
@@ -98,11 +122,17 @@ export default class Cache extends Screen {
     const address = this.uploadImagePath(info.img_path, 2);
     const url = String(info.url ?? "");
     this.drawRow(code, String(info.name ?? ""), address);
+    const source = this.sourceAddress(url);
+    if (source === null) {
+      this.showFailure(BAD_ADDRESS);
+      return;
+    }
     this.item = {
       code,
       id: info.id,
+      address,
       cover: coverMarkup(address),
-      source: this.sourceAddress(url),
+      source,
       localPath: localPathFor(info.id, url),
       name: String(info.name ?? ""),
       type: info.type,
@@ -119,10 +149,16 @@ export default class Cache extends Screen {
     const item = this.item;
     if (!item || item.code !== code) return;
     this.following = code;
-    running.set(this.window, code);
-    downloader.download(code, item.source, item.localPath, "1", (report) =>
-      this.guard(() => this.onReport(code, report)),
-    );
+    const transfer: Running = { item, view: this, percent: 0 };
+    running.set(this.window, transfer);
+    // Not bound to this pop-over's life: the transfer's end is recorded whichever pop-over shows it.
+    downloader.download(code, item.source, item.localPath, "1", (report) => {
+      try {
+        this.onReport(transfer, report);
+      } catch (e) {
+        console.error("download report failed", e);
+      }
+    });
   }
 
   /** "关闭", and the end of a completed download. */
@@ -141,22 +177,34 @@ export default class Cache extends Screen {
 
   // ---- reports ----
 
-  private onReport(code: string, report: DownloadReport) {
-    // Reports of an item this pop-over no longer shows, or after the end, change nothing.
-    if (this.item?.code !== code || this.done || this.following !== code) return;
-    if (report.status === 0) this.setBar(report.percent);
-    else if (report.status === 1) void this.completed(this.item, report);
-    else if (report.status === 2) this.failed(report);
+  private onReport(transfer: Running, report: DownloadReport) {
+    // Reports of a transfer that was replaced or has ended change nothing.
+    if (running.get(this.window) !== transfer) return;
+    const view = transfer.view?.isAlive ? transfer.view : null;
+    if (report.status === 0) {
+      transfer.percent = percentOf(report.percent);
+      view?.setBar(report.percent);
+    } else if (report.status === 1) {
+      running.delete(this.window);
+      void this.completed(transfer.item, view, report);
+    } else if (report.status === 2) {
+      running.delete(this.window);
+      this.platform.downloader.close(transfer.item.code);
+      view?.failed(report);
+    }
   }
 
-  private async completed(item: ItemState, report: DownloadReport) {
-    this.done = true;
+  /** Runs on the pop-over that started the transfer, alive or not; `view` is the one showing it, if any. */
+  private async completed(item: ItemState, view: Cache | null, report: DownloadReport) {
+    if (view) {
+      view.done = true;
+      view.following = null;
+    }
     this.store.set("isDownLoad", "false");
-    this.stopFollowing(false);
     // The record is written once the user has closed the message, even if the pop-over went meanwhile:
     // the file is on the phone and must not be left without its record.
     await this.dialogs.plainAlert(DONE_TEXT);
-    this.setBar(report.percent);
+    view?.setBar(report.percent);
     this.store.set(
       recordKey(item.code),
       downloadRecord({
@@ -171,23 +219,27 @@ export default class Cache extends Screen {
     this.host.call("course_cont", "saveEnded", item.id);
     this.host.call("course_cont", "downReadyShow", 1);
     this.platform.downloader.close(item.code);
-    if (this.isAlive) await this.closeThisHtml();
+    if (view?.isAlive) await view.closeThisHtml();
   }
 
   private failed(report: DownloadReport) {
+    this.showFailure(failureDetail(report));
+    this.following = null;
+  }
+
+  private showFailure(why: string) {
     const text = this.$(".cache-text");
     if (text) text.textContent = FAILED_TEXT;
     const detail = this.$(".cache-detail");
-    if (detail) detail.textContent = failureDetail(report);
+    if (detail) detail.textContent = why;
     this.$(".cache-row")?.classList.add("cache-failed");
-    this.stopFollowing(true);
   }
 
   private stopFollowing(close: boolean) {
     const code = this.following;
     this.following = null;
     if (code === null) return;
-    if (running.get(this.window) === code) running.delete(this.window);
+    if (running.get(this.window)?.item.code === code) running.delete(this.window);
     if (close) this.platform.downloader.close(code);
   }
 
@@ -247,8 +299,14 @@ export default class Cache extends Screen {
     if (detail) detail.textContent = "";
   }
 
-  /** Server base path + url, its first backslash made a slash: courseware comes from this server only. */
-  private sourceAddress(url: string): string {
-    return this.gateway.basePath + replacePath(url);
+  /**
+   * Server base path + url, its first backslash made a slash: courseware comes from this server only. An
+   * address that already names this server's base path is taken as it is; one elsewhere, none.
+   */
+  private sourceAddress(url: string): string | null {
+    const base = this.gateway.basePath;
+    if (/^[a-z][a-z0-9+.-]*:/i.test(url.trim())) return url.trim().startsWith(`${base}/`) ? url.trim() : null;
+    const path = replacePath(url);
+    return base + (path.startsWith("/") ? path : `/${path}`);
   }
 }

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { createHarness, type Harness } from "../../core/testing/harness";
 import { callRecorder } from "../../core/testing/screens";
-import CacheList, { EMPTY_TEXT, FILE_GONE } from "./cacheList";
+import CacheList, { FILE_GONE } from "./cacheList";
 import { coverMarkup, downloadRecord, localPathFor } from "./downloads";
 
 let h: Harness;
@@ -52,7 +52,7 @@ beforeEach(() => {
 describe("the list", () => {
   it.each([null, "", "null"])("with the list %j shows only 暂无离线文件", async (downList) => {
     await openList(downList);
-    expect(list().root.querySelector("main")!.textContent!.trim()).toBe(EMPTY_TEXT);
+    expect(list().root.querySelector("main")!.textContent!.trim()).toBe("暂无离线文件");
   });
 
   it("shows every readable record in list order and says what it cannot show", async () => {
@@ -74,7 +74,7 @@ describe("the list", () => {
     );
     expect(list().root.querySelector(".ol-unreadable")!.textContent).toContain("2 项");
     expect(list().root.querySelector(".ol-unreadable")!.textContent).toContain("8、40");
-    expect(list().root.textContent).not.toContain(EMPTY_TEXT);
+    expect(list().root.textContent).not.toContain("暂无离线文件");
     // The file of item 5 is gone from the phone: its row says so.
     expect(row("5").querySelector<HTMLElement>(".ol-gone")!.hidden).toBe(false);
     expect(row("112").querySelector<HTMLElement>(".ol-gone")!.hidden).toBe(true);
@@ -166,7 +166,7 @@ describe("deleting", () => {
     dialogs().plainAlerts[1]!.close();
     await h.platform.settle();
     expect(h.core.store.get("downList")).toBe("");
-    expect(list().root.querySelector("main")!.textContent!.trim()).toBe(EMPTY_TEXT);
+    expect(list().root.querySelector("main")!.textContent!.trim()).toBe("暂无离线文件");
   });
 
   it("取消 and a failed deletion change nothing and say nothing", async () => {

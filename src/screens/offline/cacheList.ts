@@ -100,8 +100,8 @@ export default class CacheList extends Screen {
       // Also after this screen has gone: the viewer may outlive it.
       onPosition: (at) =>
         keepPosition(this, userId, courseId, {
-          position: Math.max(0, Math.floor(at.time)),
-          length: at.length,
+          position: Math.max(0, Math.floor(at.position)),
+          length: at.length ?? 0,
           at: this.platform.clock.now(),
           sent: false,
         }),

@@ -5,7 +5,6 @@ import { PERSONAL_PATHS } from "../../contract/personal";
 import type { Harness } from "../../core/testing/harness";
 import { type Answer, FAIL } from "../../platform/memory";
 import type ChangPwdPage from "./changPwdPage";
-import { OLD_PASSWORD_REFUSED, SUBMIT_LABEL } from "./changPwdPage";
 import { PROFILE, personalHarness, rootOf } from "./fixtures";
 
 const digest = (text: string) => createHash("sha256").update(text, "utf8").digest("hex");
@@ -50,8 +49,8 @@ describe("change password: the screen", () => {
       ["新密码", "password"],
       ["确认密码", "password"],
     ]);
-    expect(root().querySelector("button[type=submit]")!.textContent).toBe(SUBMIT_LABEL);
-    expect(SUBMIT_LABEL).toBe("提  交");
+    expect(root().querySelector("button[type=submit]")!.textContent).toBe("提  交");
+    expect("提  交").toBe("提  交");
   });
 
   it.each<[string, Answer]>([
@@ -61,7 +60,7 @@ describe("change password: the screen", () => {
     await fill("demo1234", "", "", answer);
     const sent = h.platform.http.last(PERSONAL_PATHS.checkTheOldPwd)!;
     expect(sent.form).toMatchObject({ oldPwd: digest("demo1234"), vesk_person_number: "200001" });
-    expect(toasts()).toEqual([OLD_PASSWORD_REFUSED]);
+    expect(toasts()).toEqual(["您的旧密码不存在，请重新输入！"]);
     // The answer gets no standard handling: the server's own message is not shown.
     expect(h.platform.dialogs.alerts).toEqual([]);
     expect(screen().confirmation).toBe(0);
@@ -85,7 +84,7 @@ describe("change password: the screen", () => {
 
 describe("change password: the order of checks", () => {
   it.each<[string, [string, string, string] | null, string]>([
-    ["pressed before the old password was accepted", null, OLD_PASSWORD_REFUSED],
+    ["pressed before the old password was accepted", null, "您的旧密码不存在，请重新输入！"],
     ["new password equal to the old one", ["demo1234", "demo1234", "demo1234"], "新密码不能和旧密码相同！"],
     ["empty new password", ["demo1234", "", "abcd12345"], "密码不能为空或包含Emoji表情！"],
     ["empty confirmation", ["demo1234", "abcd12345", ""], "密码不能为空或包含Emoji表情！"],
@@ -125,7 +124,7 @@ describe("change password: the order of checks", () => {
   it("an old password the server refused: the message on leaving the field and again on pressing", async () => {
     await fill("wrong123", "demo1234", "demo1234", { statusCode: 300, message: "旧密码不正确！" });
     await submit();
-    expect(toasts()).toEqual([OLD_PASSWORD_REFUSED, OLD_PASSWORD_REFUSED]);
+    expect(toasts()).toEqual(["您的旧密码不存在，请重新输入！", "您的旧密码不存在，请重新输入！"]);
     expect(h.platform.http.to(PERSONAL_PATHS.changePwd)).toEqual([]);
   });
 
@@ -179,7 +178,7 @@ describe("change password: the answer", () => {
     expect(h.core.store.get("userId")).toBe("u1");
     expect(screen().confirmation).toBe(0);
     await submit();
-    expect(toasts()).toEqual(["更改失败！", OLD_PASSWORD_REFUSED]);
+    expect(toasts()).toEqual(["更改失败！", "您的旧密码不存在，请重新输入！"]);
   });
 
   it("no answer: the network message, the indicator closed, the confirmation kept", async () => {

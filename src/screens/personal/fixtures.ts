@@ -1,6 +1,7 @@
 /** Shared set-up of the personal screens' tests: a signed-in client with the windows those screens reach. */
 import { createHarness, type Harness } from "../../core/testing/harness";
 import { callRecorder } from "../../core/testing/screens";
+import { addStandIns } from "../testing";
 import ChangPwdPage from "./changPwdPage";
 import HeadPortrait from "./headPortrait";
 import PersonalCenterList from "./personal_center_list";
@@ -30,9 +31,7 @@ export function personalHarness(options: { kind?: 0 | 1 } = {}): Harness {
   h.addWindow("changPwdPage", ChangPwdPage);
   h.addPopover("headPortrait", { windows: ["personalinformation"], kind: "page" }, HeadPortrait);
   h.addPopover("myexam", { windows: ["index", "personal_center_list"], kind: "url" });
-  for (const name of ["index", "login", "community_list", "questionlist", "mycourse", "cacheList"]) {
-    h.addWindow(name, recorder.screen);
-  }
+  addStandIns(h, ["index", "login", "community_list", "questionlist", "mycourse", "cacheList"], recorder.screen);
   h.signIn();
   return h;
 }

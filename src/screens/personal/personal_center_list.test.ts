@@ -3,6 +3,7 @@ import { ACCOUNT_PATHS } from "../../contract/account";
 import { PERSONAL_PATHS } from "../../contract/personal";
 import type { Harness } from "../../core/testing/harness";
 import { FAIL } from "../../platform/memory";
+import { openRequests } from "../testing";
 import { byText, personalHarness, recorder, rootOf } from "./fixtures";
 
 let h: Harness;
@@ -84,16 +85,17 @@ describe("personal center: where the rows lead", () => {
     expect(h.core.host.current()).toBe("personalinformation");
     expect(h.platform.windows.log).toContain("mount personalinformation 2");
     h.core.host.close("personalinformation");
-    await tap("我的课程");
-    expect(h.platform.windows.log).toContain("mount mycourse 2");
-    h.core.host.close("mycourse");
     await tap("离线缓存");
     expect(h.platform.windows.log).toContain("mount cacheList 2");
   });
 
-  it("rows whose windows are not built open nothing", async () => {
+  it("rows whose windows are not built ask for them and open nothing", async () => {
     await open();
-    for (const label of ["我的培训班", "我的问答", "我的社区", "我的收藏"]) await tap(label);
+    const asked = openRequests(h);
+    for (const label of ["我的课程", "我的培训班", "我的问答", "我的社区", "我的收藏"]) await tap(label);
+    expect(asked).toEqual(
+      ["mycourse", "mytrainingclass", "myquestion", "mycommunity", "mycollection"].map((w) => [w, 2]),
+    );
     expect(h.core.host.openWindows()).toEqual(["personal_center_list"]);
   });
 
@@ -154,10 +156,18 @@ describe("personal center: the tab bar", () => {
     [3, "questionlist"],
   ])("tab %i opens %s without animation", async (tab, window) => {
     await open();
+    const asked = openRequests(h);
     root().querySelector<HTMLElement>(`.tv-tab[data-tab='${tab}']`)!.click();
     await h.platform.settle();
-    expect(h.core.host.current()).toBe(window);
-    expect(h.platform.windows.log).toContain(`mount ${window} 0`);
+    expect(asked).toEqual([[window, 0]]);
+  });
+
+  it("tab 1 brings the home screen up", async () => {
+    await open();
+    root().querySelector<HTMLElement>(".tv-tab[data-tab='1']")!.click();
+    await h.platform.settle();
+    expect(h.core.host.current()).toBe("index");
+    expect(h.platform.windows.log).toContain("mount index 0");
   });
 
   it("windowRefresh from another screen redraws from the cache", async () => {
@@ -177,7 +187,6 @@ describe("sign-out", () => {
     h.core.store.set("personInformation", { empname: "陈晓明" });
     h.core.store.set("courseId", "7");
     await h.core.host.open("index", 0);
-    await h.core.host.open("community_list", 0);
     await open();
   }
 
@@ -224,6 +233,6 @@ describe("sign-out", () => {
     await tap("退出登录");
     expect(h.platform.dialogs.log).toEqual(shown);
     expect(h.platform.store.dump()).toEqual(before);
-    expect(h.core.host.openWindows()).toEqual(["index", "community_list", "personal_center_list"]);
+    expect(h.core.host.openWindows()).toEqual(["index", "personal_center_list"]);
   });
 });

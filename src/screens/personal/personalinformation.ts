@@ -86,8 +86,7 @@ export default class PersonalInformation extends Screen {
   /** The profile photo pop-over over the whole window, from its top left corner. */
   private openHeadPortrait(): Promise<boolean> {
     this.store.set("personalHeadPhoto", this.photoAddress);
-    const { width, height } = this.platform.windows.screenSize();
-    return this.openPopover(HEAD_PORTRAIT, { left: 0, top: 0, width, height });
+    return this.openFullPopover(HEAD_PORTRAIT);
   }
 
   private openAutograph(): void {

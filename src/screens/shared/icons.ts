@@ -21,6 +21,8 @@ export const ICON = {
   courseTile: svg`<rect x="4" y="4.5" width="16" height="12" rx="2" /><path d="m10.5 8.2 4 2.3-4 2.3zM8 20h8" />`,
   library: svg`<path d="M5 4.5h4.5v15H5zM9.5 4.5H14v15H9.5z" /><path d="m15 5.5 3.8-1 2.7 14.3-3.8 1z" />`,
   more: svg`<circle cx="5.5" cy="12" r="1.3" /><circle cx="12" cy="12" r="1.3" /><circle cx="18.5" cy="12" r="1.3" />`,
+  /** Ask a question (the question list's header). */
+  ask: svg`<path d="M4 20h4L19 9l-4-4L4 16z" /><path d="m13.5 6.5 4 4" />`,
 };
 
 /** The home screen draws its icons with a slightly heavier line. */
