@@ -144,6 +144,82 @@ const SCREENS: Stop[] = [
       await app.expectTop("openScorm");
     },
   },
+  // Communities, questions and training classes.
+  {
+    name: "community_list",
+    reach: async (app, home) =>
+      tab(home, 2)
+        .click()
+        .then(() => app.expectTop("community_list")),
+  },
+  {
+    name: "community_cont",
+    reach: async (app, home) => {
+      await tab(home, 2).click();
+      const list = await app.expectTop("community_list");
+      await list.locator(".cm-row .cm-row-body").first().click();
+      await app.expectTop("community_cont");
+    },
+  },
+  {
+    name: "questionlist",
+    reach: async (app, home) =>
+      tab(home, 3)
+        .click()
+        .then(() => app.expectTop("questionlist")),
+  },
+  {
+    name: "question",
+    reach: async (app, home) => {
+      await tab(home, 3).click();
+      await (await app.expectTop("questionlist")).locator(".qa-cat-all").click();
+      await expect((await app.expectTop("question")).locator(".qa-row").first()).toBeVisible();
+    },
+  },
+  {
+    name: "answerlist",
+    reach: async (app, home) => {
+      await tab(home, 3).click();
+      await (await app.expectTop("questionlist")).locator(".qa-cat-all").click();
+      await (await app.expectTop("question")).locator(".qa-row").first().click();
+      await app.expectTop("answerlist");
+    },
+  },
+  {
+    name: "trainclasslist",
+    reach: async (app, home) => {
+      await home.locator('[data-tile="trainclass"]').click();
+      await expect((await app.expectTop("trainclasslist")).locator(".tc-row").first()).toBeVisible();
+    },
+  },
+  {
+    name: "trainclasscontent",
+    reach: async (app, home) => {
+      await home.locator(".home-class").first().click();
+      await app.expectTop("trainclasscontent");
+    },
+  },
+  {
+    name: "mycommunity",
+    reach: async (app, home) => {
+      await (await personal(app, home)).locator('[data-row="mycommunity"]').click();
+      await app.expectTop("mycommunity");
+    },
+  },
+  {
+    name: "myquestion",
+    reach: async (app, home) => {
+      await (await personal(app, home)).locator('[data-row="myquestion"]').click();
+      await app.expectTop("myquestion");
+    },
+  },
+  {
+    name: "mytrainingclass",
+    reach: async (app, home) => {
+      await (await personal(app, home)).locator('[data-row="mytrainingclass"]').click();
+      await app.expectTop("mytrainingclass");
+    },
+  },
   { name: "personal_center_list", reach: (app, home) => personal(app, home) },
   {
     name: "myexam",

@@ -228,7 +228,10 @@ export class WebWindowSystem implements WindowSystem {
     modalClosers.set(holder, () => {
       watcher.disconnect();
       for (const el of under) el.inert = false;
-      if (previous?.isConnected) previous.focus({ preventScroll: true });
+      // After the host has lifted its own shield from the window (it does so once the pop-over is gone).
+      queueMicrotask(() => {
+        if (previous?.isConnected && !previous.closest("[inert]")) previous.focus({ preventScroll: true });
+      });
     });
   }
 
