@@ -220,6 +220,30 @@ const SCREENS: Stop[] = [
       await app.expectTop("mytrainingclass");
     },
   },
+  // The library, my collections and my courses.
+  {
+    name: "libraryList",
+    reach: async (app, home) => {
+      await home.locator('[data-tile="library"]').click();
+      await app.expectTop("libraryList");
+    },
+  },
+  {
+    name: "mycollection",
+    reach: async (app, home) => {
+      await (await personal(app, home)).locator('[data-row="mycollection"]').click();
+      await expect((await app.expectTop("mycollection")).locator(".pl-row").first()).toBeVisible();
+    },
+  },
+  {
+    name: "mycourse (学习中)",
+    reach: async (app, home) => {
+      await (await personal(app, home)).locator('[data-row="mycourse"]').click();
+      const mine = await app.expectTop("mycourse");
+      await mine.getByRole("tab", { name: "学习中" }).click();
+      await expect(mine.locator(".pl-row .tv-mark").first()).toBeVisible();
+    },
+  },
   { name: "personal_center_list", reach: (app, home) => personal(app, home) },
   {
     name: "myexam",

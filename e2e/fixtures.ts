@@ -1,7 +1,7 @@
 import { mkdirSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { type APIRequestContext, test as base, expect, type Locator, type Page } from "@playwright/test";
+import { type APIRequestContext, type Browser, test as base, expect, type Locator, type Page } from "@playwright/test";
 
 export { expect };
 
@@ -191,3 +191,19 @@ export const test = base.extend<{ app: App }>({
     await use(new App(page, request));
   },
 });
+
+/** A phone like the run's own (its size, touch, language and time zone) on a journey's own server. */
+export async function phoneOn(browser: Browser, url: string): Promise<{ app: App; page: Page }> {
+  const { viewport, deviceScaleFactor, isMobile, hasTouch, locale, timezoneId } = test.info().project.use;
+  const context = await browser.newContext({
+    baseURL: url,
+    viewport,
+    deviceScaleFactor,
+    isMobile,
+    hasTouch,
+    locale,
+    timezoneId,
+  });
+  const page = await context.newPage();
+  return { app: new App(page, context.request), page };
+}

@@ -5,8 +5,8 @@
 import { createHash } from "node:crypto";
 import { appendFileSync, readFileSync } from "node:fs";
 import { join } from "node:path";
-import type { Browser, Locator, Page } from "@playwright/test";
-import { App, expect, test } from "./fixtures";
+import type { Locator, Page } from "@playwright/test";
+import { type App, expect, phoneOn, test } from "./fixtures";
 import { type OwnServer, startServer } from "./own-server";
 
 const COURSE = "新员工入职培训";
@@ -22,22 +22,6 @@ test.afterEach(async () => {
   await server?.stop();
   server = null;
 });
-
-/** A phone like the run's own (its size, touch, language and time zone) on this journey's server. */
-async function phone(browser: Browser, url: string): Promise<{ app: App; page: Page }> {
-  const { viewport, deviceScaleFactor, isMobile, hasTouch, locale, timezoneId } = test.info().project.use;
-  const context = await browser.newContext({
-    baseURL: url,
-    viewport,
-    deviceScaleFactor,
-    isMobile,
-    hasTouch,
-    locale,
-    timezoneId,
-  });
-  const page = await context.newPage();
-  return { app: new App(page, context.request), page };
-}
 
 async function signIn(app: App): Promise<Locator> {
   await app.open({ platform: "android" });
@@ -93,7 +77,7 @@ test.describe("offline courseware", () => {
 
   test("download a video course, start again with no network, play it, delete it", async ({ browser }) => {
     server = await startServer();
-    const { app, page } = await phone(browser, server.url);
+    const { app, page } = await phoneOn(browser, server.url);
     const home = await signIn(app);
     const course = await openCourse(app, home);
 
@@ -198,7 +182,7 @@ test.describe("offline courseware", () => {
   for (const tab of ["笔记", "讨论", "评分"]) {
     test(`a download that ends while ${tab} shows is recorded and listed`, async ({ browser }) => {
       server = await startServer();
-      const { app, page } = await phone(browser, server.url);
+      const { app, page } = await phoneOn(browser, server.url);
       const home = await signIn(app);
       const course = await openCourse(app, home);
       // A slow line, so the transfer is still running when the user changes tab.
@@ -236,7 +220,7 @@ test.describe("offline courseware", () => {
 
   test("a new build of the client reaches the home screen as an installed update", async ({ browser }) => {
     server = await startServer({}, { copyClient: true });
-    const { app, page } = await phone(browser, server.url);
+    const { app, page } = await phoneOn(browser, server.url);
     await signIn(app);
     await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
     // A new build: its service worker differs, as every build's file list and version do.
@@ -248,7 +232,7 @@ test.describe("offline courseware", () => {
 
   test("a transfer cut midway shows 下载失败 and, resumed, completes byte for byte", async ({ browser }) => {
     server = await startServer({ TENVALE_TEST_CUT_AFTER_BYTES: String(CUT_AT) });
-    const { app, page } = await phone(browser, server.url);
+    const { app, page } = await phoneOn(browser, server.url);
     const ranges: (string | null)[] = [];
     page.context().on("request", (request) => {
       if (request.url().endsWith("/upload/course/video/sample.mp4")) ranges.push(request.headers().range ?? null);

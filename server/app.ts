@@ -26,6 +26,7 @@ import { courseFeedbackRoutes } from "./routes/course-feedback";
 import { courseProgressRoutes } from "./routes/course-progress";
 import { examRoutes } from "./routes/exam";
 import { homeRoutes } from "./routes/home";
+import { libraryRoutes } from "./routes/library";
 import { registerOutbox } from "./routes/outbox";
 import { personcenterRoutes } from "./routes/personcenter";
 import { pushRoutes } from "./routes/push";
@@ -47,6 +48,7 @@ const AREAS: RouteArea[] = [
   communityRoutes,
   questionRoutes,
   trainingClassRoutes,
+  libraryRoutes,
 ];
 
 const PATH_SESSION = Symbol("pathSessionId");

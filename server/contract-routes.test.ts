@@ -28,11 +28,7 @@ const CLIENT_PATHS: Record<string, Readonly<Record<string, string>>> = {
 };
 
 /** Paths of areas not built yet: no route so far. An area's issue takes its paths off this list. */
-const PENDING = new Set<string>([
-  ...Object.values(LIBRARY_PATHS),
-  PERSONAL_PATHS.myCollect,
-  PERSONAL_PATHS.getStudyinfoList,
-]);
+const PENDING = new Set<string>();
 
 let server: TestServer;
 beforeAll(async () => {

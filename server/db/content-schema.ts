@@ -389,7 +389,6 @@ export const contentMigrations: string[] = [
     update_time TEXT NOT NULL
   );
   `,
-
   // Questions of one kind (recommended, one asker's) newest first, ties broken by id, straight from the index.
   `
   DROP INDEX questions_recommend;
@@ -399,6 +398,40 @@ export const contentMigrations: string[] = [
   -- A title search cannot seek (the text may stand anywhere in a title); it scans titles in this index
   -- instead of whole rows.
   CREATE INDEX questions_newest_titles ON questions(create_time DESC, id DESC, name);
+  `,
+
+  // Courses and library documents share one id space: the phone keeps a downloaded item's record under
+  // its id alone, so a document must never take a course's number, nor a course a document's. Documents
+  // take their ids from 100001 on (LIBRARY_ID_BASE), so ids the database picks for either never meet;
+  // existing documents that clash are moved there (with their page rows), and an insert or id change that
+  // would clash is refused (AFTER triggers, so ids the database picks are checked too).
+  // The study list pages through the user's records of one tab, newest first, with a fixed order on ties.
+  `
+  CREATE TEMP TABLE item_id_shift AS
+    SELECT CASE WHEN EXISTS (SELECT 1 FROM library_documents d JOIN courses c ON c.id = d.id)
+      THEN MAX(100000, (SELECT COALESCE(MAX(id), 0) FROM courses), (SELECT COALESCE(MAX(id), 0) FROM library_documents))
+      ELSE 0 END AS n;
+  UPDATE document_pages SET owner_id = owner_id + (SELECT n FROM item_id_shift) WHERE owner_kind = 'library';
+  UPDATE library_documents SET id = id + (SELECT n FROM item_id_shift);
+  DROP TABLE item_id_shift;
+
+  CREATE TRIGGER courses_item_id AFTER INSERT ON courses
+    WHEN EXISTS (SELECT 1 FROM library_documents WHERE id = NEW.id)
+    BEGIN SELECT RAISE(ABORT, 'item id taken by a library document'); END;
+  CREATE TRIGGER courses_item_id_change AFTER UPDATE OF id ON courses
+    WHEN EXISTS (SELECT 1 FROM library_documents WHERE id = NEW.id)
+    BEGIN SELECT RAISE(ABORT, 'item id taken by a library document'); END;
+  CREATE TRIGGER library_documents_item_id AFTER INSERT ON library_documents
+    WHEN EXISTS (SELECT 1 FROM courses WHERE id = NEW.id)
+    BEGIN SELECT RAISE(ABORT, 'item id taken by a course'); END;
+  CREATE TRIGGER library_documents_item_id_change AFTER UPDATE OF id ON library_documents
+    WHEN EXISTS (SELECT 1 FROM courses WHERE id = NEW.id)
+    BEGIN SELECT RAISE(ABORT, 'item id taken by a course'); END;
+
+  CREATE INDEX study_records_user_tab ON study_records(user_id, is_pass, status, last_study_time, id);
+  CREATE INDEX course_collections_user_list ON course_collections(user_id, create_time, course_id);
+  CREATE INDEX question_collections_user_list ON question_collections(user_id, create_time, question_id);
+  CREATE INDEX post_collections_user_list ON post_collections(user_id, create_time, post_id);
   `,
 
   // Where each user stopped in each video course (seconds), the video's length then, and when it was kept.

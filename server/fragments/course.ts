@@ -2,6 +2,7 @@
 // Declarative vocabulary only: controls name screen operations, values are hidden fields, store writes are data.
 import { ATTR_CONTROL, type CoursePage } from "../../src/contract/course-page";
 import { COLLECT_MSG, SIGNUP_MSG, UNCOLLECT_MSG, UNSIGNUP_MSG } from "../../src/contract/courses";
+import { DOC_PAGE_IMAGE, DOC_TURN_BUTTONS } from "../../src/contract/doc-pages";
 import { control, escapeHtml, html, SafeHtml, SELF, storeWrites } from "../../src/contract/render";
 
 export interface CategoryNode {
@@ -75,15 +76,6 @@ function value(name: string, v: string | number | boolean): SafeHtml {
 function ctl(name: string): SafeHtml {
   return new SafeHtml(`${ATTR_CONTROL}="${escapeHtml(name)}"`);
 }
-
-/** The page-turn buttons and the page picture of the document viewer, as markup texts the viewer adds. */
-export const DOC_TURN_BUTTONS = String(
-  html`<div class="doc-turns"><button type="button" class="doc-turn doc-turn-prev" aria-label="上一页" ${control(
-    "lookDocImg",
-    1,
-  )}>‹</button><button type="button" class="doc-turn doc-turn-next" aria-label="下一页" ${control("lookDocImg", 2)}>›</button></div>`,
-);
-export const DOC_PAGE_IMAGE = String(html`<img class="doc-img" data-field="docImg" alt="文档页面">`);
 
 function studyAction(page: CoursePage): SafeHtml {
   switch (page.kind) {

@@ -137,6 +137,14 @@ export class CourseQueries {
          start_time = COALESCE(start_time, ?), last_study_time = ? WHERE id = ? AND status != '1'`,
       ),
       addCredit: db.prepare<[number, number]>("UPDATE users SET study_credit = study_credit + ? WHERE id = ?"),
+      // An accepted sign-up lists the course under "not started" until the user studies it.
+      planStudy: db.prepare<[number, number, string]>(
+        `INSERT OR IGNORE INTO study_records (user_id, course_id, is_pass, status, progress, integral, start_time, last_study_time)
+         VALUES (?, ?, '0', '0', 0, 0, NULL, ?)`,
+      ),
+      unplanStudy: db.prepare<[number, number]>(
+        "DELETE FROM study_records WHERE user_id = ? AND course_id = ? AND is_pass = '0'",
+      ),
       touchStudy: db.prepare<[string, number]>("UPDATE study_records SET last_study_time = ? WHERE id = ?"),
       countLearner: db.prepare<[number]>("UPDATE courses SET study_num = study_num + 1 WHERE id = ?"),
     };
@@ -374,6 +382,7 @@ export const courseRoutes: RouteArea = (app, ctx) => {
     if (type === undefined) return fail("报名参数不正确！");
     if (type === "1") {
       courses.q.removeSignup.run(course.id, userId);
+      courses.q.unplanStudy.run(userId, course.id);
       return ok({ is_Reply: false }, UNSIGNUP_MSG);
     }
     // Sign-up rule: a course without sign-up review accepts at once; one with review waits for approval.
@@ -383,6 +392,7 @@ export const courseRoutes: RouteArea = (app, ctx) => {
     }
     const status = course.need_signup_audit ? "0" : "1";
     courses.q.addSignup.run(course.id, userId, status, now());
+    if (status === "1") courses.q.planStudy.run(userId, course.id, now());
     return ok({ is_Reply: status === "1" }, status === "1" ? SIGNUP_MSG : `${SIGNUP_MSG}，请等待审核`);
   });
 

@@ -101,7 +101,8 @@ const RESULT_SELECTS: Record<ResultKind, string> = {
   course: `SELECT 'course' AS kind, 0 AS kind_order, c.id, c.courseware_type AS coursewareType, c.name, c.img_path,
              CASE WHEN c.teachername <> '' THEN ' · ' || c.teachername ELSE '' END AS meta, c.create_time
            FROM courses c WHERE c.name LIKE @pattern ESCAPE '\\'`,
-  document: `SELECT 'document' AS kind, 1 AS kind_order, d.id, '' AS coursewareType, d.name, '' AS img_path,
+  document: `SELECT 'document' AS kind, 1 AS kind_order, d.id, '' AS coursewareType, d.name,
+               CASE WHEN d.page_count > 0 THEN d.page_prefix || '_1.png' ELSE '' END AS img_path,
                ' · ' || d.page_count || '页' AS meta, d.create_time
              FROM library_documents d WHERE d.name LIKE @pattern ESCAPE '\\'`,
   question: `SELECT 'question' AS kind, 2 AS kind_order, q.id, '' AS coursewareType, q.name, '' AS img_path,

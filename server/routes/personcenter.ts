@@ -19,6 +19,7 @@ import { uploadFilePath } from "../upload-folder";
 import { profileRecord, type UserRow, Users } from "../users";
 import { CommunityQueries, communityField, MESSAGES, sendPage } from "./community";
 import { examDeskOf, examSignOnAddress } from "./exam";
+import { collectionType, PersonalListQueries, studyTab } from "./personal-lists";
 import { MY_CLASS_LISTS, myClassAnswer, TrainingClassQueries } from "./trainingclass";
 
 /** Longest signature, in code units as typed. */
@@ -74,6 +75,7 @@ export const personcenterRoutes: RouteArea = (app, ctx) => {
   sweepPhotos(users, ctx.uploadDir);
   const cost = ctx.config.passwordHashCost;
   const desk = examDeskOf(ctx);
+  const lists = new PersonalListQueries(ctx.db);
   /** Sign-in sessions whose old password was confirmed, until when. */
   const confirmed = new Map<number, number>();
 
@@ -94,6 +96,26 @@ export const personcenterRoutes: RouteArea = (app, ctx) => {
   app.post(PERSONAL_PATHS.myExam, async (request) => {
     const ticket = desk.issueTicket(requireAuth(request).userId);
     return ok({ ssoLoginUrl: examSignOnAddress(field(fieldsOf(request), "appServerUrl", 300), ticket) });
+  });
+
+  // One page of the user's collections of a kind; blank past the last page.
+  app.post(PERSONAL_PATHS.myCollect, async (request, reply) => {
+    const fields = fieldsOf(request);
+    const type = collectionType(fields);
+    const { numPerPage, offset } = paging(fields);
+    return sendFragment(
+      reply,
+      lists.collections(type, { user: requireAuth(request).userId, limit: numPerPage, offset }),
+    );
+  });
+
+  // One page of the user's courses in a study state; blank past the last page.
+  app.post(PERSONAL_PATHS.getStudyinfoList, async (request, reply) => {
+    const fields = fieldsOf(request);
+    const tab = studyTab(fields);
+    const { numPerPage, offset } = paging(fields);
+    const page = { user: requireAuth(request).userId, limit: numPerPage, offset };
+    return sendFragment(reply, lists.studies(tab, page, ctx.config.learnerPaths));
   });
 
   app.post(PERSONAL_PATHS.saveAutograph, async (request) => {

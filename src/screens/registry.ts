@@ -69,8 +69,11 @@ const windows = {
   toReplyAnswer: win({ page: "pages/community/toReplyAnswer", load: () => import("./questions/toReplyAnswer") }),
   toquestion: win({ page: "pages/questionandanswer/toquestion", load: () => import("./questions/toquestion") }),
   myquestion: win({ page: "pages/personal_center/myquestion", load: () => import("./questions/myquestion") }),
-  libraryList: win({ page: "pages/library/library_list" }),
-  libraryContList: win({ page: "pages/library/library_cont_list" }),
+  libraryList: win({ page: "pages/library/library_list", load: () => import("./library/libraryList") }),
+  libraryContList: win({
+    page: "pages/library/library_cont_list",
+    load: () => import("./library/libraryContList"),
+  }),
   trainclasslist: win({ page: "pages/trainclass/trainclasslist", load: () => import("./classes/trainclasslist") }),
   trainclasscontent: win({
     page: "pages/trainclass/trainclasscontent",
@@ -91,8 +94,8 @@ const windows = {
     load: () => import("./personal/personalinformation"),
   }),
   toautograph: win({ page: "pages/personal_center/toautograph", load: () => import("./personal/toautograph") }),
-  mycollection: win({ page: "pages/personal_center/mycollection" }),
-  mycourse: win({ page: "pages/personal_center/mycourse" }),
+  mycollection: win({ page: "pages/personal_center/mycollection", load: () => import("./personal/mycollection") }),
+  mycourse: win({ page: "pages/personal_center/mycourse", load: () => import("./personal/mycourse") }),
 };
 
 const popovers = {

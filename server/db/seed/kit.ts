@@ -125,3 +125,10 @@ export function insertCategoryTree(
   add(tree, root.id, 1);
   return ids;
 }
+
+/**
+ * Library documents take their ids from here on: courses and documents draw from one id space (the phone
+ * keeps a downloaded item's record under its id alone), and the database's own next id for either table
+ * stays clear of the other's as long as courses stay below it.
+ */
+export const LIBRARY_ID_BASE = 100_000;

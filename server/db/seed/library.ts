@@ -1,6 +1,6 @@
 // Seed of the document library: the category tree and the documents with their pages.
 import * as D from "../content-data";
-import { at, dayOf, insertCategoryTree, type Seeder } from "./kit";
+import { at, dayOf, insertCategoryTree, LIBRARY_ID_BASE, type Seeder } from "./kit";
 import { documentWriter } from "./media";
 
 /** Inserts the library documents. */
@@ -14,8 +14,8 @@ export function seedLibrary(s: Seeder): void {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   D.LIBRARY_DOCUMENTS.forEach((doc, i) => {
-    const id = i + 1;
-    const prefix = `library/doc/${id}`;
+    const id = LIBRARY_ID_BASE + i + 1;
+    const prefix = `library/doc/${i + 1}`;
     const size = writeDocument("library", id, prefix, doc.name, doc.pages);
     insDoc.run(
       id,

@@ -77,6 +77,12 @@ describe("thumbnails", () => {
     expect(h.platform.windows.log).toContain("unmount docImgs 1 500");
   });
 
+  it("marks a page the server does not have (a count past the last page) instead of a broken picture", async () => {
+    await open(record({ imgCount: "3" }));
+    thumbs()[2]!.querySelector("img")!.dispatchEvent(new Event("error"));
+    expect(thumbs().map((t) => t.classList.contains("docimgs-thumb-missing"))).toEqual([false, false, true]);
+  });
+
   it("swipes do nothing in the thumbnail view", async () => {
     await open(record({ curImgPos: 4 }));
     h.platform.windows.swipe("docImgs", "left");

@@ -92,6 +92,17 @@ export default class DocImgs extends Screen {
       const item = (event.target as Element | null)?.closest?.(".docimgs-thumb");
       if (item instanceof HTMLElement && this.thumbs.contains(item)) this.showCurDocImg(item);
     });
+    // A page the record counts but the server does not have (a reference past the last page) says so,
+    // instead of showing a broken picture.
+    this.listen(
+      this.thumbs,
+      "error",
+      (event) => {
+        const item = (event.target as Element | null)?.closest?.(".docimgs-thumb");
+        if (item instanceof HTMLElement) item.classList.add("docimgs-thumb-missing");
+      },
+      { capture: true },
+    );
 
     this.fitHeight();
     this.showAllImgs();

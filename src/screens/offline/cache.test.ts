@@ -155,15 +155,20 @@ describe("on Android", () => {
     expect(downloader().transfers.get("7")).toMatchObject({ url, localPath: `wgts://courseware/video/${local}` });
   });
 
-  it.each(["http://elsewhere.test/b.mp4", "http://server.test/other/b.mp4", "javascript:alert(1)"])(
-    "a file addressed elsewhere (%j) is not fetched: the row says 下载失败",
-    async (filePath) => {
-      await startDownload({ filePath });
-      expect(downloader().transfers.size).toBe(0);
-      expect([popText(".cache-text"), popText(".cache-detail")]).toEqual(["下载失败", "课件地址无效"]);
-      expect([store().get("isDownLoad"), store().get("7")]).toEqual(["false", null]);
-    },
-  );
+  it.each([
+    "http://elsewhere.test/b.mp4",
+    "http://server.test/other/b.mp4",
+    "javascript:alert(1)",
+    "/upload/../../etc/passwd",
+    "upload/%2e%2e/secret.mp4",
+    "/upload/course\\..\\..\\secret.mp4",
+    "//elsewhere.test/b.mp4",
+  ])("a file addressed elsewhere (%j) is not fetched: the row says 下载失败", async (filePath) => {
+    await startDownload({ filePath });
+    expect(downloader().transfers.size).toBe(0);
+    expect([popText(".cache-text"), popText(".cache-detail")]).toEqual(["下载失败", "课件地址无效"]);
+    expect([store().get("isDownLoad"), store().get("7")]).toEqual(["false", null]);
+  });
 
   it.each([
     [{ reason: "space" as const }, "手机存储空间不足，请清理后重试"],

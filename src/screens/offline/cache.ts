@@ -7,7 +7,15 @@
 import "./offline.css";
 import { html, recordKey, replacePath, Screen } from "../../core";
 import type { DownloadReport } from "../../platform";
-import { addToDownList, type CacheInfo, coverMarkup, downloadRecord, localPathFor } from "./downloads";
+import {
+  addToDownList,
+  type CacheInfo,
+  coverMarkup,
+  downloadRecord,
+  failureDetail,
+  localPathFor,
+  serverPath,
+} from "./downloads";
 
 export const DONE_TEXT = "下载完成!请到【我的->离线缓存】中查看";
 const FAILED_TEXT = "下载失败";
@@ -16,22 +24,6 @@ export const BUSY_TEXT = "已有课程正在下载，请完成后再下载其他
 export const WAIT_TEXT = "正在准备下载…";
 /** Why a download did not start: its file is not on this server. */
 const BAD_ADDRESS = "课件地址无效";
-
-/** Why a transfer failed, as the row explains it under "下载失败". */
-function failureDetail(report: DownloadReport): string {
-  switch (report.reason) {
-    case "space":
-      return "手机存储空间不足，请清理后重试";
-    case "http":
-      return report.httpStatus === 404 ? "服务器上没有这个文件（404）" : `服务器出错（${report.httpStatus ?? "?"}）`;
-    case "network":
-      return "网络中断，回到详情页可继续下载";
-    case "storage":
-      return "无法写入手机存储";
-    default:
-      return "";
-  }
-}
 
 interface ItemState {
   code: string;
@@ -223,7 +215,7 @@ export default class Cache extends Screen {
   }
 
   private failed(report: DownloadReport) {
-    this.showFailure(failureDetail(report));
+    this.showFailure(failureDetail(report, "网络中断，回到详情页可继续下载"));
     this.following = null;
   }
 
@@ -305,8 +297,17 @@ export default class Cache extends Screen {
    */
   private sourceAddress(url: string): string | null {
     const base = this.gateway.basePath;
-    if (/^[a-z][a-z0-9+.-]*:/i.test(url.trim())) return url.trim().startsWith(`${base}/`) ? url.trim() : null;
-    const path = replacePath(url);
-    return base + (path.startsWith("/") ? path : `/${path}`);
+    const trimmed = url.trim();
+    let path: string;
+    if (/^[a-z][a-z0-9+.-]*:/i.test(trimmed)) {
+      if (!trimmed.startsWith(`${base}/`)) return null;
+      path = trimmed.slice(base.length);
+    } else {
+      path = replacePath(url);
+      if (!path.startsWith("/")) path = `/${path}`;
+    }
+    // The library's rule for its documents: the file stays below this server's base path. Backslashes left
+    // after the first are kept in the address, but count as the separators a browser reads them as.
+    return serverPath(path.replaceAll("\\", "/")) === null ? null : base + path;
   }
 }

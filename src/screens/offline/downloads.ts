@@ -5,6 +5,7 @@
  */
 import { recordKey } from "../../core/names";
 import { DOWN_LIST, type Store } from "../../core/store";
+import type { DownloadReport } from "../../platform";
 
 /** The app's own storage area, courseware folder (documents too). */
 const COURSEWARE_FOLDER = "wgts://courseware/video/";
@@ -76,11 +77,12 @@ export function localPathFor(id: unknown, url: unknown): string {
 }
 
 /**
- * The cover as the small piece of markup the offline list shows. A quote in the address is
- * percent-encoded so the markup stays one well-formed image whatever the server's path holds.
+ * The cover as the small piece of markup the offline list shows (the library's records close it with
+ * "'/>"). A quote in the address is percent-encoded so the markup stays one well-formed image whatever the
+ * server's path holds.
  */
-export function coverMarkup(address: string): string {
-  return `<img src='${address.replace(/'/g, "%27")}'>`;
+export function coverMarkup(address: string, selfClosing = false): string {
+  return `<img src='${address.replace(/'/g, "%27")}'${selfClosing ? "/>" : ">"}`;
 }
 
 /** The record in its stored field order. */
@@ -120,4 +122,33 @@ export function readRecord(store: Store, id: string): ReadRecord {
       fileOver: typeof r.fileOver === "string" ? r.fileOver : "",
     },
   };
+}
+
+/** Why a transfer failed, as a row explains it under "下载失败"; `onNetwork` says how to go on after a cut. */
+export function failureDetail(report: DownloadReport, onNetwork: string): string {
+  switch (report.reason) {
+    case "space":
+      return "手机存储空间不足，请清理后重试";
+    case "http":
+      return report.httpStatus === 404 ? "服务器上没有这个文件（404）" : `服务器出错（${report.httpStatus ?? "?"}）`;
+    case "network":
+      return onNetwork;
+    case "storage":
+      return "无法写入手机存储";
+    default:
+      return "";
+  }
+}
+
+/**
+ * A server path below the base path that stays on this server: it starts with "/" (not "//"), holds no
+ * "." or ".." segment (dots written as "%2e" too), no backslash, no control character and no "?" or "#". Anything else is null.
+ */
+export function serverPath(path: string): string | null {
+  if (!path.startsWith("/") || path.startsWith("//")) return null;
+  if (/[\\?#]/.test(path) || [...path].some((c) => c.charCodeAt(0) < 0x20 || c.charCodeAt(0) === 0x7f)) return null;
+  // "%2e" counts as a dot: the address parser reads "%2e%2e" as "..".
+  const dots = (segment: string) => /^(?:\.|%2e){1,2}$/i.test(segment);
+  if (path.split("/").some(dots)) return null;
+  return path;
 }

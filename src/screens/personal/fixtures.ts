@@ -31,7 +31,11 @@ export function personalHarness(options: { kind?: 0 | 1 } = {}): Harness {
   h.addWindow("changPwdPage", ChangPwdPage);
   h.addPopover("headPortrait", { windows: ["personalinformation"], kind: "page" }, HeadPortrait);
   h.addPopover("myexam", { windows: ["index", "personal_center_list"], kind: "url" });
-  addStandIns(h, ["index", "login", "community_list", "questionlist", "mycourse", "cacheList"], recorder.screen);
+  addStandIns(
+    h,
+    ["index", "login", "community_list", "questionlist", "mycourse", "mycollection", "cacheList"],
+    recorder.screen,
+  );
   h.signIn();
   return h;
 }

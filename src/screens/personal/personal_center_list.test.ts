@@ -89,14 +89,14 @@ describe("personal center: where the rows lead", () => {
     expect(h.platform.windows.log).toContain("mount cacheList 2");
   });
 
-  it("rows whose windows are not built ask for them and open nothing", async () => {
+  it("each menu row asks for its window; those this test builds open, the others open nothing", async () => {
     await open();
     const asked = openRequests(h);
     for (const label of ["我的课程", "我的培训班", "我的问答", "我的社区", "我的收藏"]) await tap(label);
     expect(asked).toEqual(
       ["mycourse", "mytrainingclass", "myquestion", "mycommunity", "mycollection"].map((w) => [w, 2]),
     );
-    expect(h.core.host.openWindows()).toEqual(["personal_center_list"]);
+    expect(h.core.host.openWindows()).toEqual(["personal_center_list", "mycourse", "mycollection"]);
   });
 
   it("我的考试 opens the exam address in the pop-over down to the tab bar; an error answer gives 数据异常！", async () => {

@@ -1,0 +1,58 @@
+// The page the library benchmark drives: the web container and the client core with only the document
+// list registered. `window.openList(category, expected)` opens it on a category and gives the time until the
+// first rows are painted, until all `expected` rows are, and the longest main-thread task meanwhile.
+import "../../src/styles/app.css";
+import { createCore, type StoreKey } from "../../src/core";
+import { createWebPlatform } from "../../src/platform/web";
+import LibraryContList from "../../src/screens/library/libraryContList";
+
+const mount = document.getElementById("app");
+if (!mount) throw new Error("no #app");
+const platform = createWebPlatform({ mount, env: {} });
+const core = createCore(platform, {
+  windows: {
+    libraryContList: { page: "pages/library/library_cont_list", load: async () => ({ default: LibraryContList }) },
+  },
+  popovers: {},
+});
+for (const [k, v] of Object.entries({ userId: "u1", tokenKey: "t1", loginCurrentTime: "1", jsessionid: "S1" })) {
+  core.store.set(k as StoreKey, v);
+}
+
+const frame = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+const rows = () =>
+  document.querySelectorAll('.tv-window[data-window="libraryContList"]:not([data-closing]) .lib-doc').length;
+
+/** Longest main-thread task seen since the last reset (ms). */
+let longest = 0;
+new PerformanceObserver((list) => {
+  for (const entry of list.getEntries()) longest = Math.max(longest, entry.duration);
+}).observe({ type: "longtask" });
+
+interface Figures {
+  firstMs: number;
+  allMs: number;
+  rows: number;
+  longestTaskMs: number;
+}
+
+async function openList(category: string, expected: number): Promise<Figures> {
+  if (core.host.isOpen("libraryContList")) core.host.close("libraryContList");
+  await frame();
+  core.store.set("fromIndex", null);
+  core.store.set("conditionCont", null);
+  core.store.set("courseLibraryArchitectureId", category);
+  longest = 0;
+  const start = performance.now();
+  await core.host.open("libraryContList", 0);
+  while (rows() === 0) await new Promise((r) => setTimeout(r, 1));
+  await frame();
+  const firstMs = performance.now() - start;
+  while (rows() < expected) await new Promise((r) => setTimeout(r, 1));
+  await frame();
+  const allMs = performance.now() - start;
+  await new Promise((r) => setTimeout(r, 50));
+  return { firstMs, allMs, rows: rows(), longestTaskMs: longest };
+}
+
+(window as unknown as { openList: typeof openList }).openList = openList;
