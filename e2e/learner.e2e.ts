@@ -65,6 +65,17 @@ async function expectCuedAt(course: Locator, seconds: number): Promise<void> {
   await player.locator(".tv-player-toggle").click();
 }
 
+/** The course's row on 我的课程, tab 学习中. */
+async function myCourseRow(app: App, home: Locator): Promise<Locator> {
+  await home.locator(".tv-tab[data-tab='4']").click();
+  await (await app.expectTop("personal_center_list")).locator('[data-row="mycourse"]').click();
+  const mine = await app.expectTop("mycourse");
+  await mine.getByRole("tab", { name: "学习中" }).click();
+  const row = mine.locator(".pl-row", { hasText: COURSE });
+  await expect(row).toBeVisible();
+  return row;
+}
+
 async function recommendedMark(app: App, home: Locator): Promise<Locator> {
   await home.locator('[data-more="courses"]').click();
   const list = await app.expectTop("course_recommend");
@@ -98,6 +109,11 @@ test.describe("resume and progress", () => {
     await expect(mark).toHaveText("已学 50%");
     await app.screenshot("learner-progress-marks");
     await app.window("course_recommend").locator(".tv-back").click();
+    home = await app.expectTop("index");
+    await expect((await myCourseRow(app, home)).locator(".tv-mark")).toHaveText("已学 50%");
+    await app.screenshot("learner-my-courses");
+    await app.window("mycourse").locator(".tv-back").click();
+    await (await app.expectTop("personal_center_list")).locator(".tv-tab[data-tab='1']").click();
     home = await app.expectTop("index");
     // Tab 1 on the home screen reloads it.
     await home.locator(".tv-tab[data-tab='1']").click();
@@ -136,6 +152,10 @@ test.describe("resume and progress", () => {
     await expect(app.window("course_recommend").locator(".cl-row").first()).toBeVisible();
     await expect(mark).toHaveCount(0);
     await app.window("course_recommend").locator(".tv-back").click();
+    home = await app.expectTop("index");
+    await expect((await myCourseRow(app, home)).locator(".tv-mark")).toHaveCount(0);
+    await app.window("mycourse").locator(".tv-back").click();
+    await (await app.expectTop("personal_center_list")).locator(".tv-tab[data-tab='1']").click();
 
     home = await app.expectTop("index");
     let course = await openFromHome(app, home);
