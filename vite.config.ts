@@ -1,10 +1,12 @@
 import { defineConfig } from "vitest/config";
 import { appShell } from "./scripts/app-shell";
+import { precompress } from "./scripts/precompress";
+import { preloadStart } from "./scripts/preload-start";
 
 // One config for the client build (Vite) and all unit, screen and server tests (Vitest).
 export default defineConfig({
   base: "./",
-  plugins: [appShell()],
+  plugins: [appShell(), preloadStart("src/screens/account/login.ts"), precompress()],
   build: {
     outDir: "dist",
     target: "es2022",

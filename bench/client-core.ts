@@ -1,7 +1,7 @@
 // Client core figures, each against a baseline measured in the same run:
 // 1. gateway overhead: a request through the screen's gateway vs the same request sent plainly, over an
 //    instant in-memory transport (the overhead itself) and over loopback HTTP (what it adds to a real one);
-// 2. paged lists: the cost of adding page N of 20 fragment rows with pictures vs adding page 1.
+// (Paged lists are measured in Chromium, where layout happens: client-lists.)
 import { createServer } from "node:http";
 import { createRequire } from "node:module";
 import type { AddressInfo } from "node:net";
@@ -110,40 +110,4 @@ const instant: HttpClient = { send: async () => answer };
   server.close();
   console.log("gateway, loopback HTTP on 127.0.0.1");
   console.log(`  plain request ${fmt(r.a)}   gateway ${fmt(r.b)}   ratio ${(r.b / r.a).toFixed(3)}`);
-}
-
-// ---- 2. adding page N of a list ----
-const rowsHtml = (page: number) =>
-  Array.from(
-    { length: 20 },
-    (_, i) => `<div class="row" data-op="openCourse" data-args='["${page}-${i}"]'>
-      <img class="photo_img" src="course\\${page}\\${i}.jpg"><p class="contentEmoji">%E8%AF%BE%E7%A8%8B ${page}-${i}</p>
-      <span data-field="is_collect_${page}_${i}">0</span><button data-op="savePraise" data-args='["$this","${i}"]'>赞</button>
-    </div>`,
-  ).join("");
-{
-  const PAGES = 60;
-  const TRIALS = 6;
-  const perPage: number[][] = Array.from({ length: PAGES }, () => []);
-  let pageCounter = 0;
-  const lists: HttpClient = {
-    send: async () => ({ ...answer, text: rowsHtml(++pageCounter), contentType: "text/html" }),
-  };
-  for (let trial = 0; trial < TRIALS + 1; trial++) {
-    const { core, screen } = await openScreen(lists, "http://127.0.0.1:1");
-    for (let p = 0; p < PAGES; p++) {
-      const start = now();
-      await screen.load();
-      if (trial > 0) perPage[p]!.push(now() - start);
-    }
-    if (screen.list.area.children.length !== PAGES * 20) throw new Error("rows missing");
-    core.host.close("bench");
-  }
-  const at = (p: number) => median(perPage[p - 1]!);
-  console.log(`paged list, ${TRIALS} trials: request + sanitise + fix-ups + append of 20 rows with pictures`);
-  for (const p of [1, 2, 10, 30, 60]) {
-    console.log(
-      `  page ${String(p).padStart(2)} (${String((p - 1) * 20).padStart(4)} rows shown): ${fmt(at(p))}   vs page 1: ${(at(p) / at(1)).toFixed(2)}`,
-    );
-  }
 }

@@ -9,6 +9,7 @@ import path from "node:path";
 import { buildApp } from "../server/app";
 import { loadConfig } from "../server/config";
 import { openDatabase } from "../server/db/index";
+import { textMatch } from "../server/db/search";
 import { type ListQuery, QUESTION_ROOT_ID, QuestionQueries } from "../server/routes/questions";
 import { post, signIn } from "../server/testing";
 
@@ -168,12 +169,13 @@ try {
     ["search, one leaf category", 1, true, "new"],
   ];
   for (const [label, categories, search, kind] of plans) {
-    const sql = queries.listSql(kind, categories, search);
+    const match = search ? textMatch("打印机") : null;
+    const sql = queries.listSql(kind, categories, match?.has ?? null);
     const params: Record<string, unknown> = { limit: 20, offset: 980 };
     if (categories > 40) params.category = parent;
     else for (let i = 0; i < categories; i++) params[`c${i}`] = leaves[i % leaves.length];
     if (kind === "wait") params.user = demo;
-    if (search) params.like = "%打印机%";
+    if (match) params.text = match.text;
     const rows = db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(params) as { detail: string }[];
     console.log(`- ${label}`);
     for (const r of rows) console.log(`    ${r.detail}`);

@@ -6,15 +6,15 @@ import path from "node:path";
 import fastifyCookie from "@fastify/cookie";
 import fastifyFormbody from "@fastify/formbody";
 import fastifyMultipart from "@fastify/multipart";
-import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
 import { CONTEXT_PATH, STATUS } from "../src/contract/envelope";
 import { Captchas } from "./captcha";
+import { registerClient } from "./client";
 import type { Config } from "./config";
 import { type AppContext, checkSession, type RouteArea } from "./context";
 import { registerCors } from "./cors";
 import { clientPolicy } from "./csp";
-import { type Database, openDatabase, uploadDir } from "./db/index";
+import { type Database, gatherStatistics, OPTIMIZE_INTERVAL_MS, openDatabase, uploadDir } from "./db/index";
 import { BAD_REQUEST_MESSAGE, fail, InputError } from "./http";
 import { createMailer, type Mailer } from "./mail";
 import { codeHash, newToken } from "./passwords";
@@ -161,6 +161,10 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   app.decorate("tenvale", ctx);
   app.decorateRequest("auth", null);
   app.decorateRequest("pathSessionId", null);
+  // Statistics follow the data as it grows (taken at open; refreshed where they went stale).
+  const optimizer = setInterval(() => gatherStatistics(db), OPTIMIZE_INTERVAL_MS);
+  optimizer.unref();
+  app.addHook("onClose", async () => clearInterval(optimizer));
   if (ownDb) app.addHook("onClose", async () => db.close());
 
   app.addHook("onRequest", async (request, reply) => {
@@ -218,14 +222,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   const clientDir = path.resolve(config.clientDir);
   if (existsSync(path.join(clientDir, "index.html"))) {
     const policy = clientPolicy(config.publicBaseUrl ? new URL(config.publicBaseUrl).origin : null);
-    await app.register(fastifyStatic, {
-      root: clientDir,
-      prefix: "/",
-      index: "index.html",
-      setHeaders(reply, file) {
-        if (file.endsWith(".html")) reply.header("Content-Security-Policy", policy);
-      },
-    });
+    await registerClient(app, clientDir, { pagePolicy: policy });
   }
   return app;
 }

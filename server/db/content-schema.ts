@@ -434,6 +434,44 @@ export const contentMigrations: string[] = [
   CREATE INDEX post_collections_user_list ON post_collections(user_id, create_time, post_id);
   `,
 
+  // The course page's notes and discussion come whole, newest first with the id as tie-break: an index in
+  // exactly that order reads them without sorting.
+  `
+  DROP INDEX IF EXISTS course_notes_course;
+  CREATE INDEX course_notes_course ON course_notes(course_id, create_time DESC, id DESC);
+  DROP INDEX IF EXISTS course_comments_course;
+  CREATE INDEX course_comments_course ON course_comments(course_id, create_time DESC, id DESC);
+  -- Post search results come newest first across communities.
+  CREATE INDEX IF NOT EXISTS posts_newest ON posts(create_time DESC, id DESC);
+  `,
+
+  // The most popular communities come from an index: each community keeps its member and post counts,
+  // kept in step by triggers, instead of every community being counted for every page.
+  `
+  ALTER TABLE communities ADD COLUMN member_count INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE communities ADD COLUMN post_count INTEGER NOT NULL DEFAULT 0;
+  UPDATE communities SET
+    member_count = (SELECT COUNT(*) FROM community_members m WHERE m.community_id = communities.id),
+    post_count = (SELECT COUNT(*) FROM posts p WHERE p.community_id = communities.id);
+  CREATE INDEX communities_hot ON communities(member_count DESC, post_count DESC, id DESC);
+  CREATE TRIGGER community_members_count_insert AFTER INSERT ON community_members BEGIN
+    UPDATE communities SET member_count = member_count + 1 WHERE id = new.community_id;
+  END;
+  CREATE TRIGGER community_members_count_delete AFTER DELETE ON community_members BEGIN
+    UPDATE communities SET member_count = member_count - 1 WHERE id = old.community_id;
+  END;
+  CREATE TRIGGER posts_count_insert AFTER INSERT ON posts BEGIN
+    UPDATE communities SET post_count = post_count + 1 WHERE id = new.community_id;
+  END;
+  CREATE TRIGGER posts_count_delete AFTER DELETE ON posts BEGIN
+    UPDATE communities SET post_count = post_count - 1 WHERE id = old.community_id;
+  END;
+  CREATE TRIGGER posts_count_move AFTER UPDATE OF community_id ON posts BEGIN
+    UPDATE communities SET post_count = post_count - 1 WHERE id = old.community_id;
+    UPDATE communities SET post_count = post_count + 1 WHERE id = new.community_id;
+  END;
+  `,
+
   // Where each user stopped in each video course (seconds), the video's length then, and when it was kept.
   `
   CREATE TABLE play_positions (

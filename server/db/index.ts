@@ -4,6 +4,7 @@ import path from "node:path";
 import BetterSqlite3, { type Database } from "better-sqlite3";
 import { contentMigrations, seedContent } from "./content";
 import { accountMigrations } from "./schema";
+import { searchMigrations } from "./search";
 import { seedAccounts } from "./seed/accounts";
 
 export type { Database };
@@ -18,9 +19,22 @@ export function uploadDir(dataDir: string): string {
   return path.join(dataDir, "upload");
 }
 
-/** A LIKE pattern (with `ESCAPE '\\'`) that finds the text as typed: its wildcards match only themselves. */
-export function likePattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+export { likePattern } from "./search";
+
+/** Rows ANALYZE reads per index when it gathers statistics: keeps the pass short on a large database. */
+export const ANALYSIS_LIMIT = 1000;
+/** How often a running server refreshes its statistics. */
+export const OPTIMIZE_INTERVAL_MS = 60 * 60_000;
+
+/**
+ * Gathers the planner's statistics where they are missing or stale (a table that grew or shrank tenfold
+ * since they were taken). Without them the planner guesses and, on a large table, may pick an index that
+ * filters instead of one that gives the order, sorting every row for one page. `fresh` also looks at
+ * tables no query used yet, as on opening a database or after seeding it.
+ */
+export function gatherStatistics(db: Database, fresh = false): void {
+  db.pragma(`analysis_limit = ${ANALYSIS_LIMIT}`);
+  db.pragma(fresh ? "optimize = 0x10002" : "optimize");
 }
 
 /**
@@ -73,15 +87,20 @@ export async function openDatabase(dataDir: string, opts: { hashCost: number }):
 
   migrate(db, "account", accountMigrations);
   migrate(db, "content", contentMigrations);
+  migrate(db, "search", searchMigrations);
 
   const seededAt = db.prepare("SELECT value FROM meta WHERE key = 'seeded_at'").get();
-  if (seededAt) return { db, seeded: false };
+  if (seededAt) {
+    gatherStatistics(db, true);
+    return { db, seeded: false };
+  }
   try {
     const uploads = uploadDir(dataDir);
     mkdirSync(uploads, { recursive: true });
     await seedAccounts(db, { uploadDir: uploads, hashCost: opts.hashCost });
     seedContent(db, { uploadDir: uploads });
     db.prepare("INSERT INTO meta (key, value) VALUES ('seeded_at', ?)").run(new Date().toISOString());
+    gatherStatistics(db, true);
   } catch (err) {
     // A half-seeded database would fail the next start in confusing ways: start over instead.
     db.close();

@@ -106,7 +106,10 @@ export class CommunityQueries {
     const page = "LIMIT @limit OFFSET @offset";
     this.lists = {
       new: db.prepare(`SELECT ${COMMUNITY_COLUMNS} ${from} ORDER BY c.create_time DESC, c.id DESC ${page}`),
-      hot: db.prepare(`SELECT ${COMMUNITY_COLUMNS} ${from} ORDER BY members DESC, posts DESC, c.id DESC ${page}`),
+      // The counts the triggers keep (server/db/content-schema.ts) give the order from their index.
+      hot: db.prepare(
+        `SELECT ${COMMUNITY_COLUMNS} ${from} ORDER BY c.member_count DESC, c.post_count DESC, c.id DESC ${page}`,
+      ),
       is_recommend: db.prepare(
         `SELECT ${COMMUNITY_COLUMNS} ${from} WHERE c.is_recommend = 1 ORDER BY c.create_time DESC, c.id DESC ${page}`,
       ),

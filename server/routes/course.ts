@@ -11,7 +11,7 @@ import type { RouteArea } from "../context";
 import { requireAuth, SESSION_INVALID_MESSAGE, SESSION_TIMEOUT_MESSAGE } from "../context";
 import { LESSON_POLICY } from "../csp";
 import { COURSE_ROOT_ID } from "../db/content";
-import { likePattern } from "../db/index";
+import { COURSE_NAMES, type TextCondition, TextSearch } from "../db/search";
 import {
   type CategoryChild,
   type CategoryLevel,
@@ -75,8 +75,46 @@ interface StudyRow {
 const SUBTREE = `WITH RECURSIVE sub(id) AS (
   SELECT @category UNION ALL SELECT c.id FROM course_categories c JOIN sub ON c.parent_id = sub.id)`;
 
+type ListParams = { category: number; limit: number; offset: number };
+type WindowParams = ListParams & { window: number };
+
+const NEWEST = "create_time DESC, id DESC";
+const HOT = "study_num DESC, id DESC";
+
+/** What a list row shows: only these columns are read (a course's texts would double the cost of a page). */
+const LIST_COLUMNS = "c.id, c.img_path, c.name, c.study_num, c.integral, c.classtype, c.teachername";
+/** What the window form reads of each course: the row's columns and those it filters and orders on. */
+const WINDOW_COLUMNS = "id, img_path, name, study_num, integral, classtype, teachername, category_id, create_time";
+type ListRow = Pick<CourseRow, "id" | "img_path" | "name" | "study_num" | "integral" | "classtype" | "teachername">;
+
+/** A page of the courses in a category's subtree, in an order, optionally only those whose name has a text. */
+function courseList(order: string, has?: TextCondition): string {
+  return `${SUBTREE} SELECT ${LIST_COLUMNS} FROM courses c WHERE c.category_id IN (SELECT id FROM sub)
+    ${has ? `AND ${has(COURSE_NAMES, "c")}` : ""} ORDER BY ${order} LIMIT @limit OFFSET @offset`;
+}
+
+/**
+ * The same page looked for among the first @window courses of the whole list in that order (read from the
+ * order's index, no sorting). Complete whenever it finds a whole page: the rows before it lie in the
+ * window too. Cheap for a wide subtree (the root: every course), where the form above would sort them all.
+ */
+function courseListWindow(order: string, has?: TextCondition): string {
+  return `${SUBTREE} SELECT ${LIST_COLUMNS} FROM (SELECT ${WINDOW_COLUMNS} FROM courses ORDER BY ${order} LIMIT @window) c
+    WHERE c.category_id IN (SELECT id FROM sub) ${has ? `AND ${has(COURSE_NAMES, "c")}` : ""}
+    ORDER BY ${order} LIMIT @limit OFFSET @offset`;
+}
+
+/**
+ * The window is this many times the rows up to the page's end: a subtree with a smaller share is sorted.
+ * A name text is rarer than a category, so its window is wider.
+ */
+const WINDOW_FACTOR = 8;
+const TEXT_WINDOW_FACTOR = 50;
+
 export class CourseQueries {
   readonly q;
+  /** The course lists with a search text. */
+  readonly find;
 
   constructor(private readonly db: Database) {
     this.q = {
@@ -89,14 +127,10 @@ export class CourseQueries {
       subtreeCount: db.prepare<{ category: number }, { n: number }>(
         `${SUBTREE} SELECT COUNT(*) AS n FROM courses WHERE category_id IN (SELECT id FROM sub)`,
       ),
-      listNewest: db.prepare<{ category: number; like: string | null; limit: number; offset: number }, CourseRow>(
-        `${SUBTREE} SELECT * FROM courses WHERE category_id IN (SELECT id FROM sub)
-         AND (@like IS NULL OR name LIKE @like ESCAPE '\\') ORDER BY create_time DESC, id DESC LIMIT @limit OFFSET @offset`,
-      ),
-      listHot: db.prepare<{ category: number; like: string | null; limit: number; offset: number }, CourseRow>(
-        `${SUBTREE} SELECT * FROM courses WHERE category_id IN (SELECT id FROM sub)
-         AND (@like IS NULL OR name LIKE @like ESCAPE '\\') ORDER BY study_num DESC, id DESC LIMIT @limit OFFSET @offset`,
-      ),
+      listNewest: db.prepare<ListParams, ListRow>(courseList(NEWEST)),
+      listHot: db.prepare<ListParams, ListRow>(courseList(HOT)),
+      windowNewest: db.prepare<WindowParams, ListRow>(courseListWindow(NEWEST)),
+      windowHot: db.prepare<WindowParams, ListRow>(courseListWindow(HOT)),
       recommended: db.prepare<[number, number], CourseRow>(
         "SELECT * FROM courses WHERE is_recommend = 1 ORDER BY recommend_order, id LIMIT ? OFFSET ?",
       ),
@@ -148,6 +182,26 @@ export class CourseQueries {
       touchStudy: db.prepare<[string, number]>("UPDATE study_records SET last_study_time = ? WHERE id = ?"),
       countLearner: db.prepare<[number]>("UPDATE courses SET study_num = study_num + 1 WHERE id = ?"),
     };
+    this.find = {
+      newest: new TextSearch<ListRow, ListParams>(db, (has) => courseList(NEWEST, has)),
+      hot: new TextSearch<ListRow, ListParams>(db, (has) => courseList(HOT, has)),
+      windowNewest: new TextSearch<ListRow, WindowParams>(db, (has) => courseListWindow(NEWEST, has)),
+      windowHot: new TextSearch<ListRow, WindowParams>(db, (has) => courseListWindow(HOT, has)),
+    };
+  }
+
+  /** A page of a category subtree's courses, newest or most studied first, optionally with a text in the name. */
+  list(order: "newest" | "hot", params: ListParams, text?: string): ListRow[] {
+    const hot = order === "hot";
+    const factor = text === undefined ? WINDOW_FACTOR : TEXT_WINDOW_FACTOR;
+    const windowed = { ...params, window: factor * (params.offset + params.limit) };
+    const first =
+      text === undefined
+        ? (hot ? this.q.windowHot : this.q.windowNewest).all(windowed)
+        : (hot ? this.find.windowHot : this.find.windowNewest).all(text, windowed);
+    if (first.length === params.limit) return first;
+    if (text === undefined) return (hot ? this.q.listHot : this.q.listNewest).all(params);
+    return (hot ? this.find.hot : this.find.newest).all(text, params);
   }
 
   /** The children of a category, each with its own children's names and its subtree's course count. */
@@ -207,18 +261,6 @@ export class CourseQueries {
   }
 }
 
-function listRow(c: CourseRow) {
-  return {
-    id: c.id,
-    img_path: c.img_path,
-    name: c.name,
-    study_num: c.study_num,
-    integral: c.integral,
-    classtype: c.classtype,
-    teachername: c.teachername,
-  };
-}
-
 /** "0"/"1" toggles: anything else is bad input. */
 function toggleField(fields: Fields, name: string): "0" | "1" | undefined {
   const value = field(fields, name, 5)?.trim();
@@ -263,9 +305,8 @@ export const courseRoutes: RouteArea = (app, ctx) => {
     const { numPerPage, offset } = paging(fields);
     const category = idField(fields, "architectureid") ?? COURSE_ROOT_ID;
     const key = field(fields, "searchCourseKey", 100)?.trim();
-    const like = key && key !== "null" ? likePattern(key) : null;
-    const query = field(fields, "type", 10)?.trim() === "hot" ? courses.q.listHot : courses.q.listNewest;
-    const rows = query.all({ category, like, limit: numPerPage, offset }).map(listRow);
+    const order = field(fields, "type", 10)?.trim() === "hot" ? "hot" : "newest";
+    const rows = courses.list(order, { category, limit: numPerPage, offset }, key && key !== "null" ? key : undefined);
     return ok(
       withProgress(
         rows,

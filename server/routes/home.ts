@@ -4,7 +4,14 @@ import type { Database } from "better-sqlite3";
 import { HOME_PATHS } from "../../src/contract/home";
 import type { RouteArea } from "../context";
 import { requireAuth } from "../context";
-import { likePattern } from "../db/index";
+import {
+  COURSE_NAMES,
+  DOCUMENT_NAMES,
+  POST_TITLES,
+  QUESTION_NAMES,
+  type TextCondition,
+  TextSearch,
+} from "../db/search";
 import { type ResultKind, type ResultRow, resultsPage } from "../fragments/home";
 import { type Fields, fail, field, fieldsOf, idField, localTime, ok, sendBare, sendFragment } from "../http";
 import { ProgressQueries } from "../progress";
@@ -96,46 +103,80 @@ export class HomeQueries {
   }
 }
 
-/** The SELECT of one kind of search result; all take @pattern. */
-const RESULT_SELECTS: Record<ResultKind, string> = {
-  course: `SELECT 'course' AS kind, 0 AS kind_order, c.id, c.courseware_type AS coursewareType, c.name, c.img_path,
-             CASE WHEN c.teachername <> '' THEN ' · ' || c.teachername ELSE '' END AS meta, c.create_time
-           FROM courses c WHERE c.name LIKE @pattern ESCAPE '\\'`,
-  document: `SELECT 'document' AS kind, 1 AS kind_order, d.id, '' AS coursewareType, d.name,
+/** Where a kind's rows are read from: `source(table, alias)`, the whole table or a window of it. */
+type Source = (table: string, alias: string) => string;
+
+/** The SELECT of one kind of search result, given where its rows come from and the text condition. */
+const RESULT_SELECTS: Record<ResultKind, (from: Source, has: TextCondition) => string> = {
+  course: (from, has) => `SELECT 'course' AS kind, c.id, c.courseware_type AS coursewareType, c.name,
+             c.img_path, CASE WHEN c.teachername <> '' THEN ' · ' || c.teachername ELSE '' END AS meta, c.create_time
+           FROM ${from("courses", "c")} WHERE ${has(COURSE_NAMES, "c")}`,
+  document: (from, has) => `SELECT 'document' AS kind, d.id, '' AS coursewareType, d.name,
                CASE WHEN d.page_count > 0 THEN d.page_prefix || '_1.png' ELSE '' END AS img_path,
                ' · ' || d.page_count || '页' AS meta, d.create_time
-             FROM library_documents d WHERE d.name LIKE @pattern ESCAPE '\\'`,
-  question: `SELECT 'question' AS kind, 2 AS kind_order, q.id, '' AS coursewareType, q.name, '' AS img_path,
+             FROM ${from("library_documents", "d")} WHERE ${has(DOCUMENT_NAMES, "d")}`,
+  question: (from, has) => `SELECT 'question' AS kind, q.id, '' AS coursewareType, q.name, '' AS img_path,
                CASE WHEN u.empname <> '' THEN ' · ' || u.empname ELSE '' END AS meta, q.create_time
-             FROM questions q LEFT JOIN users u ON u.id = q.user_id WHERE q.name LIKE @pattern ESCAPE '\\'`,
-  post: `SELECT 'post' AS kind, 3 AS kind_order, p.id, '' AS coursewareType, p.title AS name, '' AS img_path,
+             FROM ${from("questions", "q")} LEFT JOIN users u ON u.id = q.user_id WHERE ${has(QUESTION_NAMES, "q")}`,
+  post: (from, has) => `SELECT 'post' AS kind, p.id, '' AS coursewareType, p.title AS name, '' AS img_path,
            ' · ' || cm.name AS meta, p.create_time
-         FROM posts p JOIN communities cm ON cm.id = p.community_id WHERE p.title LIKE @pattern ESCAPE '\\'`,
+         FROM ${from("posts", "p")} JOIN communities cm ON cm.id = p.community_id WHERE ${has(POST_TITLES, "p")}`,
 };
 
+const NEWEST = "create_time DESC, id DESC";
+/** The newest @window rows, read from the table's newest-first index: no sorting, and a bounded read. */
+const newestWindow: Source = (table, alias) => `(SELECT * FROM ${table} ORDER BY ${NEWEST} LIMIT @window) ${alias}`;
+/** Every row, read in the table's own order (the matches are sorted): the cost of a plain scan. */
+const wholeTable: Source = (table, alias) => `${table} AS ${alias} NOT INDEXED`;
+/** The window is this many times the rows up to the page's end. */
+const WINDOW_FACTOR = 50;
+
+type PageParams = { limit: number; offset: number };
+
+/**
+ * Results are grouped by kind (in SEARCH_KINDS order), newest first within a kind. Each kind is read on
+ * its own: first among its newest rows (enough for a text that many rows have), then, when that did not
+ * fill the page, from the whole table (a rare text: one plain scan, or the index's matches). A kind before
+ * the page is counted only to skip it.
+ */
 export class SearchQueries {
-  private readonly byKind = new Map<string, ReturnType<Database["prepare"]>>();
+  private readonly kinds = new Map<
+    ResultKind,
+    {
+      window: TextSearch<ResultRow, PageParams & { window: number }>;
+      whole: TextSearch<ResultRow, PageParams>;
+      count: TextSearch<{ n: number }>;
+    }
+  >();
 
   constructor(db: Database) {
-    for (const [kind, covers] of Object.entries(SEARCH_KINDS)) {
-      const union = covers.map((k) => RESULT_SELECTS[k]).join(" UNION ALL ");
-      this.byKind.set(
-        kind,
-        db.prepare(
-          `SELECT kind, id, coursewareType, name, img_path, meta, create_time FROM (${union})
-           ORDER BY kind_order, create_time DESC, id DESC LIMIT @limit OFFSET @offset`,
-        ),
-      );
+    const page = (select: string) => `SELECT kind, id, coursewareType, name, img_path, meta, create_time
+      FROM (${select}) ORDER BY ${NEWEST} LIMIT @limit OFFSET @offset`;
+    for (const kind of Object.keys(RESULT_SELECTS) as ResultKind[]) {
+      const select = RESULT_SELECTS[kind];
+      this.kinds.set(kind, {
+        window: new TextSearch(db, (has) => page(select(newestWindow, has))),
+        whole: new TextSearch(db, (has) => page(select(wholeTable, has))),
+        count: new TextSearch(db, (has) => `SELECT COUNT(*) AS n FROM (${select(wholeTable, has)})`),
+      });
     }
   }
 
   page(kind: string, text: string, pageNum: number): ResultRow[] {
-    const statement = this.byKind.get(kind) ?? this.byKind.get("globalsearch")!;
-    return statement.all({
-      pattern: likePattern(text),
-      limit: RESULTS_PER_PAGE,
-      offset: (pageNum - 1) * RESULTS_PER_PAGE,
-    }) as ResultRow[];
+    const covers = SEARCH_KINDS[kind] ?? SEARCH_KINDS.globalsearch!;
+    const rows: ResultRow[] = [];
+    let skip = (pageNum - 1) * RESULTS_PER_PAGE;
+    for (const k of covers) {
+      const queries = this.kinds.get(k)!;
+      const limit = RESULTS_PER_PAGE - rows.length;
+      let found = queries.window.all(text, { limit, offset: skip, window: WINDOW_FACTOR * (skip + limit) });
+      if (found.length < limit) found = queries.whole.all(text, { limit, offset: skip });
+      rows.push(...found);
+      if (rows.length === RESULTS_PER_PAGE) break;
+      // This kind ended before the page did: the rest comes from the next kind, from its start.
+      if (skip > 0) skip = found.length > 0 ? 0 : Math.max(0, skip - (queries.count.all(text, {})[0]?.n ?? 0));
+    }
+    return rows;
   }
 }
 

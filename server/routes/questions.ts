@@ -6,7 +6,7 @@ import { isListKind, type ListKind, NO_SEARCH, QUESTION_PATHS as PATH, TEXT_MAX 
 import { isEmojiCharacter } from "../../src/core/checks";
 import type { RouteArea } from "../context";
 import { requireAuth } from "../context";
-import { likePattern } from "../db/index";
+import { QUESTION_NAMES, type TextCondition, textMatch } from "../db/search";
 import {
   type MyAnswerRow,
   type MyQuestionRow,
@@ -204,13 +204,14 @@ export class QuestionQueries {
    * The SQL of one list over `categories` categories (0: all of them). The page's ids are picked first from
    * indexes alone (skipping the rows before the page costs index steps only), then only those rows are
    * joined and counted. A subtree of several categories merges their newest-first index ranges. A search
-   * reads the titles, so it scans.
+   * takes the title index's matches (server/db/search.ts), or scans the titles for a text of one or two
+   * characters.
    */
-  listSql(kind: ListKind, categories: number, search: boolean): string {
+  listSql(kind: ListKind, categories: number, search: TextCondition | null): string {
     const filters = [
       kind === "recommend" ? "is_recommend = 1" : "",
       kind === "wait" ? "user_id = @user" : "",
-      search ? "name LIKE @like ESCAPE '\\'" : "",
+      search ? search(QUESTION_NAMES, "questions") : "",
     ].filter(Boolean);
     const arm = (category: string) => {
       const where = [category, ...filters].filter(Boolean);
@@ -230,10 +231,11 @@ export class QuestionQueries {
 
   list(query: ListQuery): ListRow[] {
     const categories = query.category === QUESTION_ROOT_ID ? [] : this.q.subtree.all({ category: query.category });
-    const key = `${query.kind}:${categories.length}:${query.search !== null}`;
+    const match = query.search === null ? null : textMatch(query.search);
+    const key = `${query.kind}:${categories.length}:${match === null ? "all" : match.indexed ? "index" : "scan"}`;
     let statement = this.lists.get(key);
     if (!statement) {
-      statement = this.db.prepare(this.listSql(query.kind, categories.length, query.search !== null));
+      statement = this.db.prepare(this.listSql(query.kind, categories.length, match?.has ?? null));
       this.lists.set(key, statement);
     }
     const params: Record<string, unknown> = { limit: query.limit, offset: query.offset };
@@ -243,7 +245,7 @@ export class QuestionQueries {
         params[`c${i}`] = c.id;
       });
     if (query.kind === "wait") params.user = query.userId;
-    if (query.search !== null) params.like = likePattern(query.search);
+    if (match !== null) params.text = match.text;
     return statement.all(params) as ListRow[];
   }
 }

@@ -2,15 +2,13 @@ import { version as packageVersion } from "../../../package.json";
 import type { Platform } from "../index";
 import { BackKeyRouter } from "./back";
 import { browserClock } from "./clock";
+import { DeferredDownloader, DeferredPlayers, DeferredPush } from "./deferred";
 import { WebDialogs } from "./dialogs";
-import { WebDownloader } from "./downloader";
 import { WebFiles } from "./files";
 import { WebHttp } from "./http";
 import { CanvasImaging } from "./imaging";
 import { WebMedia } from "./media";
 import { WebNetwork } from "./network";
-import { WebPush } from "./push";
-import { OfflinePlayers } from "./reader";
 import { buildSettings, detectPlatform } from "./settings";
 import { openLocalStorage, WebStore } from "./store";
 import { WebUpdates } from "./updates";
@@ -102,18 +100,23 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
   const settings = buildSettings(env);
   const fetchFn = options.fetch ?? win.fetch.bind(win);
   const files = new WebFiles(win.navigator);
-  const players = new OfflinePlayers(frame, files);
+  // Loaded on first use: the login screen needs none of them.
+  const players = new DeferredPlayers(async () => new (await import("./reader")).OfflinePlayers(frame, files));
   viewers = players;
   const imaging = new CanvasImaging(win as Window & typeof globalThis);
   const resolve = (localPath: string) => files.urlFor(localPath);
-  const push = new WebPush({
-    win,
-    frame,
-    basePath: `${settings.serverBase}/veskedu`,
-    storage,
-    platform,
-    fetch: fetchFn,
-  });
+  const push = new DeferredPush(
+    async () =>
+      new (await import("./push")).WebPush({
+        win,
+        frame,
+        basePath: `${settings.serverBase}/veskedu`,
+        storage,
+        platform,
+        fetch: fetchFn,
+      }),
+  );
+  const downloader = new DeferredDownloader(async () => new (await import("./downloader")).WebDownloader({ win }));
 
   return {
     settings,
@@ -122,7 +125,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     store: new WebStore(storage),
     http: new WebHttp(fetchFn),
     dialogs,
-    downloader: new WebDownloader({ win }),
+    downloader,
     files,
     uploader: new WebUploader({ imaging, resolve, fetch: fetchFn }),
     media: new WebMedia(doc, { imaging, resolve, fetch: fetchFn }),

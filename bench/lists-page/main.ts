@@ -1,0 +1,132 @@
+// The page the list benchmark drives: the web container and the client core with the course list and a
+// list of server fragments registered, answered at once by a stand-in for the server (20 rows a page).
+//   window.bench.open(kind, contained)  opens a list (contained false: rows without their containment)
+//   window.bench.appendPage()           the next page: answer, rows drawn, style and layout done (ms)
+//   window.bench.scroll(frames, step)   scrolls the list a step a frame; the frames' durations (ms)
+import "../../src/styles/app.css";
+import { createCore, type PagedList, Screen, type StoreKey, type WindowName } from "../../src/core";
+import { createWebPlatform } from "../../src/platform/web";
+import CourseList from "../../src/screens/courses/course_list";
+
+const ROWS = 20;
+
+function courses(page: number): string {
+  return JSON.stringify({
+    statusCode: 200,
+    datas: Array.from({ length: ROWS }, (_, i) => ({
+      id: page * 100 + i,
+      img_path: `course/cover/${page}_${i}.png`,
+      name: `安全生产管理课程 ${page}-${i}`,
+      study_num: 100 + i,
+      integral: 2,
+      classtype: "选修课",
+      teachername: "李静",
+    })),
+  });
+}
+
+function fragmentRows(page: number): string {
+  return Array.from(
+    { length: ROWS },
+    (_, i) => `<div class="tv-row" data-op="openItem" data-args='["${page}-${i}"]'>
+      <div class="tv-row-main"><p class="tv-row-title contentEmoji">%E8%AF%BE%E7%A8%8B ${page}-${i}</p>
+      <span class="tv-row-sub" data-field="is_collect_${page}_${i}">0</span></div></div>`,
+  ).join("");
+}
+
+const serve: typeof fetch = async (input, init) => {
+  const url = String(input instanceof Request ? input.url : input);
+  const body = new URLSearchParams(String(init?.body ?? ""));
+  const page = Number(body.get("pageNum") ?? 1);
+  if (url.includes("/app/course/list"))
+    return new Response(courses(page), { headers: { "content-type": "application/json" } });
+  return new Response(fragmentRows(page), { headers: { "content-type": "text/html" } });
+};
+
+/** A window under the lists: closing the last window would end the client. */
+class Base extends Screen {}
+
+class FragmentList extends Screen {
+  override readonly fragmentOps = ["openItem"];
+  list!: PagedList;
+  override async onOpen() {
+    this.root.innerHTML = '<main class="tv-body"><div class="tv-list"></div></main>';
+    this.list = this.pagedList(this.$(".tv-list")!);
+    await this.next();
+  }
+  async next() {
+    const markup = await this.fetchFragment("/app/bench/list", { type: "new" });
+    if (markup !== null) this.list.fragmentPage(markup);
+  }
+  openItem() {}
+}
+
+const mount = document.getElementById("app")!;
+const platform = createWebPlatform({ mount, env: {}, fetch: serve });
+const core = createCore(platform, {
+  windows: {
+    course_list: { page: "course_list", load: async () => ({ default: CourseList }) },
+    fragment_list: { page: "fragment_list", load: async () => ({ default: FragmentList }) },
+    bench_base: { page: "bench_base", load: async () => ({ default: Base }) },
+  },
+  popovers: {},
+});
+for (const [k, v] of Object.entries({ userId: "u1", tokenKey: "t1", loginCurrentTime: "1", jsessionid: "S1" })) {
+  core.store.set(k as StoreKey, v);
+}
+
+/** The fragment list is this page's own window, not one of the client's. */
+type Kind = "course_list" | "fragment_list";
+await core.host.open("bench_base" as WindowName, 0);
+let open = "course_list" as WindowName;
+const uncontained = document.createElement("style");
+uncontained.textContent = ".tv-page { content-visibility: visible !important; contain: none !important; }";
+
+function scroller(): HTMLElement {
+  return document.querySelector<HTMLElement>(`.tv-window[data-window="${open}"] .tv-body`)!;
+}
+
+const bench = {
+  async open(kind: Kind, contained: boolean) {
+    if (core.host.isOpen(open)) core.host.close(open);
+    if (contained) uncontained.remove();
+    else document.head.append(uncontained);
+    open = kind as WindowName;
+    await core.host.open(open, 0);
+    scroller().getBoundingClientRect();
+  },
+  async appendPage(): Promise<number> {
+    const area = scroller();
+    area.scrollTop = area.scrollHeight; // where a pull for the next page happens
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+    const start = performance.now();
+    const screen = core.host.screenOf(open) as unknown as {
+      courseList?(t: string): Promise<void>;
+      next?(): Promise<void>;
+    };
+    await (screen.courseList ? screen.courseList("order") : screen.next!());
+    void area.scrollHeight; // style and layout of what the page added
+    return performance.now() - start;
+  },
+  rows(): number {
+    return scroller().querySelectorAll(".tv-row").length;
+  },
+  scroll(frames: number, step: number): Promise<number[]> {
+    const area = scroller();
+    area.scrollTop = 0;
+    const durations: number[] = [];
+    return new Promise((resolve) => {
+      let last = 0;
+      const frame = (t: number) => {
+        if (last > 0) durations.push(t - last);
+        last = t;
+        if (durations.length >= frames) return resolve(durations);
+        area.scrollTop += step;
+        if (area.scrollTop + area.clientHeight >= area.scrollHeight - 1) area.scrollTop = 0;
+        requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    });
+  },
+};
+(window as unknown as { bench: typeof bench }).bench = bench;

@@ -1,0 +1,46 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { likePattern } from "../db/search";
+import { startTestServer, type TestServer } from "../testing";
+import { RESULTS_PER_PAGE, SearchQueries } from "./home";
+
+// What a search must give: every row whose name holds the text as typed, grouped by kind, newest first.
+const REFERENCE = `
+  SELECT kind, id FROM (
+    SELECT 'course' AS kind, 0 AS k, id, create_time FROM courses WHERE name LIKE @p ESCAPE '\\'
+    UNION ALL SELECT 'document', 1, id, create_time FROM library_documents WHERE name LIKE @p ESCAPE '\\'
+    UNION ALL SELECT 'question', 2, id, create_time FROM questions WHERE name LIKE @p ESCAPE '\\'
+    UNION ALL SELECT 'post', 3, p.id, p.create_time FROM posts p JOIN communities c ON c.id = p.community_id
+      WHERE p.title LIKE @p ESCAPE '\\')
+  WHERE @kinds LIKE '%' || kind || '%'
+  ORDER BY k, create_time DESC, id DESC`;
+
+describe("search pages", () => {
+  let s: TestServer;
+  let search: SearchQueries;
+  beforeAll(async () => {
+    s = await startTestServer();
+    search = new SearchQueries(s.ctx.db);
+  });
+  afterAll(() => s.close());
+
+  it.each([
+    ["globalsearch", "course,document,question,post", "的"],
+    ["globalsearch", "course,document,question,post", "安全"],
+    ["globalsearch", "course,document,question,post", "管理"],
+    ["globalsearch", "course,document,question,post", "信息安全"],
+    ["globalsearch", "course,document,question,post", "%"],
+    ["globalsearch", "course,document,question,post", '"'],
+    ["course", "course", "课"],
+    ["question", "question", "如何"],
+    ["post", "post", "分享"],
+  ])("%s %s: the pages together are every match, in order, each once", (kind, kinds, text) => {
+    const expected = s.ctx.db.prepare(REFERENCE).all({ p: likePattern(text), kinds }) as { kind: string; id: number }[];
+    const got: { kind: string; id: number }[] = [];
+    for (let page = 1; page <= Math.ceil(expected.length / RESULTS_PER_PAGE) + 1; page++) {
+      const rows = search.page(kind, text, page);
+      if (page <= Math.floor(expected.length / RESULTS_PER_PAGE)) expect(rows).toHaveLength(RESULTS_PER_PAGE);
+      got.push(...rows.map((r) => ({ kind: r.kind, id: r.id })));
+    }
+    expect(got).toEqual(expected);
+  });
+});

@@ -1,0 +1,111 @@
+import { describe, expect, it, vi } from "vitest";
+import type { Downloader, Players, PushNotice, PushService } from "../index";
+import { DeferredDownloader, DeferredPlayers, DeferredPush } from "./deferred";
+
+/** A module load the test lets finish. */
+function gate<T>(service: T) {
+  let open!: () => void;
+  const arrived = new Promise<void>((r) => {
+    open = r;
+  });
+  const load = vi.fn(async () => {
+    await arrived;
+    return service;
+  });
+  return { load, open, settle: () => new Promise((r) => setTimeout(r, 0)) };
+}
+
+function fakePlayers() {
+  const log: string[] = [];
+  const players: Players & { dismissTop(): boolean } = {
+    inline: (_host, settings) => {
+      log.push(`inline ${settings.src}`);
+      return {
+        destroy: () => log.push(`destroy ${settings.src}`),
+        showSeekBar: () => log.push(`seek ${settings.src}`),
+      };
+    },
+    fullScreen: async (p) => void log.push(`full ${p}`),
+    openDocument: async (p) => void log.push(`doc ${p}`),
+    pinchZoom: () => {
+      log.push("zoom");
+      return () => log.push("unzoom");
+    },
+    dismissTop: () => true,
+  };
+  return { players, log };
+}
+
+describe("services loaded on first use", () => {
+  it("players: calls made before the module arrives take effect in order; ended handles are never made", async () => {
+    const { players, log } = fakePlayers();
+    const g = gate(players);
+    const deferred = new DeferredPlayers(g.load);
+    const host = document.createElement("div");
+    expect(g.load).not.toHaveBeenCalled();
+    expect(deferred.dismissTop()).toBe(false); // nothing can be open yet
+
+    const kept = deferred.inline(host, { src: "a.mp4", height: 200, seekable: false, startAt: 12 }, {});
+    expect(kept.state?.()).toEqual({ position: 12, playing: false, watched: 0 }); // not drawn yet
+    kept.showSeekBar?.();
+    deferred.inline(host, { src: "b.mp4", height: 200, seekable: false }, {}).destroy();
+    const unzoom = deferred.pinchZoom(host);
+    unzoom();
+    const shown = deferred.openDocument("wgts://a/b.pdf");
+    g.open();
+    await shown;
+    await g.settle();
+    expect(log).toEqual(["inline a.mp4", "seek a.mp4", "doc wgts://a/b.pdf"]);
+    kept.destroy();
+    expect(log.at(-1)).toBe("destroy a.mp4");
+    expect(deferred.dismissTop()).toBe(true);
+    // Loaded: a player is made at once, as the real players make it.
+    deferred.inline(host, { src: "c.mp4", height: 200, seekable: false }, {});
+    expect(log.at(-1)).toBe("inline c.mp4");
+    expect(g.load).toHaveBeenCalledTimes(1);
+  });
+
+  it("push: listeners added before the module arrives hear notices; removing one first keeps it out", async () => {
+    const heard: string[] = [];
+    let emit: (n: PushNotice) => void = () => {};
+    const listeners = new Set<(n: PushNotice) => void>();
+    const push: PushService = {
+      registrationId: async () => "reg-1",
+      onReceived: (h) => {
+        listeners.add(h);
+        emit = (n) => {
+          for (const l of listeners) l(n);
+        };
+        return () => listeners.delete(h);
+      },
+      onTapped: () => () => {},
+    };
+    const g = gate(push);
+    const deferred = new DeferredPush(g.load);
+    deferred.onReceived((n) => heard.push(`kept ${n.content}`));
+    deferred.onReceived((n) => heard.push(`gone ${n.content}`))();
+    const id = deferred.registrationId();
+    g.open();
+    expect(await id).toBe("reg-1");
+    emit({ content: "hello", _j_msgid: "1" });
+    expect(heard).toEqual(["kept hello"]);
+  });
+
+  it("downloader: a failed load is tried again on the next use", async () => {
+    const real: Downloader = {
+      create: async (code) => ({ code, dataType: 2, result: 0 }),
+      download: vi.fn(),
+      close: vi.fn(),
+    };
+    const load = vi.fn().mockRejectedValueOnce(new Error("offline")).mockResolvedValue(real);
+    const deferred = new DeferredDownloader(load);
+    await expect(deferred.create("c1")).rejects.toThrow("offline");
+    expect(await deferred.create("c1")).toEqual({ code: "c1", dataType: 2, result: 0 });
+    deferred.download("c1", "http://x/f", "wgts://a/f", "1", () => {});
+    deferred.close("c1");
+    await new Promise((r) => setTimeout(r, 0));
+    expect(real.download).toHaveBeenCalledTimes(1);
+    expect(real.close).toHaveBeenCalledWith("c1");
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+});

@@ -1,0 +1,162 @@
+// Services the login screen does not use (players and reader, push, downloader), loaded on first use so
+// that the start of the client carries only what its first screen needs. Each stand-in keeps its
+// service's contract: calls made before the module has arrived take effect, in order, once it has; what
+// a call returns at once (a player's handle, a dispose function) forwards to the real one when it exists,
+// and once the module is here its calls go straight to it.
+import type {
+  Downloader,
+  DownloadReport,
+  InlinePlayer,
+  PlayerEvents,
+  Players,
+  PushNotice,
+  PushService,
+  VideoSettings,
+} from "../index";
+
+/** A module's service, made on the first call and shared by every later one. */
+export function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
+  let made: Promise<T> | null = null;
+  return () => {
+    made ??= load().catch((error: unknown) => {
+      made = null; // the next use tries again (the network may be back)
+      throw error;
+    });
+    return made;
+  };
+}
+
+/** Runs `use` once the service is there; a failure to load is reported, not thrown (the call gave nothing back). */
+function later<T>(service: () => Promise<T>, use: (s: T) => void): void {
+  service().then(use, (error: unknown) => console.warn("service not loaded", error));
+}
+
+/**
+ * Something the service makes later, for a call that returns at once: `end` undoes it, or, when it comes
+ * before the service, keeps it from being made at all.
+ */
+function makeLater<T, H>(service: () => Promise<T>, make: (s: T) => H, undo: (h: H) => void) {
+  let made: H | null = null;
+  let ended = false;
+  later(service, (s) => {
+    if (!ended) made = make(s);
+  });
+  return {
+    get made() {
+      return made;
+    },
+    end() {
+      ended = true;
+      if (made !== null) undo(made);
+    },
+  };
+}
+
+type ViewerPlayers = Players & { dismissTop(): boolean };
+
+export class DeferredPlayers implements ViewerPlayers {
+  private real: ViewerPlayers | null = null;
+  private readonly service: () => Promise<ViewerPlayers>;
+
+  constructor(load: () => Promise<ViewerPlayers>) {
+    this.service = onFirstUse(async () => {
+      this.real = await load();
+      return this.real;
+    });
+  }
+
+  inline(host: HTMLElement, settings: VideoSettings, events: PlayerEvents): InlinePlayer {
+    // Once the players are here, the player is theirs, made at once.
+    if (this.real) return this.real.inline(host, settings, events);
+    let seekBar = false;
+    const handle = makeLater(
+      this.service,
+      (players) => {
+        const player = players.inline(host, settings, events);
+        if (seekBar) player.showSeekBar?.();
+        return player;
+      },
+      (player) => player.destroy(),
+    );
+    return {
+      destroy: () => handle.end(),
+      // Not drawn yet: playback is where it was asked to start.
+      state: () =>
+        handle.made?.state?.() ??
+        settings.resume ?? { position: settings.startAt ?? 0, playing: settings.autoplay ?? false, watched: 0 },
+      showSeekBar: () => {
+        seekBar = true;
+        handle.made?.showSeekBar?.();
+      },
+    };
+  }
+
+  async fullScreen(path: string): Promise<void> {
+    return (await this.service()).fullScreen(path);
+  }
+
+  async openDocument(path: string): Promise<void> {
+    return (await this.service()).openDocument(path);
+  }
+
+  pinchZoom(element: HTMLElement): () => void {
+    if (this.real) return this.real.pinchZoom(element);
+    const handle = makeLater(
+      this.service,
+      (players) => players.pinchZoom(element),
+      (dispose) => dispose(),
+    );
+    return () => handle.end();
+  }
+
+  /** Nothing to close while the viewers have not been loaded. */
+  dismissTop(): boolean {
+    return this.real?.dismissTop() ?? false;
+  }
+}
+
+export class DeferredPush implements PushService {
+  private readonly service: () => Promise<PushService>;
+
+  constructor(load: () => Promise<PushService>) {
+    this.service = onFirstUse(load);
+  }
+
+  async registrationId(): Promise<string> {
+    return (await this.service()).registrationId();
+  }
+
+  onReceived(handler: (notice: PushNotice) => void): () => void {
+    return this.listen((push) => push.onReceived(handler));
+  }
+
+  onTapped(handler: (notice: PushNotice) => void): () => void {
+    return this.listen((push) => push.onTapped(handler));
+  }
+
+  /** Listeners are added as the service arrives, before it connects: no notice goes past them. */
+  private listen(add: (push: PushService) => () => void): () => void {
+    const handle = makeLater(this.service, add, (off) => off());
+    return () => handle.end();
+  }
+}
+
+export class DeferredDownloader implements Downloader {
+  private readonly service: () => Promise<Downloader>;
+
+  constructor(load: () => Promise<Downloader>) {
+    this.service = onFirstUse(load);
+  }
+
+  async create(code: string): Promise<{ code: string; dataType: number; result: number }> {
+    return (await this.service()).create(code);
+  }
+
+  download(code: string, url: string, localPath: string, mode: string, onReport: (r: DownloadReport) => void): void {
+    later(this.service, (d) => d.download(code, url, localPath, mode, onReport));
+  }
+
+  close(code: string): void {
+    later(this.service, (d) => d.close(code));
+  }
+}
