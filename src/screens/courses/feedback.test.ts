@@ -267,6 +267,20 @@ describe("note pop-over", () => {
     expect(isOpen("toNotes")).toBe(true);
   });
 
+  it("two fast taps save one note; after a refusal it may be saved again", async () => {
+    h.platform.http.on(COURSE_PATHS.saveNote, { statusCode: 300 });
+    await openPopover("toNotes");
+    fill({ title: "要点", is_open: "1", content: "内容" });
+    const save = root().querySelector('[data-op="saveNotes"]');
+    tap(save);
+    tap(save);
+    await h.platform.settle();
+    expect(h.platform.http.to(COURSE_PATHS.saveNote)).toHaveLength(1);
+    tap(save);
+    await h.platform.settle();
+    expect(h.platform.http.to(COURSE_PATHS.saveNote)).toHaveLength(2);
+  });
+
   it("the close icon closes the pop-over", async () => {
     await openPopover("toNotes");
     tap(root().querySelector(".feedback-close"));

@@ -13,6 +13,8 @@ const CHECK_MS = 3000;
 export default class ToNotes extends Screen {
   override readonly fragmentOps = ["saveNotes", "closeThis"];
   private area!: HTMLElement;
+  /** Held while the note is on its way: a second tap does not save it twice. */
+  private saving = false;
 
   override async onOpen(): Promise<void> {
     this.render(html`
@@ -32,6 +34,7 @@ export default class ToNotes extends Screen {
   }
 
   async saveNotes(): Promise<void> {
+    if (this.saving) return;
     const title = this.value("title");
     const isOpen = this.value("is_open");
     const content = this.value("content");
@@ -41,12 +44,14 @@ export default class ToNotes extends Screen {
       this.toast(problem, CHECK_MS);
       return;
     }
+    this.saving = true;
     const answer = await this.request(COURSE_PATHS.saveNote, {
       title,
       is_open: isOpen,
       content: percentEncode(content),
       resources_id: resourcesId,
     });
+    this.saving = false;
     if (answer === null) return;
     if (this.isOk(answer)) {
       this.call("course_cont", "callBack", 2);

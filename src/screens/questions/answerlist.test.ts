@@ -218,6 +218,23 @@ describe("answer editors", () => {
     expect(h.platform.http.requests).toHaveLength(0);
   });
 
+  it.each([
+    ["toanswer", QUESTION_PATHS.saveAnswer],
+    ["toReplyAnswer", QUESTION_PATHS.saveSecondAnswer],
+  ])("%s sends once for a double tap, and again after a refusal", async (window, path) => {
+    await open(window);
+    h.platform.http.on(path, { statusCode: 300, message: "" });
+    type(window, "回答");
+    const button = byText(h, window, "button", "确定");
+    tap(button);
+    tap(button);
+    await settle();
+    expect(h.platform.http.to(path)).toHaveLength(1);
+    tap(button);
+    await settle();
+    expect(h.platform.http.to(path)).toHaveLength(2);
+  });
+
   it("sends 150 characters encoded, closes and has the question screen reload", async () => {
     await open("toanswer");
     const text = `${"字".repeat(148)}😀`;

@@ -86,4 +86,17 @@ describe("question editor", () => {
       expect([screen().value("title"), screen().value("categoryName")]).toEqual(["标题", "薪酬福利"]);
     }
   });
+
+  it("asks once for a double tap on 发问题", async () => {
+    h.core.host.call("toquestion", "setArchitecture", "4", "薪酬福利");
+    await settle();
+    h.platform.http.on(QUESTION_PATHS.saveQuestion, { statusCode: 200, datas: { id: 41 } });
+    fill("标题", "描述");
+    const button = byText(h, "toquestion", "button", "发问题");
+    tap(button);
+    tap(button);
+    await settle();
+    expect(h.platform.http.to(QUESTION_PATHS.saveQuestion)).toHaveLength(1);
+    expect(recorder.names()).toEqual(["question.callBackAndRefresh"]);
+  });
 });

@@ -28,6 +28,8 @@ export default class ToQuestion extends Screen {
   override readonly screenOps = ["setArchitecture"];
   /** The chosen category, set only by the picker. */
   categoryId = "";
+  /** Held while the question is on its way: a second tap does not ask it twice. */
+  private saving = false;
 
   override onOpen() {
     this.categoryId = "";
@@ -68,6 +70,7 @@ export default class ToQuestion extends Screen {
   }
 
   async saveQuestion() {
+    if (this.saving) return;
     const title = this.value("title");
     const description = this.value("description");
     const problem = questionProblem(title, this.categoryId, description);
@@ -75,12 +78,14 @@ export default class ToQuestion extends Screen {
       this.toast(problem, 3000);
       return;
     }
+    this.saving = true;
     const answer = await this.request(QUESTION_PATHS.saveQuestion, {
       "question.name": title,
       "question.knowledge_id": this.categoryId,
       "question.answer_range": "",
       "question.content": percentEncode(description),
     });
+    this.saving = false;
     if (answer === null) return;
     // Saved: ok with any `datas` but null (an answer without one counts).
     if (!this.isOk(answer) || answer.datas === null) {
