@@ -100,7 +100,7 @@ export function studiedCoursesPage(rows: readonly StudiedCourse[]): SafeHtml | "
   <img class="photo_img pl-cover" src="${c.img_path}" alt="">
   <div class="pl-body"><p class="pl-name">${c.name}</p>
     <p class="pl-meta"><span class="pl-tag">${c.kindLabel}</span><span class="pl-state">${STATE_TEXT[c.state]}</span></p>
-    <div class="pl-progress" role="progressbar" aria-valuemin="0" aria-valuemax="100" aria-valuenow="${progress}"><span style="width:${progress}%"></span></div>
+    <progress class="pl-progress" max="100" value="${progress}">${progress}%</progress>
     <p class="pl-time">${c.state === "2" ? "完成于" : c.state === "1" ? "最近学习" : "报名于"} ${day(c.last_study_time)}</p></div>
 </li>`;
     }),
