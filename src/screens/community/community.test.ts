@@ -176,6 +176,21 @@ describe("community screen", () => {
     expect(control?.classList.contains("cm-praised")).toBe(praised);
   });
 
+  it("a double tap praises once; the next tap withdraws", async () => {
+    const screen = await openCommunity("member", [post()]);
+    h.platform.http.on(COMMUNITY_PATHS.praisePostComment, ok);
+    const control = screen.root.querySelector(".cm-praise");
+    tap(control);
+    tap(control);
+    await h.platform.settle();
+    expect(sent(COMMUNITY_PATHS.praisePostComment).map((f) => f.type)).toEqual(["0"]);
+    expect(screen.value("is_collect_a_11")).toBe("5");
+    tap(control);
+    await h.platform.settle();
+    expect(sent(COMMUNITY_PATHS.praisePostComment).map((f) => f.type)).toEqual(["0", "1"]);
+    expect(screen.value("is_collect_a_11")).toBe("4");
+  });
+
   it("a refused praise leaves state, count and look as they were", async () => {
     const screen = await openCommunity("member", [post({ praised: 1 })]);
     h.platform.http.on(COMMUNITY_PATHS.praisePostComment, refused);
