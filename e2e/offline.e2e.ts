@@ -138,15 +138,26 @@ test.describe("offline courseware", () => {
     const offlineHome = await app.expectTop("index");
     expect(await page.evaluate(() => navigator.onLine)).toBe(false);
     list = await offlineList(app, offlineHome);
+    // Offline playback resumes from the phone's copy of where the learner stopped, and keeps it up to date.
+    const userId = await app.readStore("userId");
+    const positionKey = `${userId}:${COURSE_ID}`;
+    await app.writeStore(
+      "playPositions",
+      JSON.stringify({ [positionKey]: { position: 3, length: 6, at: 1, sent: true } }),
+    );
     await list.locator(".ol-row", { hasText: COURSE }).click();
     const video = page.locator(".tv-viewer video");
     await expect(video).toBeVisible();
     await expect
       .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 10_000 })
-      .toBeGreaterThan(0);
+      .toBeGreaterThanOrEqual(3);
     await app.screenshot("offline-play");
+    await video.evaluate((v: HTMLVideoElement) => v.pause());
+    const stoppedAt = Math.floor(await video.evaluate((v: HTMLVideoElement) => v.currentTime));
     await page.locator(".tv-viewer-close").click();
     await expect(page.locator(".tv-viewer")).toHaveCount(0);
+    const kept = JSON.parse((await app.readStore("playPositions")) ?? "{}")[positionKey];
+    expect(kept).toMatchObject({ position: stoppedAt, sent: false });
 
     await list.locator(".ol-row", { hasText: DOCUMENT }).click();
     await expect(page.locator(".tv-viewer-doc canvas[data-drawn='true']").first()).toBeVisible({ timeout: 15_000 });

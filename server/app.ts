@@ -23,6 +23,7 @@ import { accountRoutes } from "./routes/account";
 import { communityRoutes } from "./routes/community";
 import { courseRoutes } from "./routes/course";
 import { courseFeedbackRoutes } from "./routes/course-feedback";
+import { courseProgressRoutes } from "./routes/course-progress";
 import { examRoutes } from "./routes/exam";
 import { homeRoutes } from "./routes/home";
 import { libraryRoutes } from "./routes/library";
@@ -43,6 +44,7 @@ const AREAS: RouteArea[] = [
   examRoutes,
   courseRoutes,
   courseFeedbackRoutes,
+  courseProgressRoutes,
   communityRoutes,
   questionRoutes,
   trainingClassRoutes,

@@ -67,6 +67,11 @@ export interface Config {
    * connection is dropped), so a client sees a transfer cut midway; a resumed request from it goes through.
    */
   testCutAfterBytes: number | null;
+  /**
+   * Test only: false answers the learner paths (play positions, the home "continue" course) with 404 and
+   * leaves progress and positions out of course pages and rows, as a server that does not know them would.
+   */
+  learnerPaths: boolean;
   /** scrypt cost parameter N for stored password hashes (a power of two). */
   passwordHashCost: number;
   limits: Limits;
@@ -199,6 +204,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     testCutAfterBytes: text(env, "TENVALE_TEST_CUT_AFTER_BYTES")
       ? integer(env, "TENVALE_TEST_CUT_AFTER_BYTES", 0, 1, Number.MAX_SAFE_INTEGER)
       : null,
+    learnerPaths: !env.TENVALE_TEST_NO_LEARNER_PATHS,
     passwordHashCost: 16384,
     limits: DEFAULT_LIMITS,
     clientDir: path.resolve(cwd, text(env, "CLIENT_DIR") ?? "dist"),

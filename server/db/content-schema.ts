@@ -471,4 +471,16 @@ export const contentMigrations: string[] = [
     UPDATE communities SET post_count = post_count + 1 WHERE id = new.community_id;
   END;
   `,
+
+  // Where each user stopped in each video course (seconds), the video's length then, and when it was kept.
+  `
+  CREATE TABLE play_positions (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    course_id INTEGER NOT NULL REFERENCES courses(id) ON DELETE CASCADE,
+    position REAL NOT NULL,
+    length REAL NOT NULL DEFAULT 0,
+    saved_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, course_id)
+  );
+  `,
 ];

@@ -43,12 +43,12 @@ function childRow(level: CategoryLevel, child: CategoryChild): SafeHtml {
     ? control("submitAndCallBackcourselist", child.id)
     : control("getArchitectureList", "se", child.id, level.current.id);
   const hint = leaf ? "" : child.children.map((c) => c.name).join(" · ");
-  return html`<li class="cat-item${leaf ? " cat-leaf" : ""}" role="button" tabindex="0" data-category="${child.id}" ${op}>
+  return html`<div class="cat-item${leaf ? " cat-leaf" : ""}" role="button" tabindex="0" data-category="${child.id}" ${op}>
     <span class="cat-icon" aria-hidden="true">${child.name.slice(0, 1)}</span>
     <span class="cat-body"><span class="cat-name">${child.name}</span>
       <span class="cat-meta">${leaf ? "" : `${child.children.length}个子分类 · `}${child.courses}门课程</span>
       ${hint ? html`<span class="cat-hint">${hint}</span>` : ""}</span>
-    <span class="cat-arrow" aria-hidden="true">›</span></li>`;
+    <span class="cat-arrow" aria-hidden="true">›</span></div>`;
 }
 
 /**
@@ -59,7 +59,7 @@ export function categoryLevel(level: CategoryLevel): SafeHtml {
   const where = storeWrites({ navLeftId: level.current.id, navLeftParentId: level.parentId });
   const list =
     level.children.length > 0
-      ? html`<ul class="cat-list">${level.children.map((c) => childRow(level, c))}</ul>`
+      ? html`<div class="cat-list">${level.children.map((c) => childRow(level, c))}</div>`
       : html`<p class="cat-empty">该分类下没有子分类</p>`;
   return html`<div class="cat-level" ${where}>
   ${crumbs(level)}
@@ -88,6 +88,19 @@ function studyAction(page: CoursePage): SafeHtml {
     default:
       return html`<p class="cc-study-hint cc-warn">该课程为标准课件包，请通过PC端进行学习</p>`;
   }
+}
+
+/** The learner's progress on the course page: a bar with the percent (pages for a document) and the state. */
+function progressSection(page: CoursePage): SafeHtml {
+  const p = page.progress;
+  if (!p) return html``;
+  const state = page.completed || p.percent >= 100 ? "已完成" : "学习中";
+  const amount =
+    p.pages !== undefined && p.pagesRead !== undefined ? `已读 ${p.pagesRead}/${p.pages} 页` : `已学 ${p.percent}%`;
+  return html`<section class="cc-progress" aria-label="学习进度">
+    <div class="cc-progress-head"><strong>学习进度</strong><span class="cc-progress-state">${state}</span><span>${amount}</span></div>
+    <progress class="tv-progress" max="100" value="${p.percent}" aria-label="学习进度">${p.percent}%</progress>
+  </section>`;
 }
 
 /** The details tab of the course screen, with the course's values and controls. */
@@ -134,7 +147,9 @@ export function coursePage(page: CoursePage): SafeHtml {
         )}${value("bottonDiv", DOC_TURN_BUTTONS)}${value("docImg", DOC_PAGE_IMAGE)}`
       : ""
   }
-  <input type="hidden" data-field="studyInfoStatus" ${ctl("studyInfoStatus")} value="${page.completed ? "1" : "0"}">
+  <input type="hidden" data-field="studyInfoStatus" ${ctl("studyInfoStatus")} value="${page.completed ? "1" : "0"}">${
+    page.playPosition != null ? value("playPosition", page.playPosition) : ""
+  }
   <section class="cc-head">
     <img class="cc-cover photo_img" src="${page.imgPath}" alt="">
     <div class="cc-head-body">
@@ -142,6 +157,7 @@ export function coursePage(page: CoursePage): SafeHtml {
       <span class="cc-kind cc-kind-${page.kind}">${page.kindLabel}</span>
     </div>
   </section>
+  ${progressSection(page)}
   <dl class="cc-meta">${meta.map(([k, val]) => html`<div><dt>${k}</dt><dd>${val}</dd></div>`)}</dl>
   <section class="cc-actions">
     ${studyAction(page)}

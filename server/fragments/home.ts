@@ -1,5 +1,7 @@
 // Fragments of the home area: one page of global search results.
 import { control, html, type SafeHtml } from "../../src/contract/render";
+import type { CourseProgress } from "../progress";
+import { progressMark } from "./progress";
 
 /** Marks every result entry; the client tells a page with results from one without by this class. */
 export const RESULT_ENTRY_CLASS = "wx_app_find1";
@@ -30,14 +32,14 @@ export function resultType(row: ResultRow): string {
   return row.kind === "course" ? row.coursewareType : row.kind;
 }
 
-function entry(row: ResultRow): SafeHtml {
+function entry(row: ResultRow, marks: Map<number, CourseProgress> | null): SafeHtml {
   const picture =
     row.kind === "course" || row.kind === "document"
       ? html`<img class="photo_img search-entry-img" src="${row.img_path}" alt="" />`
       : html`<span class="search-entry-icon search-entry-icon-${row.kind}" aria-hidden="true">${
           row.kind === "question" ? "问" : "帖"
         }</span>`;
-  return html`<li class="${RESULT_ENTRY_CLASS} search-entry" role="button" tabindex="0" ${control(
+  return html`<div class="${RESULT_ENTRY_CLASS} search-entry" role="button" tabindex="0" ${control(
     "openCourse",
     row.id,
     resultType(row),
@@ -46,12 +48,20 @@ function entry(row: ResultRow): SafeHtml {
   <div class="search-entry-body">
     <p class="search-entry-name">${row.name}</p>
     <p class="search-entry-meta"><span class="search-entry-kind">${KIND_LABEL[row.kind]}</span>${row.meta}</p>
+    ${row.kind === "course" ? progressMark(marks?.get(row.id)) : ""}
   </div>
-</li>`;
+</div>`;
 }
 
-/** One page of results; a page without rows holds no entry so marked, only a note. */
-export function resultsPage(rows: readonly ResultRow[], pageNum: number): SafeHtml {
+/**
+ * One page of results; a page without rows holds no entry so marked, only a note. Course entries the user
+ * has started carry a progress mark (`marks`, by course id; null where the server keeps no progress).
+ */
+export function resultsPage(
+  rows: readonly ResultRow[],
+  pageNum: number,
+  marks: Map<number, CourseProgress> | null = null,
+): SafeHtml {
   if (rows.length === 0) return html`<p class="search-empty">没有找到相关内容</p>`;
-  return html`<ul class="search-results" data-page="${pageNum}">${rows.map(entry)}</ul>`;
+  return html`<div class="search-results" data-page="${pageNum}">${rows.map((row) => entry(row, marks))}</div>`;
 }

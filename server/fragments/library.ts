@@ -59,6 +59,6 @@ export function libraryLevel(level: LibraryLevel): SafeHtml {
   ${crumbs(level)}
   <button type="button" class="cat-all" ${control("submitAndCallBack", "", level.current.id)}>
     <span>查看「${level.current.name}」全部文档</span><span class="cat-all-count">${level.documents}篇 ›</span></button>
-  <ul class="cat-list">${level.children.map((c) => childRow(level, c))}</ul>
+  <ul class="cat-list" role="none">${level.children.map((c) => childRow(level, c))}</ul>
 </div>`;
 }

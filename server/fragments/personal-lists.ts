@@ -2,6 +2,7 @@
 // posts) and one page of the user's courses by study state. Declarative vocabulary only; a page without
 // rows is blank, which the screens read as the end of the list.
 import { control, html, type SafeHtml } from "../../src/contract/render";
+import { progressMark } from "./progress";
 
 export interface CollectedCourse {
   id: number;
@@ -92,15 +93,20 @@ export function collectedPostsPage(rows: readonly CollectedPost[]): SafeHtml | "
 
 const STATE_TEXT = { "0": "未开始", "1": "学习中", "2": "已完成" } as const;
 
-export function studiedCoursesPage(rows: readonly StudiedCourse[]): SafeHtml | "" {
+/**
+ * A page of the study list. A started course carries the learner's progress mark, unless `marks` is false
+ * (a server that keeps no progress).
+ */
+export function studiedCoursesPage(rows: readonly StudiedCourse[], marks = true): SafeHtml | "" {
   return page(
     rows.map((c) => {
-      const progress = c.state === "2" ? 100 : c.state === "0" ? 0 : Math.max(0, Math.min(100, c.progress));
+      const progress = c.state === "2" ? 100 : c.state === "0" ? 0 : Math.max(0, Math.min(99, c.progress));
+      const mark = marks && c.state !== "0" ? progressMark({ progress, completed: c.state === "2" }) : "";
       return html`<li class="pl-row pl-study pl-study-${c.state}" role="button" tabindex="0" ${control("openCourse", c.id)}>
   <img class="photo_img pl-cover" src="${c.img_path}" alt="">
   <div class="pl-body"><p class="pl-name">${c.name}</p>
     <p class="pl-meta"><span class="pl-tag">${c.kindLabel}</span><span class="pl-state">${STATE_TEXT[c.state]}</span></p>
-    <progress class="pl-progress" max="100" value="${progress}">${progress}%</progress>
+    ${mark}
     <p class="pl-time">${c.state === "2" ? "完成于" : c.state === "1" ? "最近学习" : "报名于"} ${day(c.last_study_time)}</p></div>
 </li>`;
     }),

@@ -42,7 +42,7 @@ export function questionLevel(level: QuestionLevel, picker: boolean): SafeHtml {
     <span>查看「${level.current.name}」全部问题</span><span class="qa-cat-count">${level.questions}个 ›</span></button>`;
   return html`<div class="qa-level" ${where}>
   ${all}
-  <ul class="qa-cats">${level.children.map(row)}</ul>
+  <ul class="qa-cats" role="none">${level.children.map(row)}</ul>
 </div>`;
 }
 
@@ -88,8 +88,9 @@ function deleteControl(op: string, id: number, label: string): SafeHtml {
 }
 
 function questionRow(q: MyQuestionRow, userId: number): SafeHtml {
-  return html`<li class="my-row" role="button" tabindex="0" data-question="${q.id}" ${control("openQuestion", q.id)}>
-    <div class="my-row-main"><p class="my-row-title">${q.name}</p>
+  // The row takes a tap anywhere; to the keyboard its text is the button, 删除 one beside it.
+  return html`<li class="my-row" data-question="${q.id}" ${control("openQuestion", q.id)}>
+    <div class="my-row-main" role="button" tabindex="0" ${control("openQuestion", q.id)}><p class="my-row-title">${q.name}</p>
       <p class="my-row-meta"><span>${q.create_time}</span><span>${q.an_num}条回答</span></p></div>
     ${q.user_id === userId ? deleteControl("deleteMyselfQuestion", q.id, `删除问题：${q.name}`) : ""}
   </li>`;
@@ -155,8 +156,8 @@ export function myAnswersPage(rows: MyAnswerRow[], userId: number, invited: numb
 }
 
 function toMeRow(q: MyQuestionRow): SafeHtml {
-  return html`<li class="my-row" role="button" tabindex="0" data-question="${q.id}" ${control("openQuestion", q.id)}>
-    <div class="my-row-main"><p class="my-row-title">${q.name}</p>
+  return html`<li class="my-row" data-question="${q.id}" ${control("openQuestion", q.id)}>
+    <div class="my-row-main" role="button" tabindex="0" ${control("openQuestion", q.id)}><p class="my-row-title">${q.name}</p>
       <p class="my-row-meta"><span>${q.empname}</span><span>${q.create_time}</span><span>${q.an_num}条回答</span></p></div>
   </li>`;
 }

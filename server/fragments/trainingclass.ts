@@ -30,6 +30,6 @@ export function classCourses(courses: readonly ClassCourse[]): SafeHtml {
   if (courses.length === 0) return html`<p class="tc-courses-empty">该培训班暂无课程</p>`;
   return html`<section class="tc-courses">
   <h2 class="tc-courses-title">培训课程<span class="tc-courses-count">${courses.length}门</span></h2>
-  <ul class="tc-course-list">${courses.map(entry)}</ul>
+  <ul class="tc-course-list" role="none">${courses.map(entry)}</ul>
 </section>`;
 }

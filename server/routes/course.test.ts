@@ -138,7 +138,7 @@ describe("course lists", () => {
     expect((res.json.datas as { name: string }[]).map((r) => r.name)).toEqual(names);
   });
 
-  it("lists recommended courses in their order, with the row fields", async () => {
+  it("lists recommended courses in their order, with the row fields and this user's progress mark", async () => {
     const res = await demo.request(COURSE_PATHS.moreRecommend, { pageNum: 1, numPerPage: 20 });
     const rows = res.json.datas as Record<string, unknown>[];
     expect(rows[0]).toEqual({
@@ -147,6 +147,8 @@ describe("course lists", () => {
       name: "新员工入职培训",
       integral: expect.any(Number),
       abstract: expect.any(String),
+      progress: 40,
+      study_status: "0",
     });
   });
 });

@@ -24,6 +24,7 @@ import {
   withLessonEnd,
 } from "../fragments/course";
 import { type Fields, fail, field, fieldsOf, idField, localTime, ok, paging, STATUS, sendFragment } from "../http";
+import { ProgressQueries, withProgress } from "../progress";
 import { fullUploadAddress, uploadAddress, uploadFilePath } from "../upload-folder";
 
 /** The root of the course category tree; the course list falls back to it. */
@@ -58,6 +59,7 @@ interface CourseRow {
   study_num: number;
   img_path: string;
   file_path: string;
+  duration_seconds: number;
   page_prefix: string;
   page_count: number;
   need_signup_audit: number;
@@ -267,6 +269,8 @@ function toggleField(fields: Fields, name: string): "0" | "1" | undefined {
 
 export const courseRoutes: RouteArea = (app, ctx) => {
   const courses = new CourseQueries(ctx.db);
+  // Null on a server with the learner paths off: no positions, no progress in pages and rows.
+  const progress = ctx.config.learnerPaths ? new ProgressQueries(ctx.db) : null;
   const now = () => localTime(ctx.now());
   const courseOf = (fields: Fields, name: string) => {
     const id = idField(fields, name);
@@ -296,25 +300,42 @@ export const courseRoutes: RouteArea = (app, ctx) => {
   });
 
   app.post(COURSE_PATHS.list, async (request) => {
+    const userId = requireAuth(request).userId;
     const fields = fieldsOf(request);
     const { numPerPage, offset } = paging(fields);
     const category = idField(fields, "architectureid") ?? COURSE_ROOT_ID;
     const key = field(fields, "searchCourseKey", 100)?.trim();
     const order = field(fields, "type", 10)?.trim() === "hot" ? "hot" : "newest";
     const rows = courses.list(order, { category, limit: numPerPage, offset }, key && key !== "null" ? key : undefined);
-    return ok(rows);
+    return ok(
+      withProgress(
+        rows,
+        progress?.ofCourses(
+          userId,
+          rows.map((r) => r.id),
+        ) ?? null,
+      ),
+    );
   });
 
   app.post(COURSE_PATHS.moreRecommend, async (request) => {
+    const userId = requireAuth(request).userId;
     const { numPerPage, offset } = paging(fieldsOf(request));
+    const rows = courses.q.recommended.all(numPerPage, offset).map((c) => ({
+      id: c.id,
+      img_path: c.img_path,
+      name: c.name,
+      integral: c.integral,
+      abstract: c.abstract,
+    }));
     return ok(
-      courses.q.recommended.all(numPerPage, offset).map((c) => ({
-        id: c.id,
-        img_path: c.img_path,
-        name: c.name,
-        integral: c.integral,
-        abstract: c.abstract,
-      })),
+      withProgress(
+        rows,
+        progress?.ofCourses(
+          userId,
+          rows.map((r) => r.id),
+        ) ?? null,
+      ),
     );
   });
 
@@ -347,6 +368,9 @@ export const courseRoutes: RouteArea = (app, ctx) => {
       downloaded: field(fields, "courseHasDownLoad", 10)?.trim() === "true",
       studied: study?.is_pass === "1",
       completed: study?.status === "1",
+      // 0 when nothing is saved yet: the value also tells the client that this server keeps positions.
+      playPosition: progress && kind === "2" ? (progress.startAt(userId, course) ?? 0) : null,
+      progress: progress ? progress.pageProgress(userId, course) : null,
       video:
         kind === "2" && course.file_path
           ? {

@@ -14,6 +14,7 @@ import {
 } from "../db/search";
 import { type ResultKind, type ResultRow, resultsPage } from "../fragments/home";
 import { type Fields, fail, field, fieldsOf, idField, localTime, ok, sendBare, sendFragment } from "../http";
+import { ProgressQueries } from "../progress";
 
 /** Search results per page. */
 export const RESULTS_PER_PAGE = 10;
@@ -182,6 +183,7 @@ export class SearchQueries {
 export const homeRoutes: RouteArea = (app, ctx) => {
   const home = new HomeQueries(ctx.db).q;
   const search = new SearchQueries(ctx.db);
+  const progress = ctx.config.learnerPaths ? new ProgressQueries(ctx.db) : null;
   const userOf = (request: Parameters<typeof requireAuth>[0]) => requireAuth(request).userId;
   /** The user's own push message named by the field, if there is one. */
   const pushOf = (user: number, fields: Fields, name: string) => {
@@ -270,6 +272,8 @@ export const homeRoutes: RouteArea = (app, ctx) => {
     const kind = field(fields, "type", 20)?.trim() ?? "globalsearch";
     const pageNum = Math.min(idField(fields, "pageNum") ?? 1, 10_000);
     const rows = text === "" ? [] : search.page(kind, text, pageNum);
-    return sendFragment(reply, resultsPage(rows, pageNum));
+    const courses = rows.filter((r) => r.kind === "course").map((r) => r.id);
+    const marks = progress?.ofCourses(userOf(request), courses) ?? null;
+    return sendFragment(reply, resultsPage(rows, pageNum, marks));
   });
 };

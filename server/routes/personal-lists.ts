@@ -84,7 +84,7 @@ export class PersonalListQueries {
     return String(collectedPostsPage(this.q.posts.all(page)));
   }
 
-  studies(tab: StudyTab, page: Page): string {
+  studies(tab: StudyTab, page: Page, marks = true): string {
     const rows = this.q.studies.all({ ...page, isPass: tab.isPass, status: tab.status });
     return String(
       studiedCoursesPage(
@@ -97,6 +97,7 @@ export class PersonalListQueries {
           state: r.is_pass !== "1" ? "0" : r.status === "1" ? "2" : "1",
           last_study_time: r.last_study_time,
         })),
+        marks,
       ),
     );
   }

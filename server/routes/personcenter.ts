@@ -114,7 +114,8 @@ export const personcenterRoutes: RouteArea = (app, ctx) => {
     const fields = fieldsOf(request);
     const tab = studyTab(fields);
     const { numPerPage, offset } = paging(fields);
-    return sendFragment(reply, lists.studies(tab, { user: requireAuth(request).userId, limit: numPerPage, offset }));
+    const page = { user: requireAuth(request).userId, limit: numPerPage, offset };
+    return sendFragment(reply, lists.studies(tab, page, ctx.config.learnerPaths));
   });
 
   app.post(PERSONAL_PATHS.saveAutograph, async (request) => {

@@ -38,6 +38,7 @@ const COURSE_VALUES = [
   "support",
   ...DOC_IMAGE_VALUES,
   "studyInfoStatus",
+  "playPosition",
 ] as const;
 
 export type CourseValue = (typeof COURSE_VALUES)[number];
@@ -161,6 +162,10 @@ export interface CoursePage {
   downloaded: boolean;
   studied: boolean;
   completed: boolean;
+  /** Where this user's playback starts (seconds; 0 when nothing is saved); null when the server keeps no positions. */
+  playPosition?: number | null;
+  /** The learner's progress: percent of the video or pages read, and for documents the pages; absent when unknown. */
+  progress?: { percent: number; pagesRead?: number; pages?: number } | null;
   video: { height: string; sources: VideoSource[]; vars: PlayerVars; support: string } | null;
   document: {
     imgCount: number;

@@ -14,6 +14,7 @@ export const COURSE_PATHS = {
   openScorm: "/app/course/openScorm",
   saveDocRecord: "/app/course/saveDocRecord",
   saveVideoRecord: "/app/course/saveVideoRecord",
+  savePlayPosition: "/app/course/savePlayPosition",
   notesList: "/app/course/getNotesList",
   commentList: "/app/course/getCommentList",
   gradeList: "/app/course/getGradeList",

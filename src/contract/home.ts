@@ -11,4 +11,5 @@ export const HOME_PATHS = {
   findPushByMsgIdAndUserId: "/app/home/findPushByMsgIdAndUserId",
   findPushMessage: "/app/home/findPushMessage",
   deletePush: "/app/home/deletePush",
+  continueStudy: "/app/home/continueStudy",
 } as const;

@@ -94,6 +94,8 @@ export const STORE_KEYS = {
   toNotesState: { writes: ["course_cont"], reads: ["course_cont"] },
   toCommentState: { writes: ["course_cont"], reads: ["course_cont"] },
   toGradeState: { writes: ["course_cont"], reads: ["course_cont"] },
+  // Kept across sign-out like the downloads it resumes; its entries are per user.
+  playPositions: { writes: ["course_cont", "cacheList"], reads: ["course_cont", "cacheList", "sign-out"] },
   downList: {
     writes: ["cache", "cacheList", "libraryContList", "sign-out"],
     reads: ["course_cont", "cache", "cacheList", "libraryContList", "sign-out"],

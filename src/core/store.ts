@@ -30,6 +30,8 @@ function asText(value: StoreValue): string {
 
 export const DOWN_LIST = "downList" satisfies StoreKey;
 const REGISTRATION_USER = "registrationUser" satisfies StoreKey;
+/** Where each user stopped in each video (src/screens/courses/positions.ts). */
+export const PLAY_POSITIONS = "playPositions" satisfies StoreKey;
 
 /** `K`: the keys this store takes (every fixed key and record keys; tests of the core may use any text). */
 export class Store<K extends string = StoreKey> {
@@ -87,8 +89,8 @@ export class Store<K extends string = StoreKey> {
   }
 
   /**
-   * The sign-out clean-up: everything goes but the download list, the download records and the push
-   * registration user. A listed record that is missing or unreadable is skipped; the rest goes on.
+   * The sign-out clean-up: everything goes but the download list, the download records, the push
+   * registration user and the play positions (kept per user, so the next sign-in resumes where it stopped). A listed record that is missing or unreadable is skipped; the rest goes on.
    */
   reservedDownloads(): void {
     const list = this.kv.getItem(DOWN_LIST);
@@ -97,6 +99,7 @@ export class Store<K extends string = StoreKey> {
       ? list.split(",").map((key) => ({ key, text: this.kv.getItem(key) }))
       : [];
     const registrationUser = this.kv.getItem(REGISTRATION_USER);
+    const positions = this.kv.getItem(PLAY_POSITIONS);
 
     this.clear();
 
@@ -110,10 +113,11 @@ export class Store<K extends string = StoreKey> {
         // A record without an id stays where it was listed rather than being lost.
         const target = id === null || id === undefined || String(id).trim() === "" ? key : String(id);
         // A record must not overwrite the list or the registration it is kept beside.
-        if (target === DOWN_LIST || target === REGISTRATION_USER) continue;
+        if (target === DOWN_LIST || target === REGISTRATION_USER || target === PLAY_POSITIONS) continue;
         this.put(target, record);
       }
     }
     this.put(REGISTRATION_USER, registrationUser);
+    if (positions !== null) this.put(PLAY_POSITIONS, positions);
   }
 }

@@ -212,8 +212,13 @@ export interface VideoSettings {
   height: number;
   /** Seek bar shown. */
   seekable: boolean;
-  /** Starting position in seconds. */
+  /**
+   * Where playback starts, in seconds. Starting there is not seeking: the part before it counts as watched,
+   * and the seek bar stays as `seekable` says. A start at or past the end of the video starts at 0.
+   */
   startAt?: number;
+  /** The video's length (seconds) when `startAt` was saved; a video whose length changed clamps the start. */
+  startLength?: number;
   poster?: string;
   /** Width of the player in CSS pixels; absent: the width of the area it is drawn in. */
   width?: number;
@@ -226,11 +231,15 @@ export interface VideoSettings {
   resume?: PlaybackState;
 }
 
-/** Where an inline player is: position in seconds, playing or not, and how far the video has been watched. */
+/**
+ * Where an inline player is: position in seconds, playing or not, how far the video has been watched, and
+ * the video's length in seconds (0 or absent while unknown).
+ */
 export interface PlaybackState {
   position: number;
   playing: boolean;
   watched: number;
+  length?: number;
 }
 
 /**
@@ -244,6 +253,8 @@ export interface PlayerEvents {
   onEnded?: () => void;
   /** The video cannot be played; the player shows the message itself. */
   onError?: (message: string) => void;
+  /** Playback paused (not at the end). */
+  onPause?: () => void;
 }
 
 export interface InlinePlayer {
@@ -254,11 +265,19 @@ export interface InlinePlayer {
   showSeekBar?(): void;
 }
 
+/** Resume for the full-screen player: where to start and who hears where playback is. */
+export interface FullScreenResume {
+  startAt?: number;
+  startLength?: number;
+  /** Called every few seconds while playing, on pause and when the player closes. */
+  onPosition?: (state: PlaybackState) => void;
+}
+
 export interface Players {
   /** Draws a video player into `host`; onEnded runs when the video plays to its end. */
   inline(host: HTMLElement, settings: VideoSettings, events: PlayerEvents): InlinePlayer;
-  /** Plays a file on the phone full screen. */
-  fullScreen(path: string): Promise<void>;
+  /** Plays a file on the phone full screen (from `resume.startAt`, reporting where it is). */
+  fullScreen(path: string, resume?: FullScreenResume): Promise<void>;
   /** Opens a document on the phone in the document reader. */
   openDocument(path: string): Promise<void>;
   /** Wraps an element in a pinch-zoom control; returns a dispose function. */

@@ -7,6 +7,7 @@ import type {
   Downloader,
   DownloadReport,
   FileSystem,
+  FullScreenResume,
   InlinePlayer,
   KeyValueStore,
   Media,
@@ -168,11 +169,20 @@ export interface MemoryInlinePlayer {
   fail(message: string): void;
   /** Where playback is (the test sets it; the player reports it). */
   playback: PlaybackState;
+  /** Playback pauses where it is. */
+  pause(): void;
+}
+
+/** A full-screen play: the file and the resume it was given. */
+export interface MemoryFullScreenPlay {
+  path: string;
+  resume: FullScreenResume;
 }
 
 export class MemoryPlayers implements Players {
   readonly inlinePlayers: MemoryInlinePlayer[] = [];
   readonly fullScreenPlays: string[] = [];
+  readonly fullScreenResumes: MemoryFullScreenPlay[] = [];
   readonly documentsOpened: string[] = [];
   readonly zoomed: HTMLElement[] = [];
   inline(host: HTMLElement, settings: VideoSettings, events: PlayerEvents): InlinePlayer {
@@ -186,6 +196,10 @@ export class MemoryPlayers implements Players {
       end: () => events.onEnded?.(),
       fail: (message) => events.onError?.(message),
       playback: settings.resume ? { ...settings.resume } : { position: 0, playing: false, watched: 0 },
+      pause: () => {
+        player.playback.playing = false;
+        events.onPause?.();
+      },
     };
     this.inlinePlayers.push(player);
     host.append(host.ownerDocument.createElement("video"));
@@ -199,8 +213,9 @@ export class MemoryPlayers implements Players {
       },
     };
   }
-  async fullScreen(path: string) {
+  async fullScreen(path: string, resume: FullScreenResume = {}) {
     this.fullScreenPlays.push(path);
+    this.fullScreenResumes.push({ path, resume });
   }
   async openDocument(path: string) {
     this.documentsOpened.push(path);

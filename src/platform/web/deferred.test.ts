@@ -25,7 +25,7 @@ function fakePlayers() {
         showSeekBar: () => log.push(`seek ${settings.src}`),
       };
     },
-    fullScreen: async (p) => void log.push(`full ${p}`),
+    fullScreen: async (p, resume) => void log.push(`full ${p}${resume?.startAt ? ` from ${resume.startAt}` : ""}`),
     openDocument: async (p) => void log.push(`doc ${p}`),
     pinchZoom: () => {
       log.push("zoom");
@@ -62,6 +62,9 @@ describe("services loaded on first use", () => {
     // Loaded: a player is made at once, as the real players make it.
     deferred.inline(host, { src: "c.mp4", height: 200, seekable: false }, {});
     expect(log.at(-1)).toBe("inline c.mp4");
+    // The full-screen player gets where to resume, too.
+    await deferred.fullScreen("wgts://a/c.mp4", { startAt: 42 });
+    expect(log.at(-1)).toBe("full wgts://a/c.mp4 from 42");
     expect(g.load).toHaveBeenCalledTimes(1);
   });
 

@@ -6,6 +6,7 @@
 import type {
   Downloader,
   DownloadReport,
+  FullScreenResume,
   InlinePlayer,
   PlayerEvents,
   Players,
@@ -91,8 +92,8 @@ export class DeferredPlayers implements ViewerPlayers {
     };
   }
 
-  async fullScreen(path: string): Promise<void> {
-    return (await this.service()).fullScreen(path);
+  async fullScreen(path: string, resume?: FullScreenResume): Promise<void> {
+    return (await this.service()).fullScreen(path, resume);
   }
 
   async openDocument(path: string): Promise<void> {

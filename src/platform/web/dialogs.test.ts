@@ -46,6 +46,8 @@ describe("modal dialogs", () => {
     const box = document.querySelector(".tv-dialog") as HTMLElement;
     expect(box.getAttribute("role")).toBe("alertdialog");
     expect(box.textContent).toContain("是否退出应用");
+    // The safe answer has the focus first: Enter alone never confirms.
+    expect(document.activeElement?.textContent).toBe("取消");
     tap(tapped);
     await expect(result).resolves.toBe(answer);
     expect(document.querySelector(".tv-dialog")).toBeNull();

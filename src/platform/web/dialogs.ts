@@ -236,13 +236,18 @@ export class WebDialogs implements Dialogs {
         text.id = this.uid("dlg-text");
         text.textContent = options.text;
         box.setAttribute("aria-describedby", text.id);
+        // A plain alert has no title: its text names it.
+        if (!options.title) box.setAttribute("aria-labelledby", text.id);
         box.append(text);
         const row = this.el("div", "tv-dialog-buttons");
         options.buttons.forEach((label, index) => {
           const primary = index === options.buttons.length - 1;
-          row.append(
-            this.button(label, primary ? "tv-dialog-button tv-primary" : "tv-dialog-button", () => close(index)),
+          const button = this.button(label, primary ? "tv-dialog-button tv-primary" : "tv-dialog-button", () =>
+            close(index),
           );
+          // A choice starts on its safe answer (the cancel), so a stray Enter never confirms.
+          if (options.buttons.length > 1 && index === options.cancelIndex) button.dataset.safe = "";
+          row.append(button);
         });
         box.append(row);
       },
@@ -293,7 +298,10 @@ export class WebDialogs implements Dialogs {
     modal.element.addEventListener("keydown", (e) => trapTab(e, modal.element));
     (modal.element as HTMLElement & { tvReturnFocus?: HTMLElement | null }).tvReturnFocus = previous;
     // preventScroll: a dialog still sliding in must not scroll the frame to reach its button.
-    const first = modal.element.querySelector<HTMLElement>(".tv-primary") ?? modal.element.querySelector("button");
+    const first =
+      modal.element.querySelector<HTMLElement>("[data-safe]") ??
+      modal.element.querySelector<HTMLElement>(".tv-primary") ??
+      modal.element.querySelector("button");
     first?.focus({ preventScroll: true });
   }
 

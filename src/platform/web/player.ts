@@ -3,7 +3,8 @@
  * held back until the course is completed (the browser's controls always offer one). A video that cannot
  * load says so in the player.
  */
-import type { InlinePlayer, PlayerEvents, Players, VideoSettings } from "../index";
+import { resumePoint } from "../../contract/play-position";
+import type { FullScreenResume, InlinePlayer, PlayerEvents, Players, VideoSettings } from "../index";
 import { pinchZoom } from "./zoom";
 import "./player.css";
 
@@ -108,12 +109,20 @@ export function drawInlinePlayer(host: HTMLElement, settings: VideoSettings, eve
     playing();
     events.onStart?.();
   });
-  on("pause", playing);
+  on("pause", () => {
+    playing();
+    if (!video.ended) events.onPause?.();
+  });
   on("loadedmetadata", () => {
     seek.max = String(video.duration || 0);
+    // A redraw goes on where it was; a first drawing starts at the saved point, which is not skipping
+    // ahead: what lies before it counts as watched.
+    const start = resume ? resume.position : resumePoint(settings.startAt, settings.startLength, video.duration);
+    if (start > 0) {
+      if (!resume) watched = Math.max(watched, start);
+      video.currentTime = start;
+    }
     time.textContent = `${clock(video.currentTime)} / ${clock(video.duration)}`;
-    const start = resume ? resume.position : settings.startAt;
-    if (start && start > 0) video.currentTime = start;
   });
   on("timeupdate", () => {
     if (!video.seeking) watched = Math.max(watched, video.currentTime);
@@ -147,7 +156,8 @@ export function drawInlinePlayer(host: HTMLElement, settings: VideoSettings, eve
   return {
     state() {
       const position = video.currentTime || (resume?.position ?? 0);
-      return { position, playing: !video.paused && !video.ended, watched: Math.max(watched, position) };
+      const length = Number.isFinite(video.duration) ? video.duration : 0;
+      return { position, playing: !video.paused && !video.ended, watched: Math.max(watched, position), length };
     },
     showSeekBar() {
       seekable = true;
@@ -168,7 +178,7 @@ export abstract class WebPlayers implements Players {
     return drawInlinePlayer(host, settings, events);
   }
 
-  abstract fullScreen(path: string): Promise<void>;
+  abstract fullScreen(path: string, resume?: FullScreenResume): Promise<void>;
 
   abstract openDocument(path: string): Promise<void>;
 

@@ -6,6 +6,8 @@
  */
 import "./reader.css";
 import { FILE_TYPES } from "../../contract/file-types";
+import { resumePoint, SAVE_EVERY_MS } from "../../contract/play-position";
+import type { FullScreenResume } from "../index";
 import type { WebFiles } from "./files";
 import { WebPlayers } from "./player";
 
@@ -59,7 +61,7 @@ export class OfflinePlayers extends WebPlayers {
     return true;
   }
 
-  override async fullScreen(path: string): Promise<void> {
+  override async fullScreen(path: string, resume: FullScreenResume = {}): Promise<void> {
     const viewer = this.viewer("视频播放", "tv-viewer-video");
     const file = await this.files.file(path);
     if (!file) return this.missing(viewer);
@@ -71,8 +73,25 @@ export class OfflinePlayers extends WebPlayers {
     video.autoplay = true;
     video.src = url;
     video.addEventListener("error", () => this.note(viewer, "视频无法播放"));
+    video.addEventListener("loadedmetadata", () => {
+      const start = resumePoint(resume.startAt, resume.startLength, video.duration);
+      if (start > 0) video.currentTime = start;
+    });
+    const report = () => {
+      if (!Number.isFinite(video.duration) || video.duration <= 0) return;
+      const position = video.currentTime;
+      const playing = !video.paused && !video.ended;
+      resume.onPosition?.({ position, playing, watched: position, length: video.duration });
+    };
+    const every = setInterval(() => {
+      if (!video.paused) report();
+    }, SAVE_EVERY_MS);
+    video.addEventListener("pause", report);
+    video.addEventListener("ended", report);
     viewer.body.append(video);
     this.onClose(viewer, () => {
+      clearInterval(every);
+      report();
       video.pause();
       video.removeAttribute("src");
       video.load();

@@ -172,7 +172,67 @@ export class WebWindowSystem implements WindowSystem {
     }
     layer.popovers.set(name, holder);
     layer.element.append(holder);
+    if (content.kind === "page" && coversLayer(rect, layer.element)) this.makeModal(layer, holder);
     return holder;
+  }
+
+  /**
+   * A page pop-over that covers its window is a modal dialog: the window under it is inert (Tab and a
+   * screen reader stay inside), focus moves in once its content is drawn, and goes back where it was when it
+   * closes. Its name is its header's title.
+   */
+  private makeModal(layer: Layer, holder: HTMLElement): void {
+    const previous = this.doc.activeElement as HTMLElement | null;
+    holder.setAttribute("role", "dialog");
+    holder.setAttribute("aria-modal", "true");
+    holder.tabIndex = -1;
+    const under = Array.from(layer.element.children).filter(
+      (el): el is HTMLElement => el !== holder && el instanceof HTMLElement && !el.inert,
+    );
+    for (const el of under) el.inert = true;
+    const focusIn = (): boolean => {
+      const title = holder.querySelector<HTMLElement>(".tv-header-title");
+      if (title) {
+        title.id ||= `tv-pop-title-${++popoverSeq}`;
+        holder.setAttribute("aria-labelledby", title.id);
+      }
+      if (holder.contains(this.doc.activeElement)) return true;
+      const target = Array.from(holder.querySelectorAll<HTMLElement>(FOCUSABLE)).find(
+        (el) => el.getClientRects().length > 0 && !el.closest("[inert]"),
+      );
+      target?.focus({ preventScroll: true });
+      return holder.contains(this.doc.activeElement);
+    };
+    // Tab past either end comes round to the other (what lies under is inert already).
+    holder.addEventListener("keydown", (e) => {
+      if (e.key !== "Tab") return;
+      const items = Array.from(holder.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
+        (el) => el.getClientRects().length > 0 && !el.closest("[inert]"),
+      );
+      const first = items[0];
+      const last = items[items.length - 1];
+      if (!first || !last) return;
+      const active = this.doc.activeElement;
+      if (e.shiftKey && (active === first || active === holder)) {
+        e.preventDefault();
+        last.focus({ preventScroll: true });
+      } else if (!e.shiftKey && active === last) {
+        e.preventDefault();
+        first.focus({ preventScroll: true });
+      }
+    });
+    const watcher = new MutationObserver(() => {
+      if (focusIn()) watcher.disconnect();
+    });
+    if (!focusIn()) watcher.observe(holder, { childList: true, subtree: true });
+    modalClosers.set(holder, () => {
+      watcher.disconnect();
+      for (const el of under) el.inert = false;
+      // After the host has lifted its own shield from the window (it does so once the pop-over is gone).
+      queueMicrotask(() => {
+        if (previous?.isConnected && !previous.closest("[inert]")) previous.focus({ preventScroll: true });
+      });
+    });
   }
 
   resizePopover(window: string, name: string, rect: Rect): void {
@@ -186,6 +246,8 @@ export class WebWindowSystem implements WindowSystem {
     if (!layer || !holder) return;
     holder.remove();
     layer.popovers.delete(name);
+    modalClosers.get(holder)?.();
+    modalClosers.delete(holder);
   }
 
   // ---- device ----
@@ -303,6 +365,20 @@ export class WebWindowSystem implements WindowSystem {
     if (!force && last && last.width === size.width && last.height === size.height) return;
     for (const listener of this.rotateListeners) listener();
   }
+}
+
+/** What can take the focus in a pop-over (its first such element gets it). */
+const FOCUSABLE =
+  'button:not([disabled]), [href], input:not([type="hidden"]), select, textarea, [tabindex]:not([tabindex="-1"])';
+/** Clean-ups of the modal pop-overs, run when they go. */
+const modalClosers = new WeakMap<HTMLElement, () => void>();
+let popoverSeq = 0;
+
+/** A pop-over that covers (nearly) all of its window. */
+function coversLayer(rect: Rect, layer: HTMLElement): boolean {
+  const width = layer.clientWidth || layer.ownerDocument.defaultView?.innerWidth || 0;
+  const height = layer.clientHeight || layer.ownerDocument.defaultView?.innerHeight || 0;
+  return rect.left <= 1 && rect.width >= width - 1 && rect.height >= height * 0.75;
 }
 
 function placeRect(element: HTMLElement, rect: Rect): void {

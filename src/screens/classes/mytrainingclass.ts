@@ -54,7 +54,7 @@ export default class MyTrainingClass extends Screen {
         )}
       </nav>
       <main class="tv-body my-body">
-        <ul class="my-list"></ul>
+        <ul class="my-list" role="none"></ul>
         <p class="tv-empty my-empty" hidden>暂无培训班</p>
       </main>
     `);
@@ -118,6 +118,7 @@ export default class MyTrainingClass extends Screen {
     const bar = doc.createElement("div");
     bar.className = "my-bar";
     bar.setAttribute("role", "progressbar");
+    bar.setAttribute("aria-label", tab.status);
     bar.setAttribute("aria-valuenow", String(tab.bar));
     const fill = doc.createElement("span");
     fill.className = "my-bar-fill";

@@ -18,7 +18,7 @@ export default class TrainClassList extends Screen {
   override async onOpen() {
     this.render(html`
       ${header(this, "培训班列表", { back: () => this.closeAndGoBack(), right: BLANK })}
-      <main class="tv-body tc-body"><ul class="tc-list"></ul></main>
+      <main class="tv-body tc-body"><ul class="tc-list" role="none"></ul></main>
     `);
     this.list = this.pagedList(this.$(".tc-list")!);
     openRowsOn(this, this.list.area, ".tc-row", (id) => this.openClass(id));

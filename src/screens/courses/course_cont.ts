@@ -23,6 +23,7 @@ import {
   UNCOLLECT_MSG,
   UNSIGNUP_MSG,
 } from "../../contract/courses";
+import { SAVE_EVERY_MS } from "../../contract/play-position";
 import {
   html,
   isFullEmptyOrNull,
@@ -38,6 +39,7 @@ import {
 import type { InlinePlayer, PlayerEvents, VideoSettings } from "../../platform";
 import "./courses.css";
 import { BLANK, header } from "../shared/header";
+import { keptPosition, PositionSaver, startPoint } from "./positions";
 
 const SAVED = "保存成功！";
 /** Shown instead of a footer or page action when the course page did not arrive or lacks the value it needs. */
@@ -79,6 +81,7 @@ export default class CourseCont extends Screen {
   private courseId: string | null = null;
   private tabBarHeight = 0;
   private player: InlinePlayer | null = null;
+  private positions: PositionSaver | null = null;
   private graded = false;
   private busy = new Set<string>();
 
@@ -94,7 +97,7 @@ export default class CourseCont extends Screen {
           )}
         </nav>
       </div>
-      <main class="tv-body cc-body">
+      <main class="tv-body cc-body" tabindex="0" aria-label="课程内容">
         <section class="cc-area" data-area="1"><div class="cc-details"></div></section>
         <section class="cc-area" data-area="2" hidden></section>
         <section class="cc-area" data-area="3" hidden></section>
@@ -118,6 +121,10 @@ export default class CourseCont extends Screen {
     // The back key first closes a note, comment or rating pop-over (they cover the screen, as their close
     // icon does), and only then leaves the course, as the header's back button does.
     this.takeBackKey(() => {
+      if (!this.$(".cc-finish")!.hidden) {
+        this.showFinish(false);
+        return;
+      }
       const entry = STATE_KEYS.map(([, popover]) => popover).find((name) => this.host.isPopoverOpen(this.window, name));
       if (entry) this.closePopover(entry);
       else this.closeAndGoBack();
@@ -137,12 +144,30 @@ export default class CourseCont extends Screen {
     });
     // 7. A turn of the device redraws the player at the new width.
     this.onRotate(() => this.setTimeout(() => this.drawPlayer(true), 100));
+    // Where the video is: saved every few seconds while it plays, and when the app goes to the background.
+    this.setInterval(() => this.savePosition(true), SAVE_EVERY_MS);
+    this.listen(this.root.ownerDocument, "visibilitychange", () => {
+      if (this.root.ownerDocument.visibilityState === "hidden") this.savePosition(false);
+    });
     await this.showInfo(downloaded);
+  }
+
+  /** Leaving the course saves where the video is first. */
+  override closeAndGoBack(): void {
+    this.savePosition(false);
+    super.closeAndGoBack();
   }
 
   protected override onDispose(): void {
     this.player?.destroy();
     this.player = null;
+  }
+
+  /** The player's position, kept on the phone and sent to the server (only while playing when `playingOnly`). */
+  private savePosition(playingOnly: boolean) {
+    const at = this.player?.state?.();
+    if (!at || !this.positions || (playingOnly && !at.playing)) return;
+    this.positions.save(at);
   }
 
   // ---- the course page fragment ----
@@ -514,6 +539,14 @@ export default class CourseCont extends Screen {
     const platformName = this.platform.windows.platform() === 1 ? "android" : "ios";
     area.replaceChildren();
     const android = platformName === "android";
+    const userId = this.store.get("userId");
+    const serverPosition = this.courseValue("playPosition");
+    this.positions ??= new PositionSaver(this, userId, this.courseId, serverPosition !== null);
+    const kept = keptPosition(this, userId, this.courseId);
+    const start =
+      values.vars.startAt !== undefined && !kept && serverPosition === null
+        ? { startAt: values.vars.startAt }
+        : startPoint(serverPosition, kept);
     const settings: VideoSettings = {
       // Listed platforms play with the device's own playback; the others with the inline player.
       native: values.support.includes(platformName),
@@ -523,7 +556,7 @@ export default class CourseCont extends Screen {
         ? this.platform.windows.screenSize().width
         : this.root.clientWidth || this.platform.windows.screenSize().width,
       seekable: this.courseValue("studyInfoStatus")?.trim() === "1",
-      ...(values.vars.startAt !== undefined ? { startAt: values.vars.startAt } : {}),
+      ...(start.startAt > 0 ? start : {}),
       ...(values.vars.poster ? { poster: this.fileAddress(values.vars.poster) } : {}),
       ...(values.vars.autoplay !== undefined ? { autoplay: values.vars.autoplay } : {}),
       ...(values.vars.endAction ? { endAction: values.vars.endAction } : {}),
@@ -534,7 +567,12 @@ export default class CourseCont extends Screen {
         this.guard(() => {
           if (this.courseValue("studyInfoStatus")?.trim() === "1") this.player?.showSeekBar?.();
         }),
-      onEnded: () => this.guard(() => this.videoEnded(values.vars.studyReport)),
+      onEnded: () =>
+        this.guard(() => {
+          this.savePosition(false);
+          this.videoEnded(values.vars.studyReport);
+        }),
+      onPause: () => this.guard(() => this.savePosition(false)),
       onError: (message) => console.warn(`course ${this.courseId}: video cannot play: ${message}`),
     };
     this.player = this.platform.players.inline(area, settings, events);
@@ -546,9 +584,14 @@ export default class CourseCont extends Screen {
     if (studyReport) void this.request(studyReport, { courseId: this.courseId });
   }
 
+  /** The completion notice covers the screen: the focus goes to its close button while it shows. */
   private showFinish(on: boolean) {
     const finish = this.$(".cc-finish");
-    if (finish) finish.hidden = !on;
+    if (!finish) return;
+    finish.hidden = !on;
+    // The header stays usable (its back button leaves the course); what the notice lies over does not.
+    for (const part of this.$$<HTMLElement>(".cc-tabarea, .cc-body, .cc-footer")) part.inert = on;
+    if (on) this.$<HTMLElement>(".cc-finish-x")?.focus({ preventScroll: true });
   }
 
   /** An upload path becomes its address in the upload folder; http(s) addresses stay as they are. */

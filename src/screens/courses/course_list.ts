@@ -4,7 +4,7 @@
  */
 import { COURSE_PATHS } from "../../contract/courses";
 import { html, isFullEmptyOrNull, isNullReturnZero } from "../../core";
-import { CourseRows } from "./course_rows";
+import { CourseRows, progressMark } from "./course_rows";
 import "./courses.css";
 import { BLANK, header } from "../shared/header";
 
@@ -31,7 +31,7 @@ export default class CourseList extends CourseRows<CourseRow> {
         <button type="button" role="tab" data-tab="1" aria-selected="true" @click=${this.on(() => this.changeTitle(1, "order"))}>最新</button>
         <button type="button" role="tab" data-tab="2" aria-selected="false" @click=${this.on(() => this.changeTitle(2, "hot"))}>最热</button>
       </nav>
-      <main class="tv-body cl-body"><ul class="tv-list cl-list"></ul></main>
+      <main class="tv-body cl-body"><div class="tv-list cl-list"></div></main>
     `);
     this.pagedRows(this.$(".cl-list")!);
     this.enablePull(this.$(".cl-body")!, {
@@ -64,7 +64,7 @@ export default class CourseList extends CourseRows<CourseRow> {
   }
 
   protected row(row: CourseRow) {
-    return html`<li class="tv-row cl-row" data-id=${String(row.id)} role="button" tabindex="0">
+    return html`<div class="tv-row cl-row" data-id=${String(row.id)} role="button" tabindex="0">
       <img class="tv-row-media cl-cover" src=${this.uploadImagePath(row.img_path, 2)} alt="" loading="lazy" />
       <div class="tv-row-main">
         <div class="tv-row-title cl-name">课程：${row.name ?? ""}</div>
@@ -72,7 +72,8 @@ export default class CourseList extends CourseRows<CourseRow> {
           <span>人数：${isNullReturnZero(row.study_num)}</span><span>学分：${isNullReturnZero(row.integral)}</span>
           <span>类型：${isNullReturnZero(row.classtype)}</span><span>讲师：${row.teachername ?? ""}</span>
         </div>
+        ${progressMark(row)}
       </div>
-    </li>`;
+    </div>`;
   }
 }

@@ -3,11 +3,11 @@
  * tapped row opens the course screen, and list answers read as rows.
  */
 import { render, type TemplateResult } from "lit-html";
-import { type FormData, NO_NETWORK, type PagedList, rowsOf, Screen } from "../../core";
+import { type FormData, html, NO_NETWORK, nothing, type PagedList, rowsOf, Screen } from "../../core";
 
 /** Renders rows into a detached holder and moves them into the list: the cost is that of the new rows only. */
 export function appendRows(list: HTMLElement, rows: unknown[]): void {
-  const holder = list.ownerDocument.createElement("ul");
+  const holder = list.ownerDocument.createElement("div");
   render(rows, holder);
   // lit leaves comment markers around parts; only the rows move across.
   list.append(...Array.from(holder.children));
@@ -32,6 +32,20 @@ export function appendPage(list: HTMLElement, rows: unknown[]): void {
 
 export interface CourseRowData {
   id: number | string;
+  /** The user's progress in the course (percent) and whether it is completed ("1"); absent before any study. */
+  progress?: number | string;
+  study_status?: string;
+}
+
+/** A row's small progress mark, drawn only when the server sent the user's progress. */
+export function progressMark(row: CourseRowData) {
+  const percent = Number(row.progress);
+  if (row.progress === undefined || row.progress === null || row.progress === "" || !Number.isFinite(percent)) {
+    return nothing;
+  }
+  const value = Math.max(0, Math.min(100, Math.round(percent)));
+  const done = String(row.study_status ?? "") === "1" || value >= 100;
+  return html`<span class="tv-mark${done ? " tv-mark-done" : ""}"><progress class="tv-progress" max="100" .value=${value} aria-hidden="true"></progress><span>${done ? "已完成" : `已学 ${value}%`}</span></span>`;
 }
 
 export abstract class CourseRows<Row extends CourseRowData> extends Screen {

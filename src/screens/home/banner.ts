@@ -1,12 +1,19 @@
 /**
  * The home screen's banner: pictures in a slider (height to width 6 to 16, no captions), starting at the
  * first and turning every 3000 ms. Swiper draws the slides and takes the finger; the turns run on the
- * screen's clock, so they stop with the screen and tests can move them.
+ * screen's clock, so they stop with the screen and tests can move them. The turns pause while a finger is
+ * on the banner or the keyboard focus is in it, and each picture carries its banner's title as its text.
  */
 import type { Swiper as SwiperType } from "swiper";
 import type { Screen } from "../../core";
 
 const BANNER_TURN_MS = 3000;
+
+/** A banner picture: its full address ("" draws an empty slide) and its text. */
+export interface BannerPicture {
+  address: string;
+  text: string;
+}
 
 export class BannerSlider {
   private swiper: SwiperType | null = null;
@@ -15,6 +22,8 @@ export class BannerSlider {
   private timer: number | null = null;
   private readonly wrapper: HTMLElement;
   private readonly dots: HTMLElement;
+  /** Why the turns are held: a finger on the banner, the focus in it. */
+  private readonly holds = new Set<"touch" | "focus">();
 
   constructor(
     private readonly screen: Screen,
@@ -28,6 +37,22 @@ export class BannerSlider {
     this.dots.className = "home-banner-dots";
     this.dots.setAttribute("aria-hidden", "true");
     host.replaceChildren(this.wrapper, this.dots);
+    host.setAttribute("role", "region");
+    host.setAttribute("aria-roledescription", "轮播图");
+    const hold = (reason: "touch" | "focus", on: boolean) => () => {
+      if (on) this.holds.add(reason);
+      else this.holds.delete(reason);
+      if (this.holds.size === 0) this.restart();
+      else this.stop();
+    };
+    screen.listen(host, "touchstart", hold("touch", true));
+    screen.listen(host, "touchend", hold("touch", false));
+    screen.listen(host, "touchcancel", hold("touch", false));
+    screen.listen(host, "pointerdown", hold("touch", true));
+    screen.listen(host, "pointerup", hold("touch", false));
+    screen.listen(host, "pointercancel", hold("touch", false));
+    screen.listen(host, "focusin", hold("focus", true));
+    screen.listen(host, "focusout", hold("focus", false));
     screen.own(() => this.dispose());
   }
 
@@ -40,18 +65,26 @@ export class BannerSlider {
     return this.count;
   }
 
-  /** Shows the pictures (full addresses; blank ones draw an empty slide) from the first one. */
-  show(addresses: readonly string[]): void {
+  /** True while the turns are held (a finger on the banner, the focus in it). */
+  get paused(): boolean {
+    return this.holds.size > 0;
+  }
+
+  /** Shows the pictures (blank addresses draw an empty slide) from the first one. */
+  show(pictures: readonly BannerPicture[]): void {
     const doc = this.host.ownerDocument;
     this.stop();
     this.swiper?.destroy(true, true);
     this.swiper = null;
-    const slides = addresses.map((address) => {
+    const slides = pictures.map(({ address, text }, i) => {
       const slide = doc.createElement("div");
       slide.className = "swiper-slide home-banner-slide";
+      slide.setAttribute("role", "group");
+      slide.setAttribute("aria-roledescription", "幻灯片");
+      slide.setAttribute("aria-label", `${i + 1} / ${pictures.length}`);
       if (address.trim() !== "") {
         const img = doc.createElement("img");
-        img.alt = "";
+        img.alt = text;
         img.draggable = false;
         img.decoding = "async";
         // A picture that does not load leaves the slide's own background in its place.
@@ -70,7 +103,7 @@ export class BannerSlider {
     this.mark();
     if (this.count === 0) return;
     void this.mountSwiper();
-    if (this.count > 1) this.timer = this.screen.setInterval(() => this.turn(), BANNER_TURN_MS);
+    this.restart();
   }
 
   /** The next picture, after the last the first again. */
@@ -125,7 +158,8 @@ export class BannerSlider {
 
   private restart(): void {
     this.stop();
-    if (this.count > 1) this.timer = this.screen.setInterval(() => this.turn(), BANNER_TURN_MS);
+    if (this.count > 1 && this.holds.size === 0)
+      this.timer = this.screen.setInterval(() => this.turn(), BANNER_TURN_MS);
   }
 
   private stop(): void {

@@ -216,6 +216,67 @@ describe("home screen: opening", () => {
     await h.platform.advance(3000);
     expect(banner.dataset.active).toBe("0");
   });
+
+  it("holds the turns while a finger is on the banner or the focus is in it; its pictures carry their titles", async () => {
+    const h = setup();
+    h.platform.http.on(HOME_PATHS.bannerList, {
+      statusCode: 200,
+      datas: [
+        { img: "banner/1.png", title: "信息安全月" },
+        { img: "banner/2.png", title: "新课上线" },
+      ],
+    });
+    await openHome(h);
+    const banner = root(h).querySelector<HTMLElement>(".home-banner")!;
+    expect(Array.from(banner.querySelectorAll("img"), (i) => i.alt)).toEqual(["信息安全月", "新课上线"]);
+    expect(banner.getAttribute("role")).toBe("region");
+    const cases: [string, string][] = [
+      ["pointerdown", "pointerup"],
+      ["focusin", "focusout"],
+    ];
+    for (const [hold, release] of cases) {
+      const at = banner.dataset.active;
+      banner.dispatchEvent(new Event(hold, { bubbles: true }));
+      await h.platform.advance(9000);
+      expect(banner.dataset.active).toBe(at);
+      banner.dispatchEvent(new Event(release, { bubbles: true }));
+      await h.platform.advance(3000);
+      expect(banner.dataset.active).not.toBe(at);
+    }
+  });
+});
+
+describe("home screen: 继续学习", () => {
+  const course = { id: 1, type: "2", name: "新员工入职培训", img_path: "course/1.png", progress: 50, position: 185 };
+
+  it("shows the most recent unfinished course above the recommended ones and opens it", async () => {
+    const h = setup();
+    h.platform.http.on(HOME_PATHS.continueStudy, { statusCode: 200, datas: course });
+    await openHome(h);
+    const row = root(h).querySelector<HTMLElement>(".home-continue")!;
+    expect(row.hidden).toBe(false);
+    expect(row.nextElementSibling?.textContent).toContain("推荐课程");
+    expect(row.textContent).toContain("新员工入职培训");
+    expect(row.textContent).toContain("已学 50% · 从 03:05 继续");
+    row.querySelector<HTMLElement>(".home-continue-course")!.click();
+    await h.platform.settle();
+    expect([h.core.store.get("courseId"), h.core.store.get("source")]).toEqual(["1", "index"]);
+    expect(h.platform.windows.log).toContain("mount course_cont 2");
+  });
+
+  it.each<[string, Answer]>([
+    ["no unfinished course", { statusCode: 200, datas: null }],
+    ["a 404", { httpStatus: 404, text: "" }],
+    ["an error envelope", { statusCode: 300, message: "请求的地址不存在！" }],
+    ["no answer", FAIL],
+  ])("%s: no row, and nothing is said", async (_, answer) => {
+    const h = setup();
+    h.platform.http.on(HOME_PATHS.continueStudy, answer);
+    await openHome(h);
+    expect(root(h).querySelector<HTMLElement>(".home-continue")!.hidden).toBe(true);
+    expect(h.platform.dialogs.toasts).toEqual([]);
+    expect(h.platform.dialogs.alerts).toEqual([]);
+  });
 });
 
 describe("home screen: unread count and push notices", () => {

@@ -29,6 +29,7 @@ import { listenScreenState, openExamPopover, REFIT_DELAY_HOME_MS } from "../shar
 import { HOME_STROKE, ICON, type IconPaths, icon } from "../shared/icons";
 import { footChangeHtml, tabBar } from "../shared/tabbar";
 import { BannerSlider } from "./banner";
+import { showContinue } from "./continue";
 import { HOME_TARGETS, openByType } from "./open";
 
 /** The search kinds: shown text and the value sent. */
@@ -94,6 +95,8 @@ export default class Index extends Screen {
     void this.getClasses();
     void this.getUnreadCount();
     void this.findPersonMessage();
+    // Then, quietly, the course to continue (a server without it leaves the row out).
+    void showContinue(this, this.$(".home-continue")!, (id, type) => void this.openCourse(id, type));
 
     // 3. The exam pop-over follows the phone's turns; the search box's hint.
     this.listenScreenState();
@@ -170,6 +173,7 @@ export default class Index extends Screen {
             ${tile("考试", ICON.exam, "exam", () => void this.openExam())}
             ${tile("文库", ICON.library, "library", () => void this.open("libraryList", 2))}
           </nav>
+          <section class="home-section home-continue" aria-label="继续学习" hidden></section>
           <section class="home-section">
             <div class="home-section-head">
               <h2 class="home-section-title">推荐课程</h2>
@@ -227,11 +231,12 @@ export default class Index extends Screen {
     // An invalid session is dealt with here (alert, clean-up, sign-in); the other sections stay silent on it.
     this.ajaxDone(answer);
     if (!Array.isArray(record.datas)) return;
-    const addresses = listOf<{ img?: unknown }>(record.datas).map((banner) => {
+    const pictures = listOf<{ img?: unknown; title?: unknown }>(record.datas).map((banner) => {
       const path = typeof banner.img === "string" ? banner.img : "";
-      return isFullEmptyOrNull(path) ? "" : this.gateway.uploadFolder + replacePath(path);
+      const address = isFullEmptyOrNull(path) ? "" : this.gateway.uploadFolder + replacePath(path);
+      return { address, text: textOf(banner.title) };
     });
-    this.slider?.show(addresses);
+    this.slider?.show(pictures);
   }
 
   private async sectionAnswer(path: string, data: Record<string, number>): Promise<AnswerRecord | null> {

@@ -140,7 +140,7 @@ export default class LibraryContList extends Screen {
     return html`<li class="lib-doc" data-id=${String(doc.id)} data-index=${index}>
       <button type="button" class="lib-doc-cover" data-act="open" aria-label="预览">
         <img src=${cover} alt="" loading="lazy" decoding="async" @error=${photoFallback(DEFAULT_DOCUMENT_PICTURE)} />
-        <span class="lib-bar" role="progressbar" aria-valuemin="0" aria-valuemax="100" aria-valuenow="0"><span></span></span>
+        <span class="lib-bar" role="progressbar" aria-label="下载进度" aria-valuemin="0" aria-valuemax="100" aria-valuenow="0"><span></span></span>
       </button>
       <div class="lib-doc-main">
         <h3 class="lib-doc-name" data-act="open">${shown(doc.name)}</h3>

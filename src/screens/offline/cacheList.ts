@@ -6,6 +6,8 @@
 import "./offline.css";
 import { html, nothing, recordKey, Screen } from "../../core";
 import { DOWN_LIST } from "../../core/store";
+import type { FullScreenResume } from "../../platform";
+import { keepPosition, keptPosition } from "../courses/positions";
 import { BLANK, header } from "../shared/header";
 import { type DownloadRecord, entriesOf, readRecord, removeFromDownList } from "./downloads";
 
@@ -35,23 +37,21 @@ export default class CacheList extends Screen {
         ${ids.length === 0 ? html`<p class="tv-empty ol-empty">${EMPTY_TEXT}</p>` : nothing}
         <ul class="tv-list ol-list">
           ${rows.map(
-            (r) => html`<li class="ol-row" data-id=${String(r.id)} role="button" tabindex="0"
-              @click=${this.on((e: Event) => this.openVideo(e.currentTarget as HTMLElement))}
-              @keydown=${(e: KeyboardEvent) => {
-                if (e.key === "Enter") this.guard(() => this.openVideo(e.currentTarget as HTMLElement));
-              }}>
+            // The whole row takes a tap; to the keyboard and screen readers its name is the open button
+            // and 删除 a button beside it (no control inside another).
+            (r) => html`<li class="ol-row" data-id=${String(r.id)}
+              @click=${this.on((e: Event) => this.openVideo(e.currentTarget as HTMLElement))}>
               <div class="ol-cover"></div>
               <div class="ol-main">
-                <h3 class="ol-name">${r.fileName}</h3>
+                <h3 class="ol-name"><button type="button" class="ol-open">${r.fileName}</button></h3>
                 <p class="ol-kind">文件类型：${kindText(r.type)}</p>
                 <p class="ol-gone" hidden>${FILE_GONE}</p>
               </div>
-              <a href="#" class="ol-delete" role="button"
+              <button type="button" class="ol-delete" aria-label=${`删除 ${r.fileName}`}
                 @click=${(e: Event) => {
-                  e.preventDefault();
                   e.stopPropagation();
                   this.guard(() => this.deleteCourse(e.currentTarget as HTMLElement));
-                }}>删除</a>
+                }}>删除</button>
             </li>`,
           )}
         </ul>
@@ -88,6 +88,26 @@ export default class CacheList extends Screen {
     return element.closest<HTMLElement>(".ol-row")?.dataset.id ?? null;
   }
 
+  /**
+   * Offline playback resumes from the phone's copy of the position and keeps it up to date; the course
+   * screen sends it to the server the next time the course is opened online.
+   */
+  private resumeOf(courseId: string): FullScreenResume {
+    const userId = this.store.get("userId");
+    const kept = keptPosition(this, userId, courseId);
+    return {
+      ...(kept ? { startAt: kept.position, startLength: kept.length } : {}),
+      // Also after this screen has gone: the viewer may outlive it.
+      onPosition: (at) =>
+        keepPosition(this, userId, courseId, {
+          position: Math.max(0, Math.floor(at.position)),
+          length: at.length ?? 0,
+          at: this.platform.clock.now(),
+          sent: false,
+        }),
+    };
+  }
+
   /** Opens a row's file by its kind, with the record read again. */
   async openVideo(row: unknown) {
     const id = this.idOf(row);
@@ -97,7 +117,9 @@ export default class CacheList extends Screen {
     if (type === "1") {
       await this.plainAlert("暂不支持播放scorm课！");
     } else if (read.ok && type === "2") {
-      await this.platform.players.fullScreen(read.record.filePath).catch(() => this.toast(FILE_GONE, 2000));
+      await this.platform.players
+        .fullScreen(read.record.filePath, this.resumeOf(String(read.record.id ?? id)))
+        .catch(() => this.toast(FILE_GONE, 2000));
     } else if (read.ok && type === "3") {
       await this.platform.players.openDocument(read.record.filePath).catch(() => this.toast(FILE_GONE, 2000));
     } else {

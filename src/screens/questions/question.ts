@@ -38,7 +38,7 @@ export default class QuestionList extends Screen {
       })}
       <nav class="tv-tabs qa-tabs" role="tablist">${LIST_KINDS.map((kind) => this.tab(kind))}
       </nav>
-      <main class="tv-body qa-body"><ul class="qa-list qa-questions"></ul></main>
+      <main class="tv-body qa-body"><ul class="qa-list qa-questions" role="none"></ul></main>
       ${tabBar(this, 3, (tab) => this.footChangeHtml(tab))}
     `);
     const area = this.$(".qa-questions")!;

@@ -78,9 +78,9 @@ export function answerSections(
   };
   return html`${
     best
-      ? html`<section class="qa-best"><h2 class="qa-section-title">最佳回答</h2><ul class="qa-list">${item(best)}</ul></section>`
+      ? html`<section class="qa-best"><h2 class="qa-section-title">最佳回答</h2><ul class="qa-list" role=${options.onTap ? "none" : nothing}>${item(best)}</ul></section>`
       : nothing
-  }<section class="qa-others"><h2 class="qa-section-title">其他回答</h2><ul class="qa-list">${others.map(item)}</ul></section>`;
+  }<section class="qa-others"><h2 class="qa-section-title">其他回答</h2><ul class="qa-list" role=${options.onTap ? "none" : nothing}>${others.map(item)}</ul></section>`;
 }
 
 /** A stored parent id that means "the top of the tree": "0", or nothing stored at all. */
