@@ -139,6 +139,20 @@ test.describe("my courses", () => {
     await expect(names(again).first()).toHaveText(name);
   });
 
+  test("the three tabs draw their rows without a console error", async ({ app, page }) => {
+    const errors: string[] = [];
+    page.on("console", (m) => {
+      if (m.type() === "error") errors.push(m.text());
+    });
+    const center = await personalCenter(app, "demo", "demo1234");
+    const courses = await openRow(app, center, "mycourse");
+    for (const label of ["未开始", "学习中", "已完成"]) {
+      await selectTab(courses, label);
+      await expect(names(courses).first()).toBeVisible();
+    }
+    expect(errors).toEqual([]);
+  });
+
   test("a user with no courses sees only the end row", async ({ app }) => {
     const center = await personalCenter(app, "demo2", "demo2345");
     const courses = await openRow(app, center, "mycourse");

@@ -9,6 +9,9 @@ import { isFullEmptyOrNull, type PagedList, type Screen, textLength } from "../.
 export const CHECK_MS = 3000;
 export const JOIN_MS = 3000;
 
+/** State fields whose praise is on its way: a second tap would read the state the first one changes. */
+const praising = new WeakSet<HTMLElement>();
+
 /**
  * A tap on a praise control. The state field holds "1" while the praise stands: that text goes to the
  * server as it is, so "1" withdraws and anything else praises. On 200 the state, the control's look and
@@ -27,9 +30,12 @@ export async function togglePraise(
     console.warn(`${fields.state}${key}: no praise state field in this fragment`);
     return;
   }
+  if (praising.has(state)) return;
   const before = readText(state);
   const next = before === "1" ? 0 : 1;
+  praising.add(state);
   const answer = await screen.request(COMMUNITY_PATHS.praisePostComment, { id: key, type: before });
+  praising.delete(state);
   if (!screen.isOk(answer)) return;
   writeText(state, String(next));
   if (control instanceof HTMLElement) control.classList.toggle(PRAISED_CLASS, next === 1);

@@ -19,6 +19,7 @@ import { FAIL } from "../../platform/memory";
 import CommunityCheck from "./community_check";
 import CommunityCont from "./community_cont";
 import CommunityList from "./community_list";
+import CommunityNote from "./community_note";
 import CreateCommunity from "./createcommunity";
 import { postProblem } from "./postForm";
 import ToReply from "./toReply";
@@ -173,6 +174,21 @@ describe("community screen", () => {
     expect(screen.value("is_collect_11")).toBe(after);
     expect(screen.value("is_collect_a_11")).toBe(String(count));
     expect(control?.classList.contains("cm-praised")).toBe(praised);
+  });
+
+  it("a double tap praises once; the next tap withdraws", async () => {
+    const screen = await openCommunity("member", [post()]);
+    h.platform.http.on(COMMUNITY_PATHS.praisePostComment, ok);
+    const control = screen.root.querySelector(".cm-praise");
+    tap(control);
+    tap(control);
+    await h.platform.settle();
+    expect(sent(COMMUNITY_PATHS.praisePostComment).map((f) => f.type)).toEqual(["0"]);
+    expect(screen.value("is_collect_a_11")).toBe("5");
+    tap(control);
+    await h.platform.settle();
+    expect(sent(COMMUNITY_PATHS.praisePostComment).map((f) => f.type)).toEqual(["0", "1"]);
+    expect(screen.value("is_collect_a_11")).toBe("4");
   });
 
   it("a refused praise leaves state, count and look as they were", async () => {
@@ -453,6 +469,66 @@ describe("create community", () => {
     await h.platform.settle();
     expect(h.platform.dialogs.toasts.at(-1)).toEqual({ text: "保存失败！", durationMs: 3000 });
     expect(h.core.host.isOpen("createcommunity")).toBe(true);
+  });
+});
+
+describe("double taps", () => {
+  // Each editor, opened with a valid entry: its send button and the path it sends to.
+  const editors: [string, string, () => Promise<HTMLElement | null>][] = [
+    [
+      "new post",
+      COMMUNITY_PATHS.savePost,
+      async () => {
+        h.addWindow("community_note", CommunityNote);
+        h.core.store.set("communityId", "7");
+        await h.core.host.open("community_note");
+        const screen = h.core.host.screenOf("community_note") as CommunityNote;
+        screen.setValue("title", "标题");
+        screen.setValue("content", "正文");
+        return screen.root.querySelector<HTMLElement>(".cm-form-save");
+      },
+    ],
+    [
+      "reply",
+      COMMUNITY_PATHS.replyComment,
+      async () => {
+        h.addWindow("toReply", ToReply);
+        h.core.store.set("reply_postId", "11");
+        await h.core.host.open("toReply");
+        const screen = h.core.host.screenOf("toReply") as ToReply;
+        screen.setValue("replyContent", "回复");
+        return screen.root.querySelector<HTMLElement>(".cm-form-save");
+      },
+    ],
+    [
+      "new community",
+      COMMUNITY_PATHS.saveCommunity,
+      async () => {
+        h.addWindow("createcommunity", CreateCommunity);
+        h.platform.http.on(
+          COMMUNITY_PATHS.toCreateCommunity,
+          String(communityForm([{ id: 3, name: "学习成长" }], null)),
+        );
+        await h.core.host.open("createcommunity");
+        await h.platform.settle();
+        const screen = h.core.host.screenOf("createcommunity") as CreateCommunity;
+        screen.setValue("name", "读书");
+        h.platform.dialogs.choose(screen.field("type") as HTMLSelectElement, "学习成长");
+        return screen.root.querySelector<HTMLElement>('[data-op="saveCommunity"]');
+      },
+    ],
+  ];
+
+  it.each(editors)("%s: sent once for a double tap, and again after a refusal", async (_name, path, open) => {
+    const button = await open();
+    h.platform.http.on(path, refused);
+    tap(button);
+    tap(button);
+    await h.platform.settle();
+    expect(sent(path)).toHaveLength(1);
+    tap(button);
+    await h.platform.settle();
+    expect(sent(path)).toHaveLength(2);
   });
 });
 

@@ -11,6 +11,8 @@ import { CHECK_MS, communityProblem, selectControls } from "./common";
 
 export default class CreateCommunity extends Screen {
   override readonly fragmentOps = ["saveCommunity"];
+  /** Held while the community is on its way: a second tap does not create it twice. */
+  private saving = false;
 
   override async onOpen(): Promise<void> {
     this.render(html`
@@ -29,6 +31,7 @@ export default class CreateCommunity extends Screen {
   }
 
   async saveCommunity(): Promise<void> {
+    if (this.saving) return;
     const name = this.value("name");
     const type = this.value("type");
     const problem = communityProblem(name, type);
@@ -36,10 +39,12 @@ export default class CreateCommunity extends Screen {
       this.toast(problem, CHECK_MS);
       return;
     }
+    this.saving = true;
     const answer = await this.request(COMMUNITY_PATHS.saveCommunity, {
       "community.name": name,
       "community.type": type,
     });
+    this.saving = false;
     if (answer === null) return;
     if (!this.isOk(answer)) {
       this.toast("保存失败！", CHECK_MS);

@@ -12,11 +12,15 @@ export function postProblem(communityId: string | null, title: string, descripti
   return null;
 }
 
+/** Screens whose post is on its way: a second tap does not send it twice. */
+const saving = new WeakSet<Screen>();
+
 /**
  * Saves the post typed into the screen's `title` and `content` boxes: a new one, or with `editId` the one
  * being changed. On 200 the community screen reloads and this screen closes; otherwise it stays as typed.
  */
 export async function savePost(screen: Screen, editId: string | null): Promise<void> {
+  if (saving.has(screen)) return;
   const communityId = screen.store.get("communityId");
   const title = screen.value("title");
   const description = screen.value("content");
@@ -31,7 +35,9 @@ export async function savePost(screen: Screen, editId: string | null): Promise<v
     "tkPost.content": percentEncode(description),
   };
   if (editId !== null) form["tkPost.id"] = editId;
+  saving.add(screen);
   const answer = await screen.request(COMMUNITY_PATHS.savePost, form);
+  saving.delete(screen);
   if (!screen.isOk(answer)) return;
   screen.call("community_cont", "windowRefresh");
   screen.closeAndGoBack();

@@ -12,6 +12,9 @@ import { CHECK_MS } from "./common";
 export const RELOAD_DELAY_MS = 400;
 
 export default class ToReply extends Screen {
+  /** Held while the reply is on its way: a second tap does not send it twice. */
+  private saving = false;
+
   override onOpen(): void {
     this.render(html`
       ${header(this, "回复", { back: () => this.closeAndGoBack(), right: BLANK })}
@@ -23,6 +26,7 @@ export default class ToReply extends Screen {
   }
 
   async saveReply(): Promise<void> {
+    if (this.saving) return;
     const text = this.value("replyContent");
     const postId = this.store.get("reply_postId");
     const commentId = this.store.get("reply_commentId");
@@ -38,11 +42,13 @@ export default class ToReply extends Screen {
       this.toast(COMMUNITY_MSG.noPostId, CHECK_MS);
       return;
     }
+    this.saving = true;
     const answer = await this.request(COMMUNITY_PATHS.replyComment, {
       content: percentEncode(text),
       comment_id: isFullEmptyOrNull(commentId) ? "" : (commentId ?? ""),
       post_id: postId ?? "",
     });
+    this.saving = false;
     if (!this.isOk(answer)) return;
     this.closeAndGoBack();
     // On the container's clock, not this screen's: the calls must go out after the editor is gone.
