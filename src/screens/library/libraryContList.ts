@@ -75,7 +75,7 @@ export default class LibraryContList extends Screen {
           placeholder=${LIST_SEARCH_HINT} />
         <button type="submit" class="ca-search-icon" aria-label="搜索"></button>
       </form>
-      <main class="tv-body lib-body"><ul class="lib-docs"></ul></main>
+      <main class="tv-body lib-body"><ul class="tv-cards lib-docs"></ul></main>
     `);
     this.placeHolder(this.searchBox, LIST_SEARCH_HINT);
     this.listen(this.listArea, "click", (event) => this.tapped(event));

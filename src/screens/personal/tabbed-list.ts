@@ -31,7 +31,7 @@ export abstract class TabbedList<Tab extends ListTab> extends Screen {
             @click=${this.on(() => this.select(tab))}>${tab.label}</button>`,
         )}
       </nav>
-      <main class="tv-body pl-scroll"><ul class="pl-list" role="none"></ul></main>
+      <main class="tv-body pl-scroll"><ul class="tv-cards pl-list" role="none"></ul></main>
     `);
     this.list = this.pagedList(this.$(".pl-list")!);
     this.enablePull(this.$(".pl-scroll")!, {
