@@ -262,6 +262,10 @@ export const questionRoutes: RouteArea = (app, ctx) => {
     const id = idField(fields, name);
     return id === undefined ? undefined : questions.q.question.get(id);
   };
+  const answerOf = (fields: Fields, name: string) => {
+    const id = idField(fields, name);
+    return id === undefined ? undefined : questions.q.answer.get(id);
+  };
 
   // ---- categories and lists ----
 
@@ -355,8 +359,7 @@ export const questionRoutes: RouteArea = (app, ctx) => {
   });
 
   app.post(PATH.getSecondAnswerList, async (request) => {
-    const id = idField(fieldsOf(request), "answerId");
-    const answer = id === undefined ? undefined : questions.q.answer.get(id);
+    const answer = answerOf(fieldsOf(request), "answerId");
     if (!answer || answer.parent_id !== null) return fail(MSG.answerMissing);
     return ok(questions.q.secondAnswers.all(answer.id));
   });
@@ -375,8 +378,7 @@ export const questionRoutes: RouteArea = (app, ctx) => {
   app.post(PATH.saveSecondAnswer, async (request) => {
     const userId = requireAuth(request).userId;
     const fields = fieldsOf(request);
-    const id = idField(fields, "answerId");
-    const answer = id === undefined ? undefined : questions.q.answer.get(id);
+    const answer = answerOf(fields, "answerId");
     // A second-level answer replies to an answer of the question named; the sender's name is the
     // session's, whatever `username` says.
     if (!answer || answer.parent_id !== null) return fail(MSG.answerMissing);
@@ -440,8 +442,7 @@ export const questionRoutes: RouteArea = (app, ctx) => {
 
   app.post(PATH.deleteMyselfAnswer, async (request) => {
     const userId = requireAuth(request).userId;
-    const id = idField(fieldsOf(request), "id");
-    const answer = id === undefined ? undefined : questions.q.answer.get(id);
+    const answer = answerOf(fieldsOf(request), "id");
     if (!answer) return fail(MSG.answerMissing);
     if (answer.user_id !== userId) return fail(MSG.notYourAnswer);
     ctx.db.transaction(() => {
