@@ -26,6 +26,7 @@ import {
 import { type Fields, fail, field, fieldsOf, idField, localTime, ok, paging, STATUS, sendFragment } from "../http";
 import { ProgressQueries, withProgress } from "../progress";
 import { fullUploadAddress, uploadAddress, uploadFilePath } from "../upload-folder";
+import { ancestorsOf } from "./category-tree";
 
 /** The root of the course category tree; the course list falls back to it. */
 export { COURSE_ROOT_ID };
@@ -212,19 +213,10 @@ export class CourseQueries {
       children: this.q.children.all(c.id),
       courses: this.q.subtreeCount.get({ category: c.id })?.n ?? 0,
     }));
-    const ancestors: CategoryLevel["ancestors"] = [];
-    const seen = new Set<number>([current.id]);
-    for (let p = current.parent_id; p !== null && !seen.has(p); ) {
-      seen.add(p);
-      const node = this.q.category.get(p);
-      if (!node) break;
-      ancestors.unshift({ id: node.id, name: node.name, parentId: node.parent_id ?? 0 });
-      p = node.parent_id;
-    }
     return {
       current: { id: current.id, name: current.name },
       parentId: current.parent_id ?? 0,
-      ancestors,
+      ancestors: ancestorsOf(current, (id) => this.q.category.get(id)),
       children,
       courses: this.q.subtreeCount.get({ category: current.id })?.n ?? 0,
     };

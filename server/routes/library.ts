@@ -7,6 +7,7 @@ import { DOCUMENT_NAMES, type TextCondition, TextSearch } from "../db/search";
 import { type LibraryChild, type LibraryLevel, type LibraryNode, libraryLevel } from "../fragments/library";
 import { BAD_REQUEST_MESSAGE, type Fields, fail, field, fieldsOf, idField, ok, STATUS, sendFragment } from "../http";
 import { uploadAddress } from "../upload-folder";
+import { ancestorsOf } from "./category-tree";
 
 export const LIBRARY_CATEGORY_MISSING = "文库分类不存在！";
 
@@ -89,19 +90,10 @@ export class LibraryQueries {
       subCategories: this.q.childCount.get(c.id)?.n ?? 0,
       documents: this.q.subtreeCount.get({ category: c.id })?.n ?? 0,
     }));
-    const ancestors: LibraryLevel["ancestors"] = [];
-    const seen = new Set<number>([current.id]);
-    for (let p = current.parent_id; p !== null && !seen.has(p); ) {
-      seen.add(p);
-      const node = this.q.category.get(p);
-      if (!node) break;
-      ancestors.unshift({ id: node.id, name: node.name, parentId: node.parent_id ?? 0 });
-      p = node.parent_id;
-    }
     return {
       current: { id: current.id, name: current.name },
       parentId: current.parent_id ?? 0,
-      ancestors,
+      ancestors: ancestorsOf(current, (id) => this.q.category.get(id)),
       children,
       documents: this.q.subtreeCount.get({ category: current.id })?.n ?? 0,
     };

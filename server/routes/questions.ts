@@ -2,6 +2,7 @@
 // second-level answers, asking and answering, collecting, and the user's own lists with deletion (those
 // paths sit under /app/personcenter/ but belong to this area). Fragments: server/fragments/questions.ts.
 import type { Database } from "better-sqlite3";
+import type { FastifyRequest } from "fastify";
 import { isListKind, type ListKind, NO_SEARCH, QUESTION_PATHS as PATH, TEXT_MAX } from "../../src/contract/questions";
 import { isEmojiCharacter } from "../../src/core/checks";
 import type { RouteArea } from "../context";
@@ -262,6 +263,16 @@ export const questionRoutes: RouteArea = (app, ctx) => {
     const id = idField(fields, name);
     return id === undefined ? undefined : questions.q.question.get(id);
   };
+  const answerOf = (fields: Fields, name: string) => {
+    const id = idField(fields, name);
+    return id === undefined ? undefined : questions.q.answer.get(id);
+  };
+  /** The signed-in user, the request's fields and the question its field `name` names (if any). */
+  const userAndQuestion = (request: FastifyRequest, name: string) => {
+    const userId = requireAuth(request).userId;
+    const fields = fieldsOf(request);
+    return { userId, fields, question: questionOf(fields, name) };
+  };
 
   // ---- categories and lists ----
 
@@ -336,9 +347,7 @@ export const questionRoutes: RouteArea = (app, ctx) => {
   });
 
   app.post(PATH.saveCollection, async (request) => {
-    const userId = requireAuth(request).userId;
-    const fields = fieldsOf(request);
-    const question = questionOf(fields, "content_id");
+    const { userId, fields, question } = userAndQuestion(request, "content_id");
     if (!question) return fail(MSG.questionMissing);
     const type = field(fields, "type", 5)?.trim();
     // "0": not collected yet, so collect; "1": collected, so withdraw. Repeating either changes nothing more.
@@ -355,16 +364,13 @@ export const questionRoutes: RouteArea = (app, ctx) => {
   });
 
   app.post(PATH.getSecondAnswerList, async (request) => {
-    const id = idField(fieldsOf(request), "answerId");
-    const answer = id === undefined ? undefined : questions.q.answer.get(id);
+    const answer = answerOf(fieldsOf(request), "answerId");
     if (!answer || answer.parent_id !== null) return fail(MSG.answerMissing);
     return ok(questions.q.secondAnswers.all(answer.id));
   });
 
   app.post(PATH.saveAnswer, async (request) => {
-    const userId = requireAuth(request).userId;
-    const fields = fieldsOf(request);
-    const question = questionOf(fields, "question_id");
+    const { userId, fields, question } = userAndQuestion(request, "question_id");
     if (!question) return fail(MSG.questionMissing);
     const content = userText(fields, "content", MSG.emptyContent);
     if (typeof content !== "string") return fail(content.error);
@@ -375,8 +381,7 @@ export const questionRoutes: RouteArea = (app, ctx) => {
   app.post(PATH.saveSecondAnswer, async (request) => {
     const userId = requireAuth(request).userId;
     const fields = fieldsOf(request);
-    const id = idField(fields, "answerId");
-    const answer = id === undefined ? undefined : questions.q.answer.get(id);
+    const answer = answerOf(fields, "answerId");
     // A second-level answer replies to an answer of the question named; the sender's name is the
     // session's, whatever `username` says.
     if (!answer || answer.parent_id !== null) return fail(MSG.answerMissing);
@@ -429,8 +434,7 @@ export const questionRoutes: RouteArea = (app, ctx) => {
   });
 
   app.post(PATH.deleteMyselfQuestion, async (request) => {
-    const userId = requireAuth(request).userId;
-    const question = questionOf(fieldsOf(request), "id");
+    const { userId, question } = userAndQuestion(request, "id");
     if (!question) return fail(MSG.questionMissing);
     if (question.user_id !== userId) return fail(MSG.notYourQuestion);
     // Answers, second-level answers, collections and invitations go with it (foreign keys cascade).
@@ -440,8 +444,7 @@ export const questionRoutes: RouteArea = (app, ctx) => {
 
   app.post(PATH.deleteMyselfAnswer, async (request) => {
     const userId = requireAuth(request).userId;
-    const id = idField(fieldsOf(request), "id");
-    const answer = id === undefined ? undefined : questions.q.answer.get(id);
+    const answer = answerOf(fieldsOf(request), "id");
     if (!answer) return fail(MSG.answerMissing);
     if (answer.user_id !== userId) return fail(MSG.notYourAnswer);
     ctx.db.transaction(() => {

@@ -7,6 +7,7 @@
 import { COURSE_PATHS } from "../../contract/courses";
 import { html, isEmojiCharacter, isFullEmptyOrNull, looseEquals, Screen } from "../../core";
 import "./courses.css";
+import { atTreeTop, drawTreeLevel, replaceTreeLevel, treeRootId, treeSearchBar } from "../shared/categoryTree";
 import { BLANK, header } from "../shared/header";
 
 export const SCORM_REFUSED = "不支持该课程类型，请通过PC端进行学习";
@@ -36,14 +37,7 @@ export default class CourseArchitecture extends Screen {
   override async onOpen() {
     this.render(html`
       ${header(this, "课程目录", { back: () => this.goBack(), right: BLANK })}
-      <form class="ca-search" role="search" @submit=${(e: Event) => {
-        e.preventDefault();
-        this.guard(() => this.searchCourse());
-      }}>
-        <input class="ca-search-input" type="search" enterkeyhint="search" aria-label="课程关键字" autocomplete="off"
-          placeholder=${SEARCH_HINT} />
-        <button type="submit" class="ca-search-icon" aria-label="搜索"></button>
-      </form>
+      ${treeSearchBar(this, { prefix: "ca", label: "课程关键字", hint: SEARCH_HINT, onSearch: () => this.searchCourse() })}
       <main class="tv-body ca-body"><div class="ca-tree"></div></main>
     `);
     // The hint shows from the start; it hides while the box has the focus.
@@ -55,15 +49,8 @@ export default class CourseArchitecture extends Screen {
   async getRootId(type: string) {
     const answer = await this.post(COURSE_PATHS.architectureList, { type });
     if (answer === null) return;
-    const record = this.jsonEval(answer);
-    // A status other than ok (session gone, server error) gets the standard handling; the tree stays empty.
-    if (record.statusCode !== undefined && Number(record.statusCode) !== 200) {
-      this.ajaxDone(answer);
-      return;
-    }
-    const rootId = record.message;
-    if (isFullEmptyOrNull(rootId)) return;
-    await this.getArchitectureList("se", String(rootId));
+    const rootId = treeRootId(this, answer);
+    if (rootId !== null) await this.getArchitectureList("se", rootId);
   }
 
   /** Shows the children of a category; a category without any opens its course list instead. */
@@ -78,16 +65,13 @@ export default class CourseArchitecture extends Screen {
       this.submitAndCallBackcourselist(id);
       return;
     }
-    this.ajaxDone(answer);
-    // An error envelope has had its message shown; the tree keeps the level it shows.
-    if (this.jsonEval(answer).statusCode !== undefined) return;
-    this.showTree(answer);
+    drawTreeLevel(this, this.tree, ".ca-body", answer);
   }
 
   /** Back: one level up, or out of the screen at the top. */
   async goBack() {
     const parent = this.store.get("navLeftParentId");
-    if (isFullEmptyOrNull(parent) || parent === "null" || looseEquals(parent, 0)) {
+    if (atTreeTop(parent)) {
       this.closeAndGoBack();
       return;
     }
@@ -96,7 +80,7 @@ export default class CourseArchitecture extends Screen {
 
   async openRight(id: unknown, _parentId?: unknown) {
     const markup = await this.fetchFragment(COURSE_PATHS.architectureListRight, { oneTypeId: String(id ?? "") });
-    if (markup !== null && !isFullEmptyOrNull(markup)) this.showTree(markup);
+    if (markup !== null && !isFullEmptyOrNull(markup)) replaceTreeLevel(this, this.tree, ".ca-body", markup);
   }
 
   /** All courses of the category the user is in. */
@@ -141,10 +125,5 @@ export default class CourseArchitecture extends Screen {
     this.store.set("searchCourseKey", null);
     this.store.set("courseArchitectureId", category);
     void this.open("course_list");
-  }
-
-  private showTree(markup: string) {
-    this.showFragment(this.tree, markup, "replace");
-    this.$(".ca-body")?.scrollTo?.({ top: 0 });
   }
 }

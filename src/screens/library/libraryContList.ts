@@ -16,6 +16,7 @@ import "../courses/courses.css";
 import { DONE_TEXT } from "../offline/cache";
 import { addToDownList, coverMarkup, downloadRecord, failureDetail, isEntry, localPathFor } from "../offline/downloads";
 import { photoFallback } from "../personal/profile";
+import { treeSearchBar } from "../shared/categoryTree";
 import { BLANK, header } from "../shared/header";
 import {
   DEFAULT_DOCUMENT_PICTURE,
@@ -67,14 +68,7 @@ export default class LibraryContList extends Screen {
   override async onOpen() {
     this.render(html`
       ${header(this, "文库", { back: () => this.goBack(), right: BLANK })}
-      <form class="ca-search" role="search" @submit=${this.on((e: Event) => {
-        e.preventDefault();
-        return this.searchDoc();
-      })}>
-        <input class="ca-search-input" type="search" enterkeyhint="search" aria-label="关键字" autocomplete="off"
-          placeholder=${LIST_SEARCH_HINT} />
-        <button type="submit" class="ca-search-icon" aria-label="搜索"></button>
-      </form>
+      ${treeSearchBar(this, { prefix: "ca", label: "关键字", hint: LIST_SEARCH_HINT, onSearch: () => this.searchDoc() })}
       <main class="tv-body lib-body"><ul class="lib-docs"></ul></main>
     `);
     this.placeHolder(this.searchBox, LIST_SEARCH_HINT);

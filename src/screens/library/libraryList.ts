@@ -6,6 +6,7 @@
 import { LIBRARY_PATHS } from "../../contract/library";
 import { html, isEmojiCharacter, isFullEmptyOrNull, looseEquals, Screen } from "../../core";
 import "../courses/courses.css";
+import { atTreeTop, drawTreeLevel, treeRootId, treeSearchBar } from "../shared/categoryTree";
 import { BLANK, header } from "../shared/header";
 import "./library.css";
 
@@ -27,14 +28,7 @@ export default class LibraryList extends Screen {
   override async onOpen() {
     this.render(html`
       ${header(this, "文库", { back: () => this.goBack(), right: BLANK })}
-      <form class="ca-search" role="search" @submit=${this.on((e: Event) => {
-        e.preventDefault();
-        return this.searchCourse();
-      })}>
-        <input class="ca-search-input" type="search" enterkeyhint="search" aria-label="文档关键字" autocomplete="off"
-          placeholder=${TREE_SEARCH_HINT} />
-        <button type="submit" class="ca-search-icon" aria-label="搜索"></button>
-      </form>
+      ${treeSearchBar(this, { prefix: "ca", label: "文档关键字", hint: TREE_SEARCH_HINT, onSearch: () => this.searchCourse() })}
       <main class="tv-body lib-body"><div class="lib-tree"></div></main>
     `);
     this.placeHolder(this.searchBox, TREE_SEARCH_HINT);
@@ -45,15 +39,8 @@ export default class LibraryList extends Screen {
   async getRootId(type: string) {
     const answer = await this.post(LIBRARY_PATHS.getLibraryArchitecture, { type });
     if (answer === null) return;
-    const record = this.jsonEval(answer);
-    // Only a status other than ok (an ended session, a server error) gets the standard handling.
-    if (record.statusCode !== undefined && Number(record.statusCode) !== 200) {
-      this.ajaxDone(answer);
-      return;
-    }
-    const rootId = record.message;
-    if (isFullEmptyOrNull(rootId)) return;
-    await this.getArchitectureList("se", String(rootId));
+    const rootId = treeRootId(this, answer);
+    if (rootId !== null) await this.getArchitectureList("se", rootId);
   }
 
   /** Shows the children of a category; a category without any (a blank answer) lists its documents. */
@@ -65,17 +52,13 @@ export default class LibraryList extends Screen {
       this.submitAndCallBack("", category);
       return;
     }
-    this.ajaxDone(answer);
-    // An envelope instead of a level has had its message shown; the tree keeps what it shows.
-    if (this.jsonEval(answer).statusCode !== undefined) return;
-    this.showFragment(this.tree, answer, "replace");
-    this.$(".lib-body")?.scrollTo?.({ top: 0 });
+    drawTreeLevel(this, this.tree, ".lib-body", answer);
   }
 
   /** Back: out of the screen at the top, else one level up. */
   async goBack(_a?: unknown, _b?: unknown) {
     const parent = this.store.get("navLeftParentId");
-    if (looseEquals(parent, 0) || isFullEmptyOrNull(parent) || parent === "null") {
+    if (atTreeTop(parent)) {
       this.closeAndGoBack();
       return;
     }

@@ -5,8 +5,9 @@
  */
 import { QUESTION_PATHS } from "../../contract/questions";
 import { html, isFullEmptyOrNull, Screen } from "../../core";
+import { atTreeTop, drawTreeLevel } from "../shared/categoryTree";
 import { header } from "../shared/header";
-import { atTop, rootIdOf } from "./shared";
+import { rootIdOf } from "./shared";
 
 export const NO_SUBLEVEL = "无下级菜单！";
 export const CHOOSE_FIRST = "请选择问题所属体系！";
@@ -58,17 +59,13 @@ export default class AnswerArchitecture extends Screen {
       this.toast(NO_SUBLEVEL, 1000);
       return;
     }
-    this.ajaxDone(answer);
-    if (this.jsonEval(answer).statusCode !== undefined) return;
-    this.choose(value, label);
-    this.showFragment(this.tree, answer, "replace");
-    this.$(".qa-body")?.scrollTo?.({ top: 0 });
+    if (drawTreeLevel(this, this.tree, ".qa-body", answer)) this.choose(value, label);
   }
 
   /** Back: the parent's level (its name unknown here, so the bar shows it as unnamed), or out at the top. */
   async goBack() {
     const parent = this.store.get("navLeftParentId");
-    if (atTop(parent)) {
+    if (atTreeTop(parent)) {
       this.closeAndGoBack();
       return;
     }

@@ -5,8 +5,9 @@
  */
 import { NO_SEARCH, QUESTION_PATHS } from "../../contract/questions";
 import { html, isEmojiCharacter, isFullEmptyOrNull, Screen } from "../../core";
+import { atTreeTop, drawTreeLevel, treeSearchBar } from "../shared/categoryTree";
 import { header } from "../shared/header";
-import { atTop, rootIdOf } from "./shared";
+import { rootIdOf } from "./shared";
 
 export const SEARCH_HINT = "请输入问题关键字";
 export const BAD_SEARCH = "请输入合法的搜索内容！";
@@ -32,14 +33,7 @@ export default class QuestionArchitecture extends Screen {
   override async onOpen() {
     this.render(html`
       ${header(this, "问答体系目录", { back: () => this.goBack() })}
-      <form class="qa-search" role="search" @submit=${(e: Event) => {
-        e.preventDefault();
-        this.guard(() => this.searchQuestion());
-      }}>
-        <input class="qa-search-input" type="search" enterkeyhint="search" aria-label="问题关键字" autocomplete="off"
-          placeholder=${SEARCH_HINT} />
-        <button type="submit" class="qa-search-icon" aria-label="搜索"></button>
-      </form>
+      ${treeSearchBar(this, { prefix: "qa", label: "问题关键字", hint: SEARCH_HINT, onSearch: () => this.searchQuestion() })}
       <main class="tv-body qa-body"><div class="qa-tree"></div></main>
     `);
     this.placeHolder(this.searchBox, SEARCH_HINT);
@@ -63,17 +57,13 @@ export default class QuestionArchitecture extends Screen {
       await this.submitAndCallBack(value);
       return;
     }
-    this.ajaxDone(answer);
-    // An error envelope has had its message shown; the level shown stays.
-    if (this.jsonEval(answer).statusCode !== undefined) return;
-    this.showFragment(this.tree, answer, "replace");
-    this.$(".qa-body")?.scrollTo?.({ top: 0 });
+    drawTreeLevel(this, this.tree, ".qa-body", answer);
   }
 
   /** Back: the parent's level, or out of the screen at the top. */
   async goBack() {
     const parent = this.store.get("navLeftParentId");
-    if (atTop(parent)) {
+    if (atTreeTop(parent)) {
       this.closeAndGoBack();
       return;
     }

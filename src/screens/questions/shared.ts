@@ -83,11 +83,6 @@ export function answerSections(
   }<section class="qa-others"><h2 class="qa-section-title">其他回答</h2><ul class="qa-list" role=${options.onTap ? "none" : nothing}>${others.map(item)}</ul></section>`;
 }
 
-/** A stored parent id that means "the top of the tree": "0", or nothing stored at all. */
-export function atTop(parent: string | null): boolean {
-  return parent === null || parent === "null" || isFullEmptyOrNull(parent.trim()) || Number(parent) === 0;
-}
-
 /**
  * The "init" answer's top category id, or null when the answer is not a JSON record. A status other than
  * ok gets the standard handling (a lost sign-in still leads back to the login screen).
