@@ -14,22 +14,14 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 
 export const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? Number.NaN;
 
-/** The one document every bench page is loaded from: a phone viewport, #app and the folder's main.ts. */
+/**
+ * The document every bench page is loaded from: the fragment probe's (a phone viewport, #app and the
+ * folder's main.ts), under the bench's own title.
+ */
 function benchDocument(name: string): Plugin {
   const entry = path.join(here, name, "index.html");
-  const html = `<!doctype html>
-<html lang="zh-CN">
-  <head>
-    <meta charset="utf-8" />
-    <meta name="viewport" content="width=device-width, initial-scale=1" />
-    <title>${name} bench</title>
-  </head>
-  <body>
-    <div id="app"></div>
-    <script type="module" src="./main.ts"></script>
-  </body>
-</html>
-`;
+  const probe = readFileSync(path.join(path.dirname(here), "e2e", "probe", "index.html"), "utf8");
+  const html = probe.replace(/<title>[^<]*<\/title>/, `<title>${name} bench</title>`);
   return {
     name: "bench-document",
     resolveId: (id) => (id === entry ? entry : null),
