@@ -2,28 +2,17 @@
 // the 49 pages already shown, against page 1 on an empty list, in the same run (target: at
 // most 1.2x; a page should cost what its own 20 rows cost). The server part is a local stand-in on
 // 127.0.0.1 answering every page with 20 rows drawn by the server's own post-row renderer.
-import { readFileSync } from "node:fs";
-import { createServer } from "node:http";
-import type { AddressInfo } from "node:net";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { chromium } from "playwright-core";
-import { build } from "vite";
-import { CHROMIUM_ARGS, chromiumPath } from "../e2e/chromium";
 import { communityHeader, type PostRow, postList } from "../server/fragments/community";
+import { buildBenchPage, launchChromium, median, phonePage, servePage, slowCpu, withBody } from "./_phone";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const outDir = path.join(path.dirname(here), "node_modules", ".cache", "bench-community");
 const ROUNDS = 21;
 const LAST = 50;
 
-await build({
-  configFile: false,
-  root: path.join(here, "community-page"),
-  base: "./",
-  logLevel: "warn",
-  build: { outDir, emptyOutDir: true, target: "es2022" },
-});
+await buildBenchPage("community-page", outDir);
 
 const header = String(
   communityHeader({
@@ -56,38 +45,20 @@ function page(n: number): string {
   return String(postList(rows, 1));
 }
 
-const server = createServer((req, res) => {
-  const url = (req.url ?? "/").split(/[;?]/)[0] ?? "/";
-  if (url.startsWith("/veskedu/app/")) {
-    let body = "";
-    req.on("data", (chunk) => {
-      body += chunk;
-    });
-    req.on("end", () => {
-      const form = new URLSearchParams(body);
-      const text = url.endsWith("/getCommunityContent") ? header : page(Number(form.get("pageNum")));
-      res.writeHead(200, { "content-type": "text/html; charset=utf-8" }).end(text);
-    });
-    return;
-  }
-  const file = path.join(outDir, url === "/" ? "index.html" : path.normalize(url).replace(/^([/\\])+/, ""));
-  if (!file.startsWith(outDir)) return void res.writeHead(404).end();
-  try {
-    const body = readFileSync(file);
-    const type = file.endsWith(".js") ? "text/javascript" : file.endsWith(".css") ? "text/css" : "text/html";
-    res.writeHead(200, { "content-type": `${type}; charset=utf-8` }).end(body);
-  } catch {
-    res.writeHead(404).end();
-  }
+const { server, base } = await servePage(outDir, (url, req, res) => {
+  if (!url.startsWith("/veskedu/app/")) return false;
+  withBody(req, (body) => {
+    const form = new URLSearchParams(body);
+    const text = url.endsWith("/getCommunityContent") ? header : page(Number(form.get("pageNum")));
+    res.writeHead(200, { "content-type": "text/html; charset=utf-8" }).end(text);
+  });
+  return true;
 });
-await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+const browser = await launchChromium();
 try {
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  const page = await phonePage(browser);
+  await slowCpu(page, 4);
   await page.goto(`${base}/`);
   await page.waitForFunction(() => "timePages" in window);
   type Figures = { first: number; last: number; rows: number };
@@ -98,7 +69,6 @@ try {
   for (let r = 0; r < ROUNDS; r++) samples.push(await run());
   if (samples.some((s) => s.rows !== LAST * 20))
     throw new Error(`expected ${LAST * 20} rows, found ${samples.map((s) => s.rows)}`);
-  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? Number.NaN;
   const first = median(samples.map((s) => s.first));
   const last = median(samples.map((s) => s.last));
   console.log(`community screen, 20 posts a page, median of ${ROUNDS} runs, CPU throttled 4x, 390 x 844`);

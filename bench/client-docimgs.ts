@@ -3,52 +3,29 @@
 // Page pictures are served by a local server on 127.0.0.1 (the same small PNG for every page), so the
 // figures count the viewer's own work and its requests, not a network.
 import { readFileSync } from "node:fs";
-import { createServer } from "node:http";
-import type { AddressInfo } from "node:net";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { chromium } from "playwright-core";
-import { build } from "vite";
-import { CHROMIUM_ARGS, chromiumPath } from "../e2e/chromium";
+import { buildBenchPage, launchChromium, median, phonePage, servePage } from "./_phone";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.dirname(here);
 const outDir = path.join(root, "node_modules", ".cache", "bench-docimgs");
 const ROUNDS = 7;
 
-await build({
-  configFile: false,
-  root: path.join(here, "docimgs-page"),
-  base: "./",
-  logLevel: "warn",
-  build: { outDir, emptyOutDir: true, target: "es2022" },
-});
+await buildBenchPage("docimgs-page", outDir);
 
 const picture = readFileSync(path.join(root, "public", "icons", "icon-192.png"));
 let pictureRequests = 0;
-const server = createServer((req, res) => {
-  const url = (req.url ?? "/").split("?")[0] ?? "/";
-  if (url.startsWith("/veskedu/upload/bench/")) {
-    pictureRequests++;
-    res.writeHead(200, { "content-type": "image/png", "cache-control": "no-store" }).end(picture);
-    return;
-  }
-  const file = path.join(outDir, url === "/" ? "index.html" : path.normalize(url).replace(/^([/\\])+/, ""));
-  if (!file.startsWith(outDir)) return void res.writeHead(404).end();
-  try {
-    const body = readFileSync(file);
-    const type = file.endsWith(".js") ? "text/javascript" : file.endsWith(".css") ? "text/css" : "text/html";
-    res.writeHead(200, { "content-type": `${type}; charset=utf-8` }).end(body);
-  } catch {
-    res.writeHead(404).end();
-  }
+const { server, base } = await servePage(outDir, (url, _req, res) => {
+  if (!url.startsWith("/veskedu/upload/bench/")) return false;
+  pictureRequests++;
+  res.writeHead(200, { "content-type": "image/png", "cache-control": "no-store" }).end(picture);
+  return true;
 });
-await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+const browser = await launchChromium();
 try {
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+  const page = await phonePage(browser);
   await page.goto(`${base}/`);
   await page.waitForFunction(() => "openViewer" in window);
   type Figures = { drawMs: number; firstMs: number };
@@ -68,7 +45,6 @@ try {
       requested[count]!.push(pictureRequests - before);
     }
   }
-  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? Number.NaN;
   const draw = (n: number) => median(samples[n]!.map((s) => s.drawMs));
   const first = (n: number) => median(samples[n]!.map((s) => s.firstMs));
   const fetched = (n: number) => median(requested[n]!);

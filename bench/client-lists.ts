@@ -7,14 +7,11 @@
 //
 //   npm run bench -- client-lists [-- --trials 3]
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { createServer } from "node:http";
-import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { chromium, type Page } from "playwright-core";
-import { build } from "vite";
-import { CHROMIUM_ARGS, chromiumPath } from "../e2e/chromium";
+import type { Page } from "playwright-core";
+import { buildBenchPage, launchChromium, median, phonePage, servePage, slowCpu } from "./_phone";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const trialsAt = process.argv.indexOf("--trials");
@@ -25,36 +22,16 @@ const SCROLL_STEP = 60;
 const CPU_SLOWDOWN = 4;
 
 const outDir = mkdtempSync(path.join(tmpdir(), "tenvale-lists-"));
-await build({
-  configFile: false,
-  root: path.join(here, "lists-page"),
-  base: "./",
-  logLevel: "warn",
-  build: { outDir, emptyOutDir: true, target: "es2022" },
-});
+await buildBenchPage("lists-page", outDir);
 
 // Every course cover is the same small picture, at its own address (so each is fetched and decoded).
 const picture = readFileSync(path.join(path.dirname(here), "public", "icons", "icon-192.png"));
-const server = createServer((req, res) => {
-  const url = (req.url ?? "/").split("?")[0] ?? "/";
-  if (url.startsWith("/veskedu/upload/")) {
-    res.writeHead(200, { "content-type": "image/png", "cache-control": "no-store" }).end(picture);
-    return;
-  }
-  const file = path.join(outDir, url === "/" ? "index.html" : path.normalize(url).replace(/^([/\\])+/, ""));
-  if (!file.startsWith(outDir)) return void res.writeHead(404).end();
-  try {
-    const body = readFileSync(file);
-    const type = file.endsWith(".js") ? "text/javascript" : file.endsWith(".css") ? "text/css" : "text/html";
-    res.writeHead(200, { "content-type": `${type}; charset=utf-8` }).end(body);
-  } catch {
-    res.writeHead(404).end();
-  }
+const { server, base } = await servePage(outDir, (url, _req, res) => {
+  if (!url.startsWith("/veskedu/upload/")) return false;
+  res.writeHead(200, { "content-type": "image/png", "cache-control": "no-store" }).end(picture);
+  return true;
 });
-await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? Number.NaN;
 type Kind = "course_list" | "fragment_list";
 const call = <T>(page: Page, script: string) => page.evaluate(script) as Promise<T>;
 
@@ -72,13 +49,12 @@ async function pages(page: Page, kind: Kind, contained: boolean): Promise<number
   return perPage;
 }
 
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+const browser = await launchChromium();
 try {
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+  const page = await phonePage(browser);
   await page.goto(`${base}/`);
   await page.waitForFunction("'bench' in window");
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+  await slowCpu(page, CPU_SLOWDOWN);
 
   console.log(`Chromium at ${CPU_SLOWDOWN}x CPU, 390 x 844; median of ${TRIALS} trials`);
   console.log(

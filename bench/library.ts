@@ -7,21 +7,18 @@
 //
 //   npx tsx bench/library.ts
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { FastifyInstance } from "fastify";
-import { chromium } from "playwright-core";
-import { build } from "vite";
-import { CHROMIUM_ARGS, chromiumPath } from "../e2e/chromium";
 import { buildApp } from "../server/app";
 import { loadConfig } from "../server/config";
 import { COURSE_ROOT_ID } from "../server/db/content";
 import { textMatch } from "../server/db/search";
 import { sha256Hex } from "../server/passwords";
 import { LibraryQueries } from "../server/routes/library";
+import { buildBenchPage, launchChromium, median, phonePage, servePage, slowCpu, withBody } from "./_phone";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.dirname(here);
@@ -30,7 +27,6 @@ const EXTRA_DOCUMENTS = 10_000;
 const BIG_CATEGORY_DOCUMENTS = 500;
 const STUDIED = 1_100;
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? Number.NaN;
 const now = () => Number(process.hrtime.bigint()) / 1e6;
 
 interface Running {
@@ -216,51 +212,30 @@ try {
 
   // ---- client ----
   const outDir = path.join(root, "node_modules", ".cache", "bench-library");
-  await build({
-    configFile: false,
-    root: path.join(here, "library-page"),
-    base: "./",
-    logLevel: "warn",
-    build: { outDir, emptyOutDir: true, target: "es2022" },
-  });
+  await buildBenchPage("library-page", outDir);
   const answers = new Map<string, string>([
     ["small", await seeded.post("/app/course/knowledgeCourseList", leafSeeded)],
     ["big", await grown.post("/app/course/knowledgeCourseList", leafBig)],
   ]);
   const picture = readFileSync(path.join(root, "public", "icons", "icon-192.png"));
-  const server = createServer((req, res) => {
-    const url = (req.url ?? "/").split(/[;?]/)[0] ?? "/";
+  const { server, base } = await servePage(outDir, (url, req, res) => {
     if (url.startsWith("/veskedu/app/course/knowledgeCourseList")) {
-      let body = "";
-      req.on("data", (c) => (body += c));
-      req.on("end", () => {
+      withBody(req, (body) => {
         const which = new URLSearchParams(body).get("architectureid") ?? "small";
         res.writeHead(200, { "content-type": "application/json" }).end(answers.get(which) ?? "{}");
       });
-      return;
+      return true;
     }
-    if (url.startsWith("/veskedu/upload/")) {
-      res.writeHead(200, { "content-type": "image/png", "cache-control": "no-store" }).end(picture);
-      return;
-    }
-    const file = path.join(outDir, url === "/" ? "index.html" : path.normalize(url).replace(/^([/\\])+/, ""));
-    if (!file.startsWith(outDir)) return void res.writeHead(404).end();
-    try {
-      const body = readFileSync(file);
-      const type = file.endsWith(".js") ? "text/javascript" : file.endsWith(".css") ? "text/css" : "text/html";
-      res.writeHead(200, { "content-type": `${type}; charset=utf-8` }).end(body);
-    } catch {
-      res.writeHead(404).end();
-    }
+    if (!url.startsWith("/veskedu/upload/")) return false;
+    res.writeHead(200, { "content-type": "image/png", "cache-control": "no-store" }).end(picture);
+    return true;
   });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  const browser = await launchChromium();
   try {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
-    await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
+    const page = await phonePage(browser);
+    await page.goto(`${base}/`);
     await page.waitForFunction(() => "openList" in window);
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    await slowCpu(page, 4);
     type Figures = { firstMs: number; allMs: number; rows: number; longestTaskMs: number };
     const expected: Record<string, number> = {
       small: JSON.parse(answers.get("small")!).datas.length,

@@ -29,9 +29,33 @@ async function courseTab(app: App, home: Locator, label: string): Promise<Locato
   return layer;
 }
 
-async function personal(app: App, home: Locator): Promise<Locator> {
-  await tab(home, 4).click();
-  return app.expectTop("personal_center_list");
+async function onTab(app: App, home: Locator, n: number, screen: string): Promise<Locator> {
+  await tab(home, n).click();
+  return app.expectTop(screen);
+}
+
+const personal = (app: App, home: Locator) => onTab(app, home, 4, "personal_center_list");
+
+/** Opens a row of the personal centre and gives the window it leads to (named after the row unless told). */
+async function personalRow(app: App, home: Locator, row: string, screen = row): Promise<Locator> {
+  await (await personal(app, home)).locator(`[data-row="${row}"]`).click();
+  return app.expectTop(screen);
+}
+
+/** The questions of every category. */
+async function questions(app: App, home: Locator): Promise<Locator> {
+  await (await onTab(app, home, 3, "questionlist")).locator(".qa-cat-all").click();
+  return app.expectTop("question");
+}
+
+/** The offline list holding one downloaded course. */
+async function oneCached(app: App, home: Locator): Promise<Locator> {
+  await app.writeStore("downList", "901");
+  await app.writeStore(
+    "901",
+    JSON.stringify({ id: "901", fileName: "离线课程", type: "2", filePath: "wgts://x/901.mp4" }),
+  );
+  return personalRow(app, home, "cacheList");
 }
 
 async function entryPopover(app: App, home: Locator, label: string, button: string, popover: string) {
@@ -44,6 +68,11 @@ async function entryPopover(app: App, home: Locator, label: string, button: stri
 async function personalInformation(app: App, home: Locator): Promise<Locator> {
   await (await personal(app, home)).locator(".personal-profile").click();
   return app.expectTop("personalinformation");
+}
+
+async function informationRow(app: App, home: Locator, row: string, screen: string): Promise<Locator> {
+  await (await personalInformation(app, home)).locator(`[data-row="${row}"]`).click();
+  return app.expectTop(screen);
 }
 
 const SCREENS: Stop[] = [
@@ -145,43 +174,26 @@ const SCREENS: Stop[] = [
     },
   },
   // Communities, questions and training classes.
-  {
-    name: "community_list",
-    reach: async (app, home) =>
-      tab(home, 2)
-        .click()
-        .then(() => app.expectTop("community_list")),
-  },
+  { name: "community_list", reach: (app, home) => onTab(app, home, 2, "community_list") },
   {
     name: "community_cont",
     reach: async (app, home) => {
-      await tab(home, 2).click();
-      const list = await app.expectTop("community_list");
+      const list = await onTab(app, home, 2, "community_list");
       await list.locator(".cm-row .cm-row-body").first().click();
       await app.expectTop("community_cont");
     },
   },
-  {
-    name: "questionlist",
-    reach: async (app, home) =>
-      tab(home, 3)
-        .click()
-        .then(() => app.expectTop("questionlist")),
-  },
+  { name: "questionlist", reach: (app, home) => onTab(app, home, 3, "questionlist") },
   {
     name: "question",
     reach: async (app, home) => {
-      await tab(home, 3).click();
-      await (await app.expectTop("questionlist")).locator(".qa-cat-all").click();
-      await expect((await app.expectTop("question")).locator(".qa-row").first()).toBeVisible();
+      await expect((await questions(app, home)).locator(".qa-row").first()).toBeVisible();
     },
   },
   {
     name: "answerlist",
     reach: async (app, home) => {
-      await tab(home, 3).click();
-      await (await app.expectTop("questionlist")).locator(".qa-cat-all").click();
-      await (await app.expectTop("question")).locator(".qa-row").first().click();
+      await (await questions(app, home)).locator(".qa-row").first().click();
       await app.expectTop("answerlist");
     },
   },
@@ -199,27 +211,9 @@ const SCREENS: Stop[] = [
       await app.expectTop("trainclasscontent");
     },
   },
-  {
-    name: "mycommunity",
-    reach: async (app, home) => {
-      await (await personal(app, home)).locator('[data-row="mycommunity"]').click();
-      await app.expectTop("mycommunity");
-    },
-  },
-  {
-    name: "myquestion",
-    reach: async (app, home) => {
-      await (await personal(app, home)).locator('[data-row="myquestion"]').click();
-      await app.expectTop("myquestion");
-    },
-  },
-  {
-    name: "mytrainingclass",
-    reach: async (app, home) => {
-      await (await personal(app, home)).locator('[data-row="mytrainingclass"]').click();
-      await app.expectTop("mytrainingclass");
-    },
-  },
+  { name: "mycommunity", reach: (app, home) => personalRow(app, home, "mycommunity") },
+  { name: "myquestion", reach: (app, home) => personalRow(app, home, "myquestion") },
+  { name: "mytrainingclass", reach: (app, home) => personalRow(app, home, "mytrainingclass") },
   // The library, my collections and my courses.
   {
     name: "libraryList",
@@ -231,15 +225,13 @@ const SCREENS: Stop[] = [
   {
     name: "mycollection",
     reach: async (app, home) => {
-      await (await personal(app, home)).locator('[data-row="mycollection"]').click();
-      await expect((await app.expectTop("mycollection")).locator(".pl-row").first()).toBeVisible();
+      await expect((await personalRow(app, home, "mycollection")).locator(".pl-row").first()).toBeVisible();
     },
   },
   {
     name: "mycourse (学习中)",
     reach: async (app, home) => {
-      await (await personal(app, home)).locator('[data-row="mycourse"]').click();
-      const mine = await app.expectTop("mycourse");
+      const mine = await personalRow(app, home, "mycourse");
       await mine.getByRole("tab", { name: "学习中" }).click();
       await expect(mine.locator(".pl-row .tv-mark").first()).toBeVisible();
     },
@@ -261,44 +253,18 @@ const SCREENS: Stop[] = [
       await expect(app.popover("personalinformation", "headPortrait")).toBeVisible();
     },
   },
-  {
-    name: "toautograph",
-    reach: async (app, home) => {
-      const info = await personalInformation(app, home);
-      await info.locator('[data-row="autograph"]').click();
-      await app.expectTop("toautograph");
-    },
-  },
-  {
-    name: "changPwdPage",
-    reach: async (app, home) => {
-      const info = await personalInformation(app, home);
-      await info.locator('[data-row="changPwd"]').click();
-      await app.expectTop("changPwdPage");
-    },
-  },
+  { name: "toautograph", reach: (app, home) => informationRow(app, home, "autograph", "toautograph") },
+  { name: "changPwdPage", reach: (app, home) => informationRow(app, home, "changPwd", "changPwdPage") },
   {
     name: "cacheList",
     reach: async (app, home) => {
-      await app.writeStore("downList", "901");
-      await app.writeStore(
-        "901",
-        JSON.stringify({ id: "901", fileName: "离线课程", type: "2", filePath: "wgts://x/901.mp4" }),
-      );
-      await (await personal(app, home)).locator("[data-row='cacheList']").click();
-      await expect((await app.expectTop("cacheList")).locator(".ol-row")).toHaveCount(1);
+      await expect((await oneCached(app, home)).locator(".ol-row")).toHaveCount(1);
     },
   },
   {
     name: "cacheList: 是否删除缓存",
     reach: async (app, home) => {
-      await app.writeStore("downList", "901");
-      await app.writeStore(
-        "901",
-        JSON.stringify({ id: "901", fileName: "离线课程", type: "2", filePath: "wgts://x/901.mp4" }),
-      );
-      await (await personal(app, home)).locator("[data-row='cacheList']").click();
-      await (await app.expectTop("cacheList")).locator(".ol-delete").click();
+      await (await oneCached(app, home)).locator(".ol-delete").click();
       await expect(app.dialog()).toContainText("是否删除缓存");
     },
   },
@@ -306,7 +272,7 @@ const SCREENS: Stop[] = [
 
 /** Critical and serious violations on the page as it is now (slides and fades over), one line each. */
 async function violations(app: App): Promise<string[]> {
-  await settled(app);
+  await app.animationsEnded();
   const result = await new AxeBuilder({ page: app.page }).analyze();
   return result.violations
     .filter((v) => v.impact === "critical" || v.impact === "serious")
@@ -359,7 +325,7 @@ async function clippedText(app: App): Promise<string[]> {
   await app.page.evaluate(() => {
     document.documentElement.style.fontSize = "200%";
   });
-  await settled(app);
+  await app.animationsEnded();
   const clipped = await app.page.evaluate(() => {
     const found: string[] = [];
     const hides = (el: Element) => {
@@ -405,21 +371,6 @@ async function clippedText(app: App): Promise<string[]> {
     document.documentElement.style.fontSize = "";
   });
   return clipped;
-}
-
-async function settled(app: App): Promise<void> {
-  await app.page
-    .waitForFunction(
-      () =>
-        document
-          .getAnimations()
-          .every(
-            (a) => a.playState !== "running" || a.effect?.getComputedTiming().endTime === Number.POSITIVE_INFINITY,
-          ),
-      undefined,
-      { timeout: 3000 },
-    )
-    .catch(() => {});
 }
 
 for (const scheme of ["light", "dark"] as const) {

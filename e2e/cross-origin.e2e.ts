@@ -7,8 +7,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import type { Browser, Page } from "@playwright/test";
-import { App, expect, test } from "./fixtures";
+import { expect, phoneOn, test } from "./fixtures";
 import { type OwnServer, startServer } from "./own-server";
 import { freePort } from "./processes";
 
@@ -37,21 +36,6 @@ function buildFor(serverBase: string): string {
   return dir;
 }
 
-async function phone(browser: Browser, url: string): Promise<{ app: App; page: Page }> {
-  const { viewport, deviceScaleFactor, isMobile, hasTouch, locale, timezoneId } = test.info().project.use;
-  const context = await browser.newContext({
-    baseURL: url,
-    viewport,
-    deviceScaleFactor,
-    isMobile,
-    hasTouch,
-    locale,
-    timezoneId,
-  });
-  const page = await context.newPage();
-  return { app: new App(page, context.request), page };
-}
-
 test.describe("a learning server on another origin", () => {
   test.setTimeout(180_000);
 
@@ -68,7 +52,7 @@ test.describe("a learning server on another origin", () => {
     const site = await startServer({ PUBLIC_BASE_URL: learning.url }, { port: sitePort, clientDir });
     servers.push(site);
 
-    const { app, page } = await phone(browser, site.url);
+    const { app, page } = await phoneOn(browser, site.url);
     const toLearning: string[] = [];
     page.on("request", (request) => {
       if (request.url().startsWith(`${learning.url}/veskedu/app`)) toLearning.push(request.url());
@@ -95,7 +79,7 @@ test.describe("a learning server on another origin", () => {
     // The same client served from an origin the learning server does not list.
     const stranger = await startServer({ PUBLIC_BASE_URL: learning.url }, { clientDir });
     servers.push(stranger);
-    const other = await phone(browser, stranger.url);
+    const other = await phoneOn(browser, stranger.url);
     await other.app.open({ platform: "android" });
     await other.app.submitSignIn("demo", "demo1234");
     await expect(other.app.toast()).toHaveText("登录失败！");

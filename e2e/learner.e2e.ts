@@ -2,8 +2,8 @@
 // a new sign-in) with the seek bar still locked; the progress mark rises on the list; "继续学习" opens the
 // course at its point; and against a server without these paths the client keeps positions on the phone,
 // shows no mark and no row, and says nothing. Each journey runs its own server: it plays the shared course.
-import type { Browser, Locator, Page } from "@playwright/test";
-import { App, expect, test } from "./fixtures";
+import type { Locator } from "@playwright/test";
+import { type App, expect, phoneOn, test } from "./fixtures";
 import { type OwnServer, startServer } from "./own-server";
 
 const COURSE = "新员工入职培训";
@@ -14,21 +14,6 @@ test.afterEach(async () => {
   await server?.stop();
   server = null;
 });
-
-async function phone(browser: Browser, url: string): Promise<{ app: App; page: Page }> {
-  const { viewport, deviceScaleFactor, isMobile, hasTouch, locale, timezoneId } = test.info().project.use;
-  const context = await browser.newContext({
-    baseURL: url,
-    viewport,
-    deviceScaleFactor,
-    isMobile,
-    hasTouch,
-    locale,
-    timezoneId,
-  });
-  const page = await context.newPage();
-  return { app: new App(page, context.request), page };
-}
 
 async function signIn(app: App): Promise<Locator> {
   await app.open();
@@ -89,7 +74,7 @@ test.describe("resume and progress", () => {
     browser,
   }) => {
     server = await startServer();
-    const { app } = await phone(browser, server.url);
+    const { app } = await phoneOn(browser, server.url);
     let home = await signIn(app);
     await expect(home.locator(".home-continue")).toContainText(COURSE);
     await expect(home.locator(".home-continue")).toContainText("已学 40%");
@@ -128,7 +113,7 @@ test.describe("resume and progress", () => {
     await course.locator(".tv-back").click();
 
     // A new sign-in on a fresh phone: the server hands the point back.
-    const fresh = await phone(browser, server.url);
+    const fresh = await phoneOn(browser, server.url);
     home = await signIn(fresh.app);
     course = await openFromHome(fresh.app, home);
     await expectCuedAt(course, 3);
@@ -139,7 +124,7 @@ test.describe("resume and progress", () => {
     browser,
   }) => {
     server = await startServer({ TENVALE_TEST_NO_LEARNER_PATHS: "1" });
-    const { app, page } = await phone(browser, server.url);
+    const { app, page } = await phoneOn(browser, server.url);
     const refused: string[] = [];
     page.on("response", (r) => {
       if (r.url().includes("/app/course/savePlayPosition") || r.url().includes("/app/home/continueStudy"))

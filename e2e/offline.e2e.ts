@@ -36,6 +36,27 @@ async function openCourse(app: App, home: Locator, name = COURSE): Promise<Locat
   return course;
 }
 
+/**
+ * Slows the page's line to `bytesPerSecond` (the transfer runs in a worker of the page, which the session
+ * covers too); the call it gives back restores full speed and ends the session, so a later offline switch
+ * is the browser context's alone.
+ */
+async function slowLine(page: Page, bytesPerSecond: number): Promise<() => Promise<void>> {
+  const cdp = await page.context().newCDPSession(page);
+  const line = (downloadThroughput: number) =>
+    cdp.send("Network.emulateNetworkConditions", {
+      offline: false,
+      latency: 0,
+      downloadThroughput,
+      uploadThroughput: -1,
+    });
+  await line(bytesPerSecond);
+  return async () => {
+    await line(-1);
+    await cdp.detach();
+  };
+}
+
 async function offlineList(app: App, home: Locator): Promise<Locator> {
   await home.locator(".tv-tab[data-tab='4']").click();
   const center = await app.expectTop("personal_center_list");
@@ -81,27 +102,15 @@ test.describe("offline courseware", () => {
     const home = await signIn(app);
     const course = await openCourse(app, home);
 
-    // A slow line, so the pop-over can be seen partway (the transfer runs in a worker of the page).
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send("Network.emulateNetworkConditions", {
-      offline: false,
-      latency: 0,
-      downloadThroughput: 40_000,
-      uploadThroughput: -1,
-    });
+    // A slow line, so the pop-over can be seen partway.
+    const fullSpeed = await slowLine(page, 40_000);
     await course.locator("[data-control='downLoad']").click();
     const popover = app.popover("course_cont", "cache");
     await expect(popover.locator(".cache-name")).toHaveText(COURSE);
     await expect(popover.locator(".cache-text")).toHaveText(/^([2-9]\d)%$/, { timeout: 15_000 });
     await app.screenshot("offline-downloading");
     // Back to full speed; the session goes, so the offline switch below is the browser context's alone.
-    await cdp.send("Network.emulateNetworkConditions", {
-      offline: false,
-      latency: 0,
-      downloadThroughput: -1,
-      uploadThroughput: -1,
-    });
-    await cdp.detach();
+    await fullSpeed();
     await expect(app.dialog()).toContainText(DONE, { timeout: 15_000 });
     await app.screenshot("offline-done");
     await closePlainAlert(app, DONE);
@@ -186,13 +195,7 @@ test.describe("offline courseware", () => {
       const home = await signIn(app);
       const course = await openCourse(app, home);
       // A slow line, so the transfer is still running when the user changes tab.
-      const cdp = await page.context().newCDPSession(page);
-      await cdp.send("Network.emulateNetworkConditions", {
-        offline: false,
-        latency: 0,
-        downloadThroughput: 60_000,
-        uploadThroughput: -1,
-      });
+      const fullSpeed = await slowLine(page, 60_000);
       await course.locator("[data-control='downLoad']").click();
       const popover = app.popover("course_cont", "cache");
       await expect(popover.locator(".cache-text")).toHaveText(/^([1-9]\d?)%$/, { timeout: 15_000 });
@@ -200,13 +203,7 @@ test.describe("offline courseware", () => {
       // Turned meanwhile too: the transfer goes on.
       await page.setViewportSize({ width: 844, height: 390 });
       await page.setViewportSize({ width: 390, height: 844 });
-      await cdp.send("Network.emulateNetworkConditions", {
-        offline: false,
-        latency: 0,
-        downloadThroughput: -1,
-        uploadThroughput: -1,
-      });
-      await cdp.detach();
+      await fullSpeed();
       await closePlainAlert(app, DONE);
       expect(await app.readStore("downList")).toBe(COURSE_ID);
       expect(JSON.parse((await app.readStore(COURSE_ID)) ?? "null")).toMatchObject({ fileName: COURSE, type: "2" });

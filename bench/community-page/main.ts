@@ -2,22 +2,12 @@
 // community screen registered. `window.timePages(last)` opens the screen, then times how the screen shows
 // page 1 of the posts on an empty list and page `last` after the pages before it (until laid out).
 import "../../src/styles/app.css";
-import { createCore, type StoreKey } from "../../src/core";
-import { createWebPlatform } from "../../src/platform/web";
 import CommunityCont from "../../src/screens/community/community_cont";
+import { benchCore } from "../_page-core";
 
-const mount = document.getElementById("app");
-if (!mount) throw new Error("no #app");
-const platform = createWebPlatform({ mount, env: {} });
-const core = createCore(platform, {
-  windows: {
-    community_cont: { page: "pages/community/community_cont", load: async () => ({ default: CommunityCont }) },
-  },
-  popovers: {},
+const core = benchCore({
+  community_cont: { page: "pages/community/community_cont", load: async () => ({ default: CommunityCont }) },
 });
-for (const [k, v] of Object.entries({ userId: "u1", tokenKey: "t1", loginCurrentTime: "1", jsessionid: "S1" })) {
-  core.store.set(k as StoreKey, v);
-}
 core.store.set("communityId", "1");
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));

@@ -2,20 +2,10 @@
 // viewer registered. `window.openViewer(count)` opens it on a document of `count` pages and resolves once
 // the first thumbnail has loaded.
 import "../../src/styles/app.css";
-import { createCore, type StoreKey } from "../../src/core";
-import { createWebPlatform } from "../../src/platform/web";
 import DocImgs from "../../src/screens/courses/docImgs";
+import { benchCore } from "../_page-core";
 
-const mount = document.getElementById("app");
-if (!mount) throw new Error("no #app");
-const platform = createWebPlatform({ mount, env: {} });
-const core = createCore(platform, {
-  windows: { docImgs: { page: "pages/courseware/docImgs", load: async () => ({ default: DocImgs }) } },
-  popovers: {},
-});
-for (const [k, v] of Object.entries({ userId: "u1", tokenKey: "t1", loginCurrentTime: "1", jsessionid: "S1" })) {
-  core.store.set(k as StoreKey, v);
-}
+const core = benchCore({ docImgs: { page: "pages/courseware/docImgs", load: async () => ({ default: DocImgs }) } });
 
 let run = 0;
 

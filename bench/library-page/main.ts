@@ -2,22 +2,12 @@
 // list registered. `window.openList(category, expected)` opens it on a category and gives the time until the
 // first rows are painted, until all `expected` rows are, and the longest main-thread task meanwhile.
 import "../../src/styles/app.css";
-import { createCore, type StoreKey } from "../../src/core";
-import { createWebPlatform } from "../../src/platform/web";
 import LibraryContList from "../../src/screens/library/libraryContList";
+import { benchCore } from "../_page-core";
 
-const mount = document.getElementById("app");
-if (!mount) throw new Error("no #app");
-const platform = createWebPlatform({ mount, env: {} });
-const core = createCore(platform, {
-  windows: {
-    libraryContList: { page: "pages/library/library_cont_list", load: async () => ({ default: LibraryContList }) },
-  },
-  popovers: {},
+const core = benchCore({
+  libraryContList: { page: "pages/library/library_cont_list", load: async () => ({ default: LibraryContList }) },
 });
-for (const [k, v] of Object.entries({ userId: "u1", tokenKey: "t1", loginCurrentTime: "1", jsessionid: "S1" })) {
-  core.store.set(k as StoreKey, v);
-}
 
 const frame = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
 const rows = () =>

@@ -4,9 +4,9 @@
 //   window.bench.appendPage()           the next page: answer, rows drawn, style and layout done (ms)
 //   window.bench.scroll(frames, step)   scrolls the list a step a frame; the frames' durations (ms)
 import "../../src/styles/app.css";
-import { createCore, type PagedList, Screen, type StoreKey, type WindowName } from "../../src/core";
-import { createWebPlatform } from "../../src/platform/web";
+import { type PagedList, Screen, type WindowName } from "../../src/core";
 import CourseList from "../../src/screens/courses/course_list";
+import { benchCore } from "../_page-core";
 
 const ROWS = 20;
 
@@ -61,19 +61,14 @@ class FragmentList extends Screen {
   openItem() {}
 }
 
-const mount = document.getElementById("app")!;
-const platform = createWebPlatform({ mount, env: {}, fetch: serve });
-const core = createCore(platform, {
-  windows: {
+const core = benchCore(
+  {
     course_list: { page: "course_list", load: async () => ({ default: CourseList }) },
     fragment_list: { page: "fragment_list", load: async () => ({ default: FragmentList }) },
     bench_base: { page: "bench_base", load: async () => ({ default: Base }) },
   },
-  popovers: {},
-});
-for (const [k, v] of Object.entries({ userId: "u1", tokenKey: "t1", loginCurrentTime: "1", jsessionid: "S1" })) {
-  core.store.set(k as StoreKey, v);
-}
+  serve,
+);
 
 /** The fragment list is this page's own window, not one of the client's. */
 type Kind = "course_list" | "fragment_list";
