@@ -7,12 +7,6 @@ import { type App, expect, test } from "./fixtures";
 
 const JOIN_FIRST = "请先加入社区！";
 
-async function signIn(app: App, account: string, password: string): Promise<Locator> {
-  await app.open({ platform: "android" });
-  await app.submitSignIn(account, password);
-  return app.expectTop("index");
-}
-
 async function communityTab(app: App, home: Locator): Promise<Locator> {
   await home.locator(".tv-tab[data-tab='2']").click();
   const list = await app.expectTop("community_list");
@@ -63,7 +57,7 @@ async function createCommunity(app: App, list: Locator, name: string): Promise<L
 
 test.describe("communities", () => {
   test("the directory: tabs restart at page 1, the end row, and the tab bar", async ({ app }) => {
-    const list = await communityTab(app, await signIn(app, "demo2", "demo2345"));
+    const list = await communityTab(app, await app.signInToHome("demo2", "demo2345"));
     await expect(list.locator(".tv-header-title")).toHaveText("社区");
     await expect(list.locator(".tv-tab[aria-current=page]")).toHaveText("社区");
     await atRest(list);
@@ -110,7 +104,7 @@ test.describe("communities", () => {
   });
 
   test("a non-member is refused, joins, sees the member mark, and leaves from My communities", async ({ app }) => {
-    const list = await communityTab(app, await signIn(app, "demo2", "demo2345"));
+    const list = await communityTab(app, await app.signInToHome("demo2", "demo2345"));
     await list.locator(".cm-row", { hasText: "摄影爱好者" }).locator(".cm-row-body").click();
     const community = await app.expectTop("community_cont");
     await expect(community.locator(".cm-head-name")).toHaveText("摄影爱好者");
@@ -182,7 +176,7 @@ test.describe("communities", () => {
   test("a member writes, praises, edits and deletes a post; comments, replies and collects", async ({ app }) => {
     test.setTimeout(90_000);
     const name = `周末读书小组${Date.now() % 100000}`;
-    let list = await communityTab(app, await signIn(app, "demo", "demo1234"));
+    let list = await communityTab(app, await app.signInToHome("demo", "demo1234"));
     list = await createCommunity(app, list, name);
     await atRest(list);
     await app.screenshot("community-list-mine");
@@ -289,7 +283,7 @@ test.describe("communities", () => {
 
   test("the owner renames a community in its management screen; markup in its name stays text", async ({ app }) => {
     const name = `<b>管理</b><img src=x onerror="window.__pwned=1">社区${Date.now() % 100000}`;
-    const home = await signIn(app, "demo", "demo1234");
+    const home = await app.signInToHome("demo", "demo1234");
     let list = await communityTab(app, home);
     list = await createCommunity(app, list, name);
     await list.locator(".tv-tab[data-tab='4']").click();
@@ -324,7 +318,7 @@ test.describe("communities", () => {
 
   test("a post found by the global search opens in the post screen, its markup shown as text", async ({ app }) => {
     const title = `共读记录 <i>斜体</i> ${Date.now() % 100000}`;
-    let list = await communityTab(app, await signIn(app, "demo", "demo1234"));
+    let list = await communityTab(app, await app.signInToHome("demo", "demo1234"));
     await list.locator(".cm-row", { hasText: "读书会" }).locator(".cm-row-body").click();
     const community = await app.expectTop("community_cont");
     await community.getByRole("button", { name: "我要发贴" }).click();

@@ -35,6 +35,13 @@ export class App {
     await expect(this.page.locator(".tv-frame")).toBeVisible();
   }
 
+  /** Opens the client as an Android phone, signs in and returns the home window. */
+  async signInToHome(account = "demo", password = "demo1234"): Promise<Locator> {
+    await this.open({ platform: "android" });
+    await this.submitSignIn(account, password);
+    return this.expectTop("index");
+  }
+
   /** On the login window: types the account and password and taps the sign-in button. */
   async submitSignIn(account: string, password: string): Promise<void> {
     const login = await this.expectTop("login");

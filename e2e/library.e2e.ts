@@ -18,12 +18,6 @@ test.afterEach(async () => {
   server = null;
 });
 
-async function signIn(app: App, account = "demo", password = "demo1234"): Promise<Locator> {
-  await app.open({ platform: "android" });
-  await app.submitSignIn(account, password);
-  return app.expectTop("index");
-}
-
 async function closePlainAlert(app: App, text: string): Promise<void> {
   const dialog = app.dialog();
   await expect(dialog).toContainText(text, { timeout: 15_000 });
@@ -43,7 +37,7 @@ test.describe("document library", () => {
   }) => {
     server = await startServer();
     const { app, page } = await phoneOn(browser, server.url);
-    const home = await signIn(app);
+    const home = await app.signInToHome();
     await home.locator('[data-tile="library"]').click();
     const tree = await app.expectTop("libraryList");
     await expect(tree.locator(".tv-header-title")).toHaveText("文库");
@@ -155,7 +149,7 @@ test.describe("document library", () => {
   });
 
   test("a document from the global search opens in the page viewer at once", async ({ app }) => {
-    const home = await signIn(app);
+    const home = await app.signInToHome();
     await home.locator("select[name=searchType]").selectOption({ label: "全部" });
     await home.locator("input[name=searchContent]").fill("产品白皮书");
     await home.locator(".home-search-btn").click();

@@ -23,12 +23,6 @@ test.afterEach(async () => {
   server = null;
 });
 
-async function signIn(app: App): Promise<Locator> {
-  await app.open({ platform: "android" });
-  await app.submitSignIn("demo", "demo1234");
-  return app.expectTop("index");
-}
-
 async function openCourse(app: App, home: Locator, name = COURSE): Promise<Locator> {
   await home.locator(".home-course", { hasText: name }).click();
   const course = await app.expectTop("course_cont");
@@ -99,7 +93,7 @@ test.describe("offline courseware", () => {
   test("download a video course, start again with no network, play it, delete it", async ({ browser }) => {
     server = await startServer();
     const { app, page } = await phoneOn(browser, server.url);
-    const home = await signIn(app);
+    const home = await app.signInToHome();
     const course = await openCourse(app, home);
 
     // A slow line, so the pop-over can be seen partway.
@@ -192,7 +186,7 @@ test.describe("offline courseware", () => {
     test(`a download that ends while ${tab} shows is recorded and listed`, async ({ browser }) => {
       server = await startServer();
       const { app, page } = await phoneOn(browser, server.url);
-      const home = await signIn(app);
+      const home = await app.signInToHome();
       const course = await openCourse(app, home);
       // A slow line, so the transfer is still running when the user changes tab.
       const fullSpeed = await slowLine(page, 60_000);
@@ -218,7 +212,7 @@ test.describe("offline courseware", () => {
   test("a new build of the client reaches the home screen as an installed update", async ({ browser }) => {
     server = await startServer({}, { copyClient: true });
     const { app, page } = await phoneOn(browser, server.url);
-    await signIn(app);
+    await app.signInToHome();
     await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
     // A new build: its service worker differs, as every build's file list and version do.
     appendFileSync(join(server.clientDir, "sw.js"), `\n// next build ${Date.now()}\n`);
@@ -234,7 +228,7 @@ test.describe("offline courseware", () => {
     page.context().on("request", (request) => {
       if (request.url().endsWith("/upload/course/video/sample.mp4")) ranges.push(request.headers().range ?? null);
     });
-    const home = await signIn(app);
+    const home = await app.signInToHome();
     const course = await openCourse(app, home);
 
     await course.locator("[data-control='downLoad']").click();

@@ -6,12 +6,6 @@ import { type App, expect, test } from "./fixtures";
 const SIGN_IN = "登\u3000录";
 const STORE_PREFIX = "tenvale:";
 
-async function signIn(app: App, account: string, password: string): Promise<Locator> {
-  await app.open({ platform: "android" });
-  await app.submitSignIn(account, password);
-  return app.expectTop("index");
-}
-
 /** From the home screen to the personal center, through the tab "我的". */
 async function personalCenter(app: App, home: Locator): Promise<Locator> {
   // The profile cache is filled by the home screen's profile request.
@@ -61,7 +55,7 @@ test.describe("personal center", () => {
   test("the menu and the information screen show the profile", async ({ app, page }) => {
     const errors: string[] = [];
     page.on("pageerror", (e) => errors.push(e.message));
-    const center = await personalCenter(app, await signIn(app, "zhanglijuan", "zhanglijuan2024"));
+    const center = await personalCenter(app, await app.signInToHome("zhanglijuan", "zhanglijuan2024"));
     await expect(center.locator(".personal-name")).toHaveText("张丽娟");
     await expect(center.locator(".personal-credit")).toHaveText("学习积分22.5分");
     await expect(center.locator(".personal-row .tv-row-title")).toHaveText([
@@ -93,7 +87,7 @@ test.describe("personal center", () => {
   });
 
   test("a signature with quotes, backslashes and line breaks is saved and shown exactly as typed", async ({ app }) => {
-    const center = await personalCenter(app, await signIn(app, "zhouting", "zhouting2024"));
+    const center = await personalCenter(app, await app.signInToHome("zhouting", "zhouting2024"));
     let info = await information(app, center);
     await info.locator("[data-row=autograph]").click();
     const editor = await app.expectTop("toautograph");
@@ -122,7 +116,7 @@ test.describe("personal center", () => {
   });
 
   test("turned, the profile photo pop-over fills the window and the photo shows whole", async ({ app, page }) => {
-    const center = await personalCenter(app, await signIn(app, "demo2", "demo2345"));
+    const center = await personalCenter(app, await app.signInToHome("demo2", "demo2345"));
     const info = await information(app, center);
     await info.locator("[data-row=photo]").click();
     const portrait = app.popover("personalinformation", "headPortrait");
@@ -163,7 +157,7 @@ test.describe("personal center", () => {
   });
 
   test("a new photo from a file shows in the personal center and on the information screen", async ({ app, page }) => {
-    const center = await personalCenter(app, await signIn(app, "zhaomin", "zhaomin2024"));
+    const center = await personalCenter(app, await app.signInToHome("zhaomin", "zhaomin2024"));
     const before = await loaded(center.locator(".personal-photo"));
     let info = await information(app, center);
     await info.locator("[data-row=photo]").click();
@@ -212,7 +206,7 @@ test.describe("personal center", () => {
   });
 
   test("changing the password signs out; the new password signs in, the old one no longer", async ({ app }) => {
-    const center = await personalCenter(app, await signIn(app, "linxiaoyan", "linxiaoyan2024"));
+    const center = await personalCenter(app, await app.signInToHome("linxiaoyan", "linxiaoyan2024"));
     const info = await information(app, center);
     await info.locator("[data-row=changPwd]").click();
     const form = await app.expectTop("changPwdPage");
@@ -255,7 +249,7 @@ test.describe("personal center", () => {
   test("sign-out leaves only the offline records and registrationUser, and returns to the login screen", async ({
     app,
   }) => {
-    const center = await personalCenter(app, await signIn(app, "liuyang", "liuyang2024"));
+    const center = await personalCenter(app, await app.signInToHome("liuyang", "liuyang2024"));
     await app.writeStore("downList", "c901,c902");
     await app.writeStore("c901", JSON.stringify({ id: "c901", name: "离线课程一" }));
     await app.writeStore("c902", JSON.stringify({ id: "c902", name: "离线课程二" }));
@@ -273,7 +267,7 @@ test.describe("personal center", () => {
   });
 
   test("sign-out while offline leaves the user signed in with every screen as it was", async ({ app, context }) => {
-    const center = await personalCenter(app, await signIn(app, "wangjianguo", "wangjianguo2024"));
+    const center = await personalCenter(app, await app.signInToHome("wangjianguo", "wangjianguo2024"));
     const keys = await storeKeys(app);
     const windows = await app.openWindows();
     await context.setOffline(true);
