@@ -399,8 +399,22 @@ describe("back key", () => {
     await h.core.host.open("a");
     await h.core.host.open("b");
     h.core.host.close("b");
+    await h.platform.settle();
     expect(h.platform.windows.exited).toBe(false);
     h.core.host.close("a");
+    await h.platform.settle();
     expect(h.platform.windows.exited).toBe(true);
+  });
+
+  it.each([
+    ["closed, then opened again", (host: Harness["core"]["host"]) => [host.close("a"), host.open("a")]],
+    ["closed, then another opened", (host: Harness["core"]["host"]) => [host.close("a"), host.open("b")]],
+    ["another opening, then closed", (host: Harness["core"]["host"]) => [host.open("b"), host.close("a")]],
+  ])("a step that leaves a window to show does not end the client: %s", async (_, step) => {
+    await h.core.host.open("a");
+    step(h.core.host);
+    await h.platform.settle();
+    expect(h.platform.windows.exited).toBe(false);
+    expect(h.core.host.openWindows()).toHaveLength(1);
   });
 });

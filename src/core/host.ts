@@ -161,7 +161,12 @@ export class Host<W extends string = WindowName, P extends string = PopoverName>
     rec.screen.dispose();
     this.core.platform.windows.unmountWindow(window, animation, durationMs);
     // Nothing left to show (the login screen's header button closes the start window): the client ends, as
-    // the back key ends it there, instead of leaving an empty frame.
+    // the back key ends it there, instead of leaving an empty frame. Judged once the current step is over:
+    // a step that closes the last window and then opens another (a reopening) leaves something to show.
+    if (this.stack.length === 0) queueMicrotask(() => this.exitWhenEmpty());
+  }
+
+  private exitWhenEmpty(): void {
     if (this.stack.length === 0 && this.opening.size === 0) this.core.platform.windows.exitApp();
   }
 
