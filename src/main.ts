@@ -9,14 +9,17 @@ if (!mount) throw new Error("index.html lacks #app");
 const platform = createWebPlatform({ mount, env: import.meta.env });
 const core = createCore(platform, registry);
 
-// The app shell's service worker keeps the built client so that it starts without a network.
-if (import.meta.env.PROD && "serviceWorker" in navigator) {
-  navigator.serviceWorker.register("./sw.js").catch((e: unknown) => console.warn("app shell not kept offline", e));
-}
 const { host } = core;
 
 // A back key no screen takes closes the top window through the host, so its screen is disposed too.
 platform.windows.onSystemBack(() => host.systemBack());
 
-// The start screen appears at once, without an opening animation.
-void host.open("login", 0);
+// The start screen appears at once, without an opening animation. What it does not use follows once it is
+// up, so as not to share the network with it: the fragment sanitiser every later screen waits for, and the
+// app shell's service worker, which keeps the built client so that it starts without a network.
+void host.open("login", 0).then(() => {
+  core.fragments.ready().catch((e: unknown) => console.warn("fragment sanitiser not loaded yet", e));
+  if (import.meta.env.PROD && "serviceWorker" in navigator) {
+    navigator.serviceWorker.register("./sw.js").catch((e: unknown) => console.warn("app shell not kept offline", e));
+  }
+});

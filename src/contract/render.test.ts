@@ -17,10 +17,11 @@ describe("fragment rendering helper", () => {
     expect(escapeHtml(null)).toBe("");
   });
 
-  it("control attributes survive the client's reading with hostile arguments intact", () => {
+  it("control attributes survive the client's reading with hostile arguments intact", async () => {
     const hostile = `"]); alert(1); (["`;
     const markup = html`<button ${control("joinCommunity", hostile, 5, SELF)}>加入</button>`.value;
     const fragments = new Fragments(window, () => {});
+    await fragments.ready();
     const button = fragments.sanitize(markup).firstElementChild!;
     expect(button.getAttribute("data-op")).toBe("joinCommunity");
     expect(JSON.parse(button.getAttribute("data-args")!)).toEqual([hostile, 5, "$this"]);

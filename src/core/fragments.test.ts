@@ -1,6 +1,7 @@
 import { html } from "lit-html";
 import { beforeEach, describe, expect, it } from "vitest";
 import { MAX_Z_INDEX } from "./fragment-styles";
+import { Fragments } from "./fragments";
 import { Screen } from "./screen";
 import { createHarness, type Harness } from "./testing/harness";
 import { hostilePayloads, KEPT_STYLES, leakPayloads } from "./testing/hostile";
@@ -53,6 +54,15 @@ function everythingIn(area: Element): Element[] {
 }
 
 describe("hostile fragments", () => {
+  it("nothing is shown unsanitised: before the sanitiser is loaded a fragment is refused, not shown", () => {
+    const fragments = new Fragments(window, () => {});
+    const area = document.createElement("div");
+    const markup = `<img src="x" onerror="${PWN}"><b>text</b>`;
+    expect(() => fragments.mount(screen, area, markup, "append")).toThrow(/sanitiser/);
+    expect(() => fragments.sanitize(markup)).toThrow(/sanitiser/);
+    expect(area.childNodes).toHaveLength(0);
+  });
+
   it.each(HOSTILE)("%s runs nothing and calls nothing", async (_name, payload) => {
     screen.showFragment(screen.area, payload);
     screen.showFragment(screen.area, payload, "replace");

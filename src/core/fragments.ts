@@ -1,10 +1,8 @@
 /**
- * Server markup fragments: sanitised (no script, no inline handler, no script or data address, no DOM
- * clobbering, nothing fetched from elsewhere, no style that leaves its area), fixed up once on arrival
+ * Server markup fragments: sanitised (./sanitizer, loaded on first use), fixed up once on arrival
  * (pictures, percent-encoded texts, store writes), and wired so that taps on controls reach only the
  * operations a screen offers to fragments.
  */
-import createDOMPurify, { type Config, type DOMPurify } from "dompurify";
 import {
   ATTR_ARGS,
   ATTR_EVENT,
@@ -14,11 +12,10 @@ import {
   CLASS_EMOJI,
   CONTROL_EVENTS,
   CONTROL_SELF,
-  isSafeAddress,
   STORE_WRITE_KEYS,
 } from "../contract/fragments";
-import { safeDeclarations } from "./fragment-styles";
 import type { StoreKey } from "./names";
+import type { Sanitizer } from "./sanitizer";
 import type { Store } from "./store";
 import { parseRecord, percentDecode } from "./text";
 
@@ -33,45 +30,13 @@ export interface FragmentTarget {
 }
 
 /** Prefix the sanitiser gives every id and name, so fragment markup cannot shadow globals or form fields. */
-const NAMED_PROP_PREFIX = "user-content-";
-
-const URI_ATTRS = new Set(["href", "src", "xlink:href", "action", "formaction", "poster", "background", "cite"]);
-/** Attributes the browser fetches without a tap (on any element but a link). */
-const FETCH_ATTRS = new Set(["src", "poster", "background", "href", "xlink:href"]);
-/** Attributes whose text is only shown, never read as a style or an address. */
-const TEXT_ATTR = /^(?:data-|aria-)|^(?:title|alt|value|placeholder|label)$/;
-
-const CONFIG = {
-  RETURN_DOM_FRAGMENT: true as const,
-  SANITIZE_DOM: true,
-  SANITIZE_NAMED_PROPS: true,
-  ALLOW_DATA_ATTR: true,
-  // http(s), or no scheme at all (relative); nothing else.
-  ALLOWED_URI_REGEXP: /^(?:https?:|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i,
-  // An image map's areas would be links the tap handling does not know.
-  FORBID_TAGS: [
-    "style",
-    "link",
-    "meta",
-    "base",
-    "iframe",
-    "frame",
-    "frameset",
-    "object",
-    "embed",
-    "portal",
-    "map",
-    "area",
-  ],
-  FORBID_ATTR: ["action", "formaction", "srcset", "srcdoc", "target", "ping", "autofocus"],
-} satisfies Config;
+export const NAMED_PROP_PREFIX = "user-content-";
 
 export class Fragments {
-  private readonly purify: DOMPurify;
+  private sanitizer: Sanitizer | null = null;
+  private loading: Promise<void> | null = null;
   private readonly bound = new WeakSet<Element>();
   private readonly handled = new WeakSet<Event>();
-  /** Declarations of the style attributes removed by the sanitiser, applied once the element is shown. */
-  private readonly styles = new WeakMap<Element, [string, string][]>();
   private readonly ownOrigins: ReadonlySet<string>;
 
   /** `serverBase`: the learning server's address ("" = the client's own origin). */
@@ -82,32 +47,23 @@ export class Fragments {
   ) {
     const server = originOf(serverBase || "/", win.location.href);
     this.ownOrigins = new Set(server ? [win.location.origin, server] : [win.location.origin]);
-    this.purify = createDOMPurify(win as unknown as Parameters<typeof createDOMPurify>[0]);
-    this.purify.addHook("uponSanitizeAttribute", (node, data) => {
-      const name = data.attrName;
-      // The sanitiser lets data: pictures through by default; fragments get http(s) or relative only.
-      if (URI_ATTRS.has(name) && !isSafeAddress(data.attrValue)) data.keepAttr = false;
-      // What loads by itself loads from this client or its server only (a link is fetched on a tap).
-      else if (FETCH_ATTRS.has(name) && node.localName !== "a" && !this.isOwn(data.attrValue)) data.keepAttr = false;
-      else if (name === "style") {
-        const kept = safeDeclarations(data.attrValue);
-        if (kept.length > 0) this.styles.set(node, kept);
-        data.keepAttr = false;
-      } else if (!TEXT_ATTR.test(name) && /url\s*\(|image-set|image\s*\(/i.test(data.attrValue.replace(/\\/g, ""))) {
-        // SVG presentation attributes (fill, filter, cursor...) can name outside resources too.
-        data.keepAttr = false;
-      }
-    });
-    this.purify.addHook("afterSanitizeAttributes", (node) => {
-      // Ids are prefixed by the sanitiser; a label must keep pointing at its field.
-      const target = node.getAttribute?.("for");
-      if (target && !target.startsWith(NAMED_PROP_PREFIX)) node.setAttribute("for", NAMED_PROP_PREFIX + target);
-      // An outside link opens beside the client instead of replacing it.
-      if (node.nodeName === "A" && /^\s*https?:/i.test(node.getAttribute("href") ?? "")) {
-        node.setAttribute("target", "_blank");
-        node.setAttribute("rel", "noopener noreferrer");
-      }
-    });
+  }
+
+  /**
+   * Loads the sanitiser, once; the host opens a screen that may show fragments only after this. A failed
+   * load is tried again by the next call (the network may be back).
+   */
+  ready(): Promise<void> {
+    this.loading ??= import("./sanitizer").then(
+      ({ createSanitizer }) => {
+        this.sanitizer = createSanitizer(this.win, (address) => this.isOwn(address));
+      },
+      (error: unknown) => {
+        this.loading = null;
+        throw error;
+      },
+    );
+    return this.loading;
   }
 
   /** True for a relative address and for one on the client's or its server's origin. */
@@ -116,10 +72,10 @@ export class Fragments {
     return origin !== null && this.ownOrigins.has(origin);
   }
 
-  /** The fragment as inert, sanitised nodes. */
+  /** The fragment as inert, sanitised nodes. Nothing is shown unsanitised: before `ready()`, this throws. */
   sanitize(markup: string): DocumentFragment {
-    const doc = this.purify.sanitize(String(markup ?? ""), CONFIG);
-    return doc ?? this.win.document.createDocumentFragment();
+    if (!this.sanitizer) throw new Error("a server fragment came before the sanitiser was loaded");
+    return this.sanitizer.sanitize(markup);
   }
 
   /** Sanitises and fixes up a fragment before it is shown: pictures, decoded texts, store writes. */
@@ -137,12 +93,13 @@ export class Fragments {
   mount(target: FragmentTarget, area: HTMLElement, markup: string, mode: "append" | "replace"): Element[] {
     const fragment = this.prepare(markup, target.store);
     const added = Array.from(fragment.children);
-    const styled = Array.from(fragment.querySelectorAll("*")).filter((el) => this.styles.has(el));
+    const sanitizer = this.sanitizer!; // prepare() above has sanitised with it
+    const styled = Array.from(fragment.querySelectorAll("*")).filter((el) => sanitizer.stylesOf(el));
     if (mode === "replace") area.replaceChildren(fragment);
     else area.append(fragment);
     for (const el of styled) {
       const style = (el as HTMLElement).style;
-      for (const [property, value] of this.styles.get(el) ?? []) style?.setProperty(property, value);
+      for (const [property, value] of sanitizer.stylesOf(el) ?? []) style?.setProperty(property, value);
     }
     this.bind(target, area);
     return added;

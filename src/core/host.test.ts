@@ -172,6 +172,38 @@ describe("opening and closing windows", () => {
   });
 });
 
+describe("screens and the fragment sanitiser", () => {
+  class Plain extends Counter {
+    static override readonly showsFragments = false;
+  }
+
+  it("a screen that may show fragments opens once the sanitiser is loaded; one that never does, at once", async () => {
+    let loaded!: () => void;
+    vi.spyOn(h.core.fragments, "ready").mockReturnValue(new Promise<void>((resolve) => (loaded = resolve)));
+    h.addWindow("plain", Plain);
+    await h.core.host.open("plain");
+    const opening = h.core.host.open("a");
+    await h.platform.settle();
+    expect(h.core.host.openWindows()).toEqual(["plain"]);
+    loaded();
+    expect(await opening).toBe(true);
+    expect(h.core.host.openWindows()).toEqual(["plain", "a"]);
+  });
+
+  it("a sanitiser that fails to load keeps the screen closed, and the next opening tries again", async () => {
+    const ready = vi
+      .spyOn(h.core.fragments, "ready")
+      .mockRejectedValueOnce(new Error("offline"))
+      .mockResolvedValue(undefined);
+    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+    expect(await h.core.host.open("a")).toBe(false);
+    expect(h.core.host.isOpen("a")).toBe(false);
+    expect(errors).toHaveBeenCalled();
+    expect(await h.core.host.open("a")).toBe(true);
+    expect(ready).toHaveBeenCalledTimes(2);
+  });
+});
+
 describe("requests on their way", () => {
   const busy = () => screen("a").root.getAttribute("aria-busy");
 

@@ -6,6 +6,7 @@ import { isSafeAddress } from "../contract/fragments";
 import type { Rect } from "../platform";
 import { MAIN_WINDOWS } from "./config";
 import type { Core } from "./core";
+import type { Fragments } from "./fragments";
 import type { PopoverName, WindowName } from "./names";
 import type { PopoverEntry, Registry, ScreenClass, ScreenLoader } from "./registry-types";
 import type { Screen } from "./screen";
@@ -40,10 +41,13 @@ interface OpenWindow {
   popovers: Map<string, OpenPopover>;
 }
 
-async function loadScreen(load: ScreenLoader | undefined): Promise<ScreenClass | null> {
+async function loadScreen(load: ScreenLoader | undefined, fragments: Fragments): Promise<ScreenClass | null> {
   if (!load) return null;
   try {
-    return (await load()).default;
+    const ctor = (await load()).default;
+    // A screen that may show server fragments opens once they can be sanitised.
+    if (ctor.showsFragments) await fragments.ready();
+    return ctor;
   } catch (e) {
     console.error("screen failed to load", e);
     return null;
@@ -114,7 +118,7 @@ export class Host<W extends string = WindowName, P extends string = PopoverName>
   }
 
   private async build(window: W, animation: number): Promise<boolean> {
-    const ctor = await loadScreen(this.registry.windows[window]?.load);
+    const ctor = await loadScreen(this.registry.windows[window]?.load, this.core.fragments);
     if (!ctor || this.windows.has(window)) return ctor !== null;
     const layer = this.core.platform.windows.mountWindow(window, animation);
     let screen: Screen;
@@ -248,7 +252,7 @@ export class Host<W extends string = WindowName, P extends string = PopoverName>
       this.shieldWindow(rec);
       return true;
     }
-    const ctor = await loadScreen(entry.load);
+    const ctor = await loadScreen(entry.load, this.core.fragments);
     // The window may have closed, or the pop-over opened, while the screen was loading.
     if (!ctor || this.windows.get(window) !== rec || rec.popovers.has(popover)) return false;
     const layer = windows.mountPopover(window, popover, rect, { kind: "page" });

@@ -1,7 +1,7 @@
 /** Shapes of the window and pop-over registry (the tables live in src/screens/registry.ts). */
 import type { Screen, ScreenContext } from "./screen";
 
-export type ScreenClass = new (ctx: ScreenContext) => Screen;
+export type ScreenClass = (new (ctx: ScreenContext) => Screen) & { readonly showsFragments: boolean };
 export interface ScreenModule {
   default: ScreenClass;
 }

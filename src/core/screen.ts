@@ -56,6 +56,12 @@ const SHARED_OPS: readonly string[] = [
 type Operation = (...args: unknown[]) => unknown;
 
 export class Screen {
+  /**
+   * Whether this screen may show server fragments (the default). One that never does (the start screen)
+   * sets it false: it opens without waiting for the fragment sanitiser to load.
+   */
+  static readonly showsFragments: boolean = true;
+
   readonly core: Core;
   /** The window this screen runs in (for a pop-over, the window that holds it). */
   readonly window: WindowName;

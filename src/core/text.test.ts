@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import {
   isFullEmptyOrNull,
@@ -86,5 +87,21 @@ describe("sha256Hex", () => {
     ["密码", "a621ab606db2a11f63edc576a729843b8269250dc324206871d90635ac5e531c"],
   ])("of %j", (text, digest) => {
     expect(sha256Hex(text)).toBe(digest);
+  });
+
+  // Against the server's digest: lengths around the block and padding boundaries, multi-byte and astral
+  // characters, a lone surrogate, and a text of many blocks.
+  it.each([
+    ["a".repeat(55)],
+    ["a".repeat(56)],
+    ["a".repeat(63)],
+    ["a".repeat(64)],
+    ["b".repeat(119)],
+    ["密".repeat(19)],
+    ["pass 😀 word"],
+    ["lone \ud800 half"],
+    ["0123456789".repeat(100)],
+  ])("of a text of %#", (text) => {
+    expect(sha256Hex(text)).toBe(createHash("sha256").update(text, "utf8").digest("hex"));
   });
 });

@@ -1,5 +1,4 @@
 /** Emptiness tests, percent-encoding and digests shared by the gateway and every screen. */
-import { sha256 } from "js-sha256";
 
 /** True when the value is absent or its text, trimmed at both ends, is empty. The number 0 is not empty. */
 export function isFullEmptyOrNull(value: unknown): value is null | undefined | "" {
@@ -86,10 +85,7 @@ export function percentDecode(text: string): string {
   return out;
 }
 
-/** SHA-256 of the UTF-8 text, as 64 lower-case hexadecimal characters. */
-export function sha256Hex(text: string): string {
-  return sha256(String(text));
-}
+export { sha256Hex } from "./sha256";
 
 /** The path with its first backslash, and only the first, turned into a slash; "" for a blank path. */
 export function replacePath(path: unknown): string {

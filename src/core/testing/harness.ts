@@ -2,6 +2,9 @@
 import { createMemoryPlatform, type MemoryOptions, type MemoryPlatform } from "../../platform/memory";
 import { Core } from "../core";
 import type { PopoverEntry, Registry, ScreenClass } from "../registry-types";
+// Loaded with the harness: the client loads the fragment sanitiser when a screen first needs it, and a
+// module load is not something a test's settle() waits for.
+import "../sanitizer";
 
 export interface Harness {
   platform: MemoryPlatform;

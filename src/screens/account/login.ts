@@ -15,6 +15,9 @@ export const SIGN_IN_LABEL = "登\u3000录";
 const NO_CONNECTION = -1;
 
 export default class Login extends Screen {
+  // The start screen shows no server fragment: it comes up without waiting for their sanitiser.
+  static override readonly showsFragments = false;
+
   /** The server's session id, set only by the start-up check; empty after every fresh start. */
   private sessionId = "";
   /** A sign-in is on its way: the password field holds a digest, which must not be digested again. */
