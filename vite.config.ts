@@ -1,12 +1,12 @@
 import { defineConfig } from "vitest/config";
 import { appShell } from "./scripts/app-shell";
 import { precompress } from "./scripts/precompress";
-import { preloadStart } from "./scripts/preload-start";
+import { startChunk } from "./scripts/start-chunk";
 
 // One config for the client build (Vite) and all unit, screen and server tests (Vitest).
 export default defineConfig({
   base: "./",
-  plugins: [appShell(), preloadStart("src/screens/account/login.ts"), precompress()],
+  plugins: [appShell(), startChunk("src/screens/account/login.ts"), precompress()],
   build: {
     outDir: "dist",
     target: "es2022",
