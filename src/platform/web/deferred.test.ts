@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import type { Downloader, Players, PushNotice, PushService } from "../index";
-import { DeferredDownloader, DeferredPlayers, DeferredPush } from "./deferred";
+import type { Dialogs, Downloader, Players, PushNotice, PushService } from "../index";
+import { DeferredDialogs, DeferredDownloader, DeferredPlayers, DeferredPush, deferredPull } from "./deferred";
 
 /** A module load the test lets finish. */
 function gate<T>(service: T) {
@@ -110,5 +110,78 @@ describe("services loaded on first use", () => {
     expect(real.download).toHaveBeenCalledTimes(1);
     expect(real.close).toHaveBeenCalledWith("c1");
     expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it("dialogs: messages and the loading indicator asked for before the module arrives come in order", async () => {
+    const log: string[] = [];
+    let modals = 0;
+    const dialogs: Dialogs & { dismissTop(): boolean } = {
+      toast: (text) => log.push(`toast ${text}`),
+      alert: (_title, text, _button, onClose) => {
+        log.push(`alert ${text}`);
+        onClose?.();
+      },
+      confirm: async (_title, text) => {
+        log.push(`confirm ${text}`);
+        return 1;
+      },
+      plainAlert: async (text) => void log.push(`plain ${text}`),
+      showLoading: () => log.push("loading"),
+      hideLoading: () => log.push("loaded"),
+      actionSheet: async () => 2,
+      selectControl: (select) => log.push(`select ${select.name}`),
+      starRating: (_host, { score }) => log.push(`stars ${score}`),
+      dismissTop: () => modals-- > 0,
+    };
+    const g = gate(dialogs);
+    const deferred = new DeferredDialogs(g.load);
+    expect(deferred.dismissTop()).toBe(false); // nothing can be open yet
+    deferred.showLoading();
+    deferred.toast("a", 2000);
+    deferred.hideLoading();
+    const closed = vi.fn();
+    deferred.alert("t", "b", "确定", closed);
+    const answer = deferred.confirm("t", "c", ["取消", "确定"]);
+    const select = Object.assign(document.createElement("select"), { name: "kind" });
+    deferred.selectControl(select);
+    deferred.starRating(document.createElement("div"), { editable: false, score: 4 });
+    expect(log).toEqual([]);
+    g.open();
+    expect(await answer).toBe(1);
+    await g.settle();
+    expect(log).toEqual(["loading", "toast a", "loaded", "alert b", "confirm c", "select kind", "stars 4"]);
+    expect(closed).toHaveBeenCalledTimes(1);
+    // Here: calls go straight to them.
+    deferred.toast("d", 2000);
+    expect(log.at(-1)).toBe("toast d");
+    modals = 1;
+    expect(deferred.dismissTop()).toBe(true);
+    expect(await deferred.actionSheet({ buttons: ["x", "y", "z"], cancel: "取消" })).toBe(2);
+    await deferred.load();
+    expect(g.load).toHaveBeenCalledTimes(1);
+  });
+
+  it("pull areas: made as their module arrives, unless disposed first; at once after that", async () => {
+    const made: string[] = [];
+    const rested: unknown[] = [];
+    const enable = vi.fn((area: HTMLElement) => {
+      made.push(area.id);
+      return { rest: (which?: 0 | 1) => rested.push([area.id, which]), dispose: () => made.push(`-${area.id}`) };
+    });
+    const g = gate(enable);
+    const pull = deferredPull(g.load);
+    const area = (id: string) => Object.assign(document.createElement("div"), { id });
+    const kept = pull(area("a"), { top: true }, () => {});
+    kept.rest(0); // nothing pulled yet: nothing to rest
+    pull(area("b"), { bottom: true }, () => {}).dispose();
+    g.open();
+    await g.settle();
+    expect(made).toEqual(["a"]);
+    kept.rest(1);
+    kept.dispose();
+    pull(area("c"), { top: true }, () => {});
+    expect(made).toEqual(["a", "-a", "c"]);
+    expect(rested).toEqual([["a", 1]]);
+    expect(g.load).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,15 +1,20 @@
-// Services the login screen does not use (players and reader, push, downloader), loaded on first use so
-// that the start of the client carries only what its first screen needs. Each stand-in keeps its
-// service's contract: calls made before the module has arrived take effect, in order, once it has; what
+// Services the login screen does not use (dialogs, pull areas, players and reader, push, downloader),
+// loaded on first use so that the start of the client carries only what its first screen needs. Each
+// stand-in keeps its service's contract: calls made before the module has arrived take effect, in order, once it has; what
 // a call returns at once (a player's handle, a dispose function) forwards to the real one when it exists,
 // and once the module is here its calls go straight to it.
 import type {
+  ActionSheetOptions,
+  Dialogs,
   Downloader,
   DownloadReport,
   FullScreenResume,
   InlinePlayer,
   PlayerEvents,
   Players,
+  PullArea,
+  PullControl,
+  PullState,
   PushNotice,
   PushService,
   VideoSettings,
@@ -160,4 +165,100 @@ export class DeferredDownloader implements Downloader {
   close(code: string): void {
     later(this.service, (d) => d.close(code));
   }
+}
+
+type ModalDialogs = Dialogs & { dismissTop(): boolean };
+
+/**
+ * The dialogs (messages, loading indicator, pickers, star rows). Besides first use, `load()` fetches them
+ * once the start screen is up, so that the first message of a session does not wait for the network.
+ */
+export class DeferredDialogs implements ModalDialogs {
+  private real: ModalDialogs | null = null;
+  private readonly service: () => Promise<ModalDialogs>;
+
+  constructor(load: () => Promise<ModalDialogs>) {
+    this.service = onFirstUse(load);
+  }
+
+  load(): Promise<void> {
+    return this.service().then(() => {});
+  }
+
+  /** At once when the dialogs are here; otherwise after every call made before, once they arrive. */
+  private use(call: (dialogs: ModalDialogs) => void): void {
+    if (this.real) {
+      call(this.real);
+      return;
+    }
+    later(this.service, (dialogs) => {
+      call(dialogs);
+      this.real = dialogs;
+    });
+  }
+
+  toast(text: string, durationMs: number): void {
+    this.use((d) => d.toast(text, durationMs));
+  }
+
+  alert(title: string, text: string, button: string, onClose?: () => void): void {
+    this.use((d) => d.alert(title, text, button, onClose));
+  }
+
+  confirm(title: string, text: string, buttons: [string, string]): Promise<0 | 1> {
+    return this.service().then((d) => d.confirm(title, text, buttons));
+  }
+
+  plainAlert(text: string): Promise<void> {
+    return this.service().then((d) => d.plainAlert(text));
+  }
+
+  showLoading(): void {
+    this.use((d) => d.showLoading());
+  }
+
+  hideLoading(): void {
+    this.use((d) => d.hideLoading());
+  }
+
+  actionSheet(options: ActionSheetOptions): Promise<number> {
+    return this.service().then((d) => d.actionSheet(options));
+  }
+
+  selectControl(select: HTMLSelectElement): void {
+    this.use((d) => d.selectControl(select));
+  }
+
+  starRating(host: HTMLElement, options: { editable: boolean; score?: number; onTap?: (star: number) => void }): void {
+    this.use((d) => d.starRating(host, options));
+  }
+
+  /** Nothing to close while the dialogs have not been loaded. */
+  dismissTop(): boolean {
+    return this.real?.dismissTop() ?? false;
+  }
+}
+
+type EnablePull = (
+  scrollArea: HTMLElement,
+  areas: { top?: boolean; bottom?: boolean; color?: string },
+  handler: (area: PullArea, state: PullState) => void,
+) => PullControl;
+
+/** Pull areas: made as their module arrives (nothing can have been pulled before), at once after that. */
+export function deferredPull(load: () => Promise<EnablePull>): EnablePull {
+  let real: EnablePull | null = null;
+  const service = onFirstUse(async () => {
+    real = await load();
+    return real;
+  });
+  return (scrollArea, areas, handler) => {
+    if (real) return real(scrollArea, areas, handler);
+    const handle = makeLater(
+      service,
+      (enable) => enable(scrollArea, areas, handler),
+      (control) => control.dispose(),
+    );
+    return { rest: (area) => handle.made?.rest(area), dispose: () => handle.end() };
+  };
 }

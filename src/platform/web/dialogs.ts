@@ -1,4 +1,5 @@
 import type { ActionSheetOptions, Dialogs } from "../index";
+import "./dialogs.css";
 
 const DEFAULT_TOAST_MS = 2000;
 

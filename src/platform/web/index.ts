@@ -2,8 +2,7 @@ import { version as packageVersion } from "../../../package.json";
 import type { Platform } from "../index";
 import { BackKeyRouter } from "./back";
 import { browserClock } from "./clock";
-import { DeferredDownloader, DeferredPlayers, DeferredPush } from "./deferred";
-import { WebDialogs } from "./dialogs";
+import { DeferredDialogs, DeferredDownloader, DeferredPlayers, DeferredPush } from "./deferred";
 import { WebFiles } from "./files";
 import { WebHttp } from "./http";
 import { CanvasImaging } from "./imaging";
@@ -16,7 +15,6 @@ import { WebUploader } from "./uploader";
 import { WebWindowSystem } from "./windows";
 
 export { BackKeyRouter } from "./back";
-export { WebDialogs } from "./dialogs";
 export { WebWindowSystem } from "./windows";
 
 export interface WebPlatformOptions {
@@ -32,7 +30,7 @@ export interface WebPlatformOptions {
 /** The web container with its browser-only extras (the host wires the back key and layers through them). */
 export interface WebPlatform extends Platform {
   windows: WebWindowSystem;
-  dialogs: WebDialogs;
+  dialogs: DeferredDialogs;
   back: BackKeyRouter;
   frame: HTMLElement;
 }
@@ -64,7 +62,8 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
   frame.append(layers, overlays);
   options.mount.replaceChildren(frame);
 
-  const dialogs = new WebDialogs(overlays, layers);
+  // Loaded on first use, or once the start screen is up (main.ts): the login screen shows none at first.
+  const dialogs = new DeferredDialogs(async () => new (await import("./dialogs")).WebDialogs(overlays, layers));
   const back = new BackKeyRouter(() => {});
   // The back key closes a dialog first, then a viewer (player, reader), then goes to the windows.
   let viewers: { dismissTop(): boolean } | null = null;

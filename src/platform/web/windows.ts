@@ -10,9 +10,12 @@ import type {
 } from "../index";
 import { closeAnimation, openAnimation } from "./animations";
 import type { BackKeyRouter } from "./back";
-import { enablePull } from "./pull";
+import { deferredPull } from "./deferred";
 import { attachSwipe } from "./swipe";
 import { frameSandbox, safeFrameUrl } from "./urls";
+
+/** Pull areas, loaded with the first list that has them (the login screen has none). */
+const enablePull = deferredPull(async () => (await import("./pull")).enablePull);
 
 interface Layer {
   name: string;
