@@ -15,10 +15,11 @@ const { host } = core;
 platform.windows.onSystemBack(() => host.systemBack());
 
 // The start screen appears at once, without an opening animation. What it does not use follows once it is
-// up, so as not to share the network with it: the dialogs, the fragment sanitiser every later screen waits
-// for, and the app shell's service worker, which keeps the built client so that it starts without a network.
+// up, so as not to share the network with it: what a first tap needs at once, the fragment sanitiser every
+// later screen waits for, and the app shell's service worker, which keeps the built client so that it
+// starts without a network.
 void host.open("login", 0).then(() => {
-  platform.dialogs.load().catch((e: unknown) => console.warn("dialogs not loaded yet", e));
+  platform.afterStart();
   core.fragments.ready().catch((e: unknown) => console.warn("fragment sanitiser not loaded yet", e));
   if (import.meta.env.PROD && "serviceWorker" in navigator) {
     navigator.serviceWorker.register("./sw.js").catch((e: unknown) => console.warn("app shell not kept offline", e));

@@ -1,6 +1,13 @@
 import { describe, expect, it, vi } from "vitest";
-import type { Dialogs, Downloader, Players, PushNotice, PushService } from "../index";
-import { DeferredDialogs, DeferredDownloader, DeferredPlayers, DeferredPush, deferredPull } from "./deferred";
+import type { Dialogs, Downloader, Players, PushNotice, PushService, Uploader, UploadReport } from "../index";
+import {
+  DeferredDialogs,
+  DeferredDownloader,
+  DeferredPlayers,
+  DeferredPush,
+  DeferredUploader,
+  deferredPull,
+} from "./deferred";
 
 /** A module load the test lets finish. */
 function gate<T>(service: T) {
@@ -183,5 +190,33 @@ describe("services loaded on first use", () => {
     expect(made).toEqual(["a", "-a", "c"]);
     expect(rested).toEqual([["a", 1]]);
     expect(g.load).toHaveBeenCalledTimes(1);
+  });
+
+  it("uploader: one made before the module arrives sends through the real one made for it", async () => {
+    const sent: string[] = [];
+    let next = 0;
+    const real: Uploader = {
+      create: (url) => (url.includes("refused") ? null : `real-${++next}`),
+      upload: (id, path, _field, _options, onReport) => {
+        sent.push(`${id} ${path}`);
+        onReport({ state: id ? 1 : 2, percent: id ? 100 : 0 });
+      },
+      close: (id) => sent.push(`close ${id}`),
+    };
+    const g = gate(real);
+    const uploader = new DeferredUploader(g.load);
+    expect(uploader.create("javascript:alert(1)")).toBeNull(); // the real uploader's rule, at once
+    const first = uploader.create("/veskedu/upload/a")!;
+    const second = uploader.create("/veskedu/upload/refused")!;
+    const reports: UploadReport[] = [];
+    uploader.upload(first, "blob:a", "file", { compress: 1, maxWidth: 800 }, (r) => reports.push(r));
+    uploader.upload(second, "blob:b", "file", { compress: 1, maxWidth: 800 }, (r) => reports.push(r));
+    uploader.close(first);
+    g.open();
+    await g.settle();
+    expect(sent).toEqual(["real-1 blob:a", " blob:b", "close real-1"]);
+    expect(reports.map((r) => r.state)).toEqual([1, 2]);
+    // Here: ids are the real uploader's own.
+    expect(uploader.create("/veskedu/upload/c")).toBe("real-2");
   });
 });

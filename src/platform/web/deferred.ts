@@ -1,4 +1,5 @@
-// Services the login screen does not use (dialogs, pull areas, players and reader, push, downloader),
+// Services the login screen does not use (dialogs, pull areas, files, camera and album, uploader, players
+// and reader, push, downloader),
 // loaded on first use so that the start of the client carries only what its first screen needs. Each
 // stand-in keeps its service's contract: calls made before the module has arrived take effect, in order, once it has; what
 // a call returns at once (a player's handle, a dispose function) forwards to the real one when it exists,
@@ -8,8 +9,10 @@ import type {
   Dialogs,
   Downloader,
   DownloadReport,
+  FileSystem,
   FullScreenResume,
   InlinePlayer,
+  Media,
   PlayerEvents,
   Players,
   PullArea,
@@ -17,8 +20,11 @@ import type {
   PullState,
   PushNotice,
   PushService,
+  Uploader,
+  UploadReport,
   VideoSettings,
 } from "../index";
+import { isLoadable, isUploadAddress } from "./urls";
 
 /** A module's service, made on the first call and shared by every later one. */
 export function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
@@ -261,4 +267,83 @@ export function deferredPull(load: () => Promise<EnablePull>): EnablePull {
     );
     return { rest: (area) => handle.made?.rest(area), dispose: () => handle.end() };
   };
+}
+
+export class DeferredFiles implements FileSystem {
+  constructor(private readonly service: () => Promise<FileSystem>) {}
+
+  async exists(path: string): Promise<boolean> {
+    return (await this.service()).exists(path);
+  }
+
+  async remove(path: string): Promise<boolean> {
+    return (await this.service()).remove(path);
+  }
+
+  async urlFor(path: string): Promise<string | null> {
+    return (await this.service()).urlFor(path);
+  }
+}
+
+export class DeferredMedia implements Media {
+  constructor(private readonly service: () => Promise<Media>) {}
+
+  async takePicture(): Promise<string | null> {
+    return (await this.service()).takePicture();
+  }
+
+  async pickPicture(): Promise<string | null> {
+    return (await this.service()).pickPicture();
+  }
+
+  async saveToAlbum(url: string): Promise<boolean> {
+    return (await this.service()).saveToAlbum(url);
+  }
+
+  /** The real camera's rule, with no need of it. */
+  displayUrl(localPath: string): string {
+    return isLoadable(localPath) ? localPath : "";
+  }
+}
+
+/**
+ * The uploader. An uploader made before the module arrives gets an id of its own at once (after the real
+ * one's check of the address), and its transfer goes to the real uploader made for it as the module comes.
+ */
+export class DeferredUploader implements Uploader {
+  private early = 0;
+  /** Ids given before the module arrived, to the real uploader's ids (null: it refused the address). */
+  private readonly realIds = new Map<string, string | null>();
+  private real: Uploader | null = null;
+
+  constructor(private readonly service: () => Promise<Uploader>) {}
+
+  create(url: string): string | null {
+    if (this.real) return this.real.create(url);
+    if (typeof url !== "string" || !isUploadAddress(url)) return null;
+    const id = `upload-early-${++this.early}`;
+    later(this.service, (uploader) => {
+      this.real = uploader;
+      this.realIds.set(id, uploader.create(url));
+    });
+    return id;
+  }
+
+  upload(
+    id: string,
+    localPath: string,
+    field: string,
+    options: { compress: number; maxWidth: number },
+    onReport: (report: UploadReport) => void,
+  ): void {
+    later(this.service, (uploader) => uploader.upload(this.realId(id), localPath, field, options, onReport));
+  }
+
+  close(id: string): void {
+    later(this.service, (uploader) => uploader.close(this.realId(id)));
+  }
+
+  private realId(id: string): string {
+    return this.realIds.has(id) ? (this.realIds.get(id) ?? "") : id;
+  }
 }

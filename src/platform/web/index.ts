@@ -2,16 +2,21 @@ import { version as packageVersion } from "../../../package.json";
 import type { Platform } from "../index";
 import { BackKeyRouter } from "./back";
 import { browserClock } from "./clock";
-import { DeferredDialogs, DeferredDownloader, DeferredPlayers, DeferredPush } from "./deferred";
-import { WebFiles } from "./files";
+import {
+  DeferredDialogs,
+  DeferredDownloader,
+  DeferredFiles,
+  DeferredMedia,
+  DeferredPlayers,
+  DeferredPush,
+  DeferredUploader,
+  onFirstUse,
+} from "./deferred";
 import { WebHttp } from "./http";
-import { CanvasImaging } from "./imaging";
-import { WebMedia } from "./media";
 import { WebNetwork } from "./network";
 import { buildSettings, detectPlatform } from "./settings";
 import { openLocalStorage, WebStore } from "./store";
 import { WebUpdates } from "./updates";
-import { WebUploader } from "./uploader";
 import { WebWindowSystem } from "./windows";
 
 export { BackKeyRouter } from "./back";
@@ -33,6 +38,12 @@ export interface WebPlatform extends Platform {
   dialogs: DeferredDialogs;
   back: BackKeyRouter;
   frame: HTMLElement;
+  /**
+   * Fetches what a first tap must find at once, for the start screen to call once it is up: the dialogs
+   * (a message shows without waiting) and the camera and album (the file picker opens only while the tap
+   * that asked for it is recent).
+   */
+  afterStart(): void;
 }
 
 /**
@@ -98,12 +109,28 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
 
   const settings = buildSettings(env);
   const fetchFn = options.fetch ?? win.fetch.bind(win);
-  const files = new WebFiles(win.navigator);
   // Loaded on first use: the login screen needs none of them.
-  const players = new DeferredPlayers(async () => new (await import("./reader")).OfflinePlayers(frame, files));
+  const loadFiles = onFirstUse(async () => new (await import("./files")).WebFiles(win.navigator));
+  const files = new DeferredFiles(loadFiles);
+  const players = new DeferredPlayers(
+    async () => new (await import("./reader")).OfflinePlayers(frame, await loadFiles()),
+  );
   viewers = players;
-  const imaging = new CanvasImaging(win as Window & typeof globalThis);
-  const resolve = (localPath: string) => files.urlFor(localPath);
+  // The camera and album and the uploader share their picture handling.
+  const pictures = onFirstUse(async () => {
+    const [{ CanvasImaging }, { WebMedia }, { WebUploader }] = await Promise.all([
+      import("./imaging"),
+      import("./media"),
+      import("./uploader"),
+    ]);
+    const imaging = new CanvasImaging(win as Window & typeof globalThis);
+    const resolve = (localPath: string) => files.urlFor(localPath);
+    return {
+      media: new WebMedia(doc, { imaging, resolve, fetch: fetchFn }),
+      uploader: new WebUploader({ imaging, resolve, fetch: fetchFn }),
+    };
+  });
+  const media = new DeferredMedia(async () => (await pictures()).media);
   const push = new DeferredPush(
     async () =>
       new (await import("./push")).WebPush({
@@ -126,8 +153,8 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     dialogs,
     downloader,
     files,
-    uploader: new WebUploader({ imaging, resolve, fetch: fetchFn }),
-    media: new WebMedia(doc, { imaging, resolve, fetch: fetchFn }),
+    uploader: new DeferredUploader(async () => (await pictures()).uploader),
+    media,
     players,
     push,
     network: new WebNetwork(win),
@@ -135,5 +162,10 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     clock: browserClock(win),
     back,
     frame,
+    afterStart() {
+      for (const load of [() => dialogs.load(), pictures]) {
+        load().catch((e: unknown) => console.warn("service not loaded yet", e));
+      }
+    },
   };
 }

@@ -5,6 +5,7 @@
  */
 import type { Media } from "../index";
 import { type Imaging, NotAPictureError } from "./imaging";
+import { isLoadable } from "./urls";
 
 export interface WebMediaOptions {
   imaging: Imaging;
@@ -12,9 +13,6 @@ export interface WebMediaOptions {
   resolve?: (path: string) => Promise<string | null>;
   fetch?: typeof fetch;
 }
-
-/** Addresses the page can load as they are. */
-const LOADABLE = /^(?:https?:|blob:|data:image\/|\/|\.{1,2}\/)/i;
 
 /** The file name a download is offered under: the address's last name, else a default. */
 export function downloadName(address: string): string {
@@ -85,12 +83,12 @@ export class WebMedia implements Media {
   }
 
   displayUrl(localPath: string): string {
-    return LOADABLE.test(localPath) ? localPath : "";
+    return isLoadable(localPath) ? localPath : "";
   }
 
   private async loadable(path: string): Promise<string | null> {
     if (path.startsWith("wgts://")) return (await this.options.resolve?.(path)) ?? null;
-    return LOADABLE.test(path) ? path : null;
+    return isLoadable(path) ? path : null;
   }
 
   /** One picture from the file picker; null on cancel; rejects for a file that is not a picture. */

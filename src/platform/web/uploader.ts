@@ -5,6 +5,7 @@
  */
 import type { Uploader, UploadReport } from "../index";
 import type { Imaging } from "./imaging";
+import { isUploadAddress } from "./urls";
 
 export interface WebUploaderOptions {
   imaging: Imaging;
@@ -22,11 +23,6 @@ interface Transfer {
   url: string;
   request: XMLHttpRequest | null;
   ended: boolean;
-}
-
-/** Only addresses of the web may be upload targets. */
-function isUploadAddress(url: string): boolean {
-  return /^https?:\/\//i.test(url) || (url.startsWith("/") && !url.startsWith("//"));
 }
 
 export class WebUploader implements Uploader {

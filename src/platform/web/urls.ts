@@ -24,3 +24,13 @@ export function frameSandbox(url: string | null, base: string): string {
   }
   return sameOrigin ? "allow-scripts allow-forms" : "allow-scripts allow-forms allow-same-origin";
 }
+
+/** Only addresses of the web may be upload targets. */
+export function isUploadAddress(url: string): boolean {
+  return /^https?:\/\//i.test(url) || (url.startsWith("/") && !url.startsWith("//"));
+}
+
+/** Addresses a picture can load as they are. */
+export function isLoadable(address: string): boolean {
+  return /^(?:https?:|blob:|data:image\/|\/|\.{1,2}\/)/i.test(address);
+}
