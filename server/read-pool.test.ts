@@ -84,11 +84,11 @@ describe("read workers", () => {
   it("reads on the server's connection when workers cannot start", async () => {
     const error = vi.spyOn(console, "error").mockImplementation(() => {});
     const broken = workerReads(`${s.dir}/no-such.db`, 2, s.ctx.db);
-    await expect(broken.run("classList", 1, 0)).rejects.toThrow();
-    await vi.waitFor(() =>
-      expect(error).toHaveBeenCalledWith(expect.stringContaining("reads run on the server's thread")),
-    );
+    // Asked before the workers failed, and after.
     expect(await broken.run("classList", 1, 0)).toHaveLength(1);
+    expect(await broken.json("classList", 1, 0)).toBeInstanceOf(Uint8Array);
+    expect(error).toHaveBeenCalledTimes(1);
+    expect(error).toHaveBeenCalledWith(expect.stringContaining("reads run on the server's thread"));
     await broken.close();
     error.mockRestore();
   });

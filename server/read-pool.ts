@@ -61,7 +61,8 @@ export function inlineReads(db: Database): Reads {
 const EARLY_FAILURE_MS = 2_000;
 
 interface Pending {
-  resolve: (value: never) => void;
+  request: ReadRequest;
+  resolve: (value: unknown) => void;
   reject: (error: Error) => void;
 }
 
@@ -105,20 +106,30 @@ export function workerReads(file: string, size: number, db: Database): Reads {
       if (!p) return;
       w.pending.delete(answer.id);
       if ("error" in answer) p.reject(errorFrom(answer.error));
-      else p.resolve(answer.value as never);
+      else p.resolve(answer.value);
     });
     const ended = (error: Error) => {
       const at = workers.indexOf(w);
       if (at < 0) return;
       workers.splice(at, 1);
-      for (const p of w.pending.values()) p.reject(error);
+      const pending = [...w.pending.values()];
       w.pending.clear();
-      if (closing) return;
-      if (!w.answered && Date.now() - w.started < EARLY_FAILURE_MS) {
-        console.error(`Read worker failed at start (${error.message}); reads run on the server's thread`);
+      if (!closing && !w.answered && Date.now() - w.started < EARLY_FAILURE_MS) {
+        // It never read anything: its requests are answered inline, as every later one will be.
+        if (!inline) console.error(`Read worker failed at start (${error.message}); reads run on the server's thread`);
         inline ??= inlineReads(db);
+        for (const p of pending) {
+          const { name, args, json } = p.request;
+          (json ? inline.json(name, ...(args as never)) : inline.run(name, ...(args as never))).then(
+            p.resolve,
+            p.reject,
+          );
+        }
         return;
       }
+      // It failed midway (out of memory, killed): what it was reading may be what ended it, so those fail.
+      for (const p of pending) p.reject(error);
+      if (closing) return;
       console.error(`Read worker ended (${error.message}); starting another`);
       workers.push(spawn());
     };
@@ -133,10 +144,10 @@ export function workerReads(file: string, size: number, db: Database): Reads {
     // The least busy worker: a long read does not queue short ones behind it while another is free.
     let w = workers[0]!;
     for (const other of workers) if (other.pending.size < w.pending.size) w = other;
-    const id = nextId++;
+    const request: ReadRequest = { id: nextId++, name, args, json };
     return new Promise((resolve, reject) => {
-      w.pending.set(id, { resolve, reject });
-      w.worker.postMessage({ id, name, args, json } satisfies ReadRequest);
+      w.pending.set(request.id, { request, resolve: resolve as (value: unknown) => void, reject });
+      w.worker.postMessage(request);
     });
   };
   const fallback = () => {
