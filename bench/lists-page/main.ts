@@ -43,9 +43,6 @@ const serve: typeof fetch = async (input, init) => {
   return new Response(fragmentRows(page), { headers: { "content-type": "text/html" } });
 };
 
-/** A window under the lists: closing the last window would end the client. */
-class Base extends Screen {}
-
 class FragmentList extends Screen {
   override readonly fragmentOps = ["openItem"];
   list!: PagedList;
@@ -61,18 +58,16 @@ class FragmentList extends Screen {
   openItem() {}
 }
 
-const core = benchCore(
+const core = await benchCore(
   {
     course_list: { page: "course_list", load: async () => ({ default: CourseList }) },
     fragment_list: { page: "fragment_list", load: async () => ({ default: FragmentList }) },
-    bench_base: { page: "bench_base", load: async () => ({ default: Base }) },
   },
   serve,
 );
 
 /** The fragment list is this page's own window, not one of the client's. */
 type Kind = "course_list" | "fragment_list";
-await core.host.open("bench_base" as WindowName, 0);
 let open = "course_list" as WindowName;
 const uncontained = document.createElement("style");
 uncontained.textContent = ".tv-page { content-visibility: visible !important; contain: none !important; }";
