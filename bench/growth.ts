@@ -458,10 +458,17 @@ try {
   const alone = await throughput(server.base, session, null);
   console.log(`\nlight path (profile record), 10 connections, ${SECONDS} s`);
   console.log(`  alone                               ${alone.toFixed(0).padStart(6)} req/s`);
-  for (const heavy of [large[0]!, large[1]!, large.find((p) => p.label.startsWith("global search 安全培训"))!]) {
+  const heavies = [
+    "course list newest p1",
+    "course list newest p50",
+    "global search 安全培训",
+    "global search 'zq' (2 chars)",
+    "course comments (whole)",
+  ].map((label) => large.find((p) => p.label === label)!);
+  for (const heavy of heavies) {
     const beside = await throughput(server.base, session, heavy);
     console.log(
-      `  beside one client on ${heavy.label.padEnd(14)} ${beside.toFixed(0).padStart(6)} req/s  (${((beside / alone) * 100).toFixed(0)} %)`,
+      `  beside one client on ${heavy.label.padEnd(30)} ${beside.toFixed(0).padStart(6)} req/s  (${((beside / alone) * 100).toFixed(0)} %)`,
     );
   }
   await stopServer(server);

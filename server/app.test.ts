@@ -55,7 +55,8 @@ describe("session check of /app/ paths", () => {
   });
 
   const cases: [string, (f: SessionFields) => Record<string, string>][] = [
-    ["a wrong tokenKey", (f) => ({ ...f, tokenKey: `${f.tokenKey.slice(0, -1)}0` })],
+    // The last character changed (to "0", or "1" where it was "0": a key may end in either).
+    ["a wrong tokenKey", (f) => ({ ...f, tokenKey: f.tokenKey.slice(0, -1) + (f.tokenKey.endsWith("0") ? "1" : "0") })],
     ["another user's id", (f) => ({ ...f, tokenUserId: demo2.tokenUserId })],
     ["another sign-in's time", (f) => ({ ...f, currentTime: String(Number(f.currentTime) - 1) })],
     ["another user's token with one's own id", (f) => ({ ...demo2, tokenUserId: f.tokenUserId })],

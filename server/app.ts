@@ -19,6 +19,7 @@ import { BAD_REQUEST_MESSAGE, fail, InputError } from "./http";
 import { createMailer, type Mailer } from "./mail";
 import { codeHash, newToken } from "./passwords";
 import { RateLimiter } from "./ratelimit";
+import { inlineReads, workerReads } from "./read-pool";
 import { accountRoutes } from "./routes/account";
 import { communityRoutes } from "./routes/community";
 import { courseRoutes } from "./routes/course";
@@ -135,6 +136,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   const ctx: AppContext = {
     config,
     db,
+    reads: config.readWorkers > 0 && !db.memory ? workerReads(db.name, config.readWorkers, db) : inlineReads(db),
     now,
     mailer: deps.mailer ?? createMailer(config, now),
     sessions: new Sessions(db, now, config.sessionLifetimeMinutes * 60_000, config.maxSessionsPerUser),
@@ -165,6 +167,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   const optimizer = setInterval(() => gatherStatistics(db), OPTIMIZE_INTERVAL_MS);
   optimizer.unref();
   app.addHook("onClose", async () => clearInterval(optimizer));
+  app.addHook("onClose", () => ctx.reads.close());
   if (ownDb) app.addHook("onClose", async () => db.close());
 
   app.addHook("onRequest", async (request, reply) => {

@@ -45,6 +45,7 @@ describe("settings", () => {
         PUBLIC_BASE_URL: "https://learn.example.com/",
         MAIL_OUTBOX: "on",
         MAX_SESSIONS_PER_USER: "3",
+        READ_WORKERS: "0",
       },
       "/srv",
     );
@@ -60,6 +61,7 @@ describe("settings", () => {
       publicBaseUrl: "https://learn.example.com",
       outboxPage: true,
       maxSessionsPerUser: 3,
+      readWorkers: 0,
     });
     expect(loadConfig({ SMTP_URL: "smtp://localhost:25", SMTP_HOST: "ignored" }).smtp).toEqual({
       kind: "url",
@@ -78,6 +80,7 @@ describe("settings", () => {
     { PUBLIC_BASE_URL: "https://learn.example.com/?x=1" },
     { MAIL_OUTBOX: "maybe" },
     { MAX_SESSIONS_PER_USER: "0" },
+    { READ_WORKERS: "-1" },
   ])("refuses %o with a clear message", (env) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
   });

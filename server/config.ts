@@ -1,5 +1,6 @@
 // Server settings, read from the environment once at start. Every setting has a working default so that
 // `npm start` on a fresh clone needs no configuration.
+import { availableParallelism } from "node:os";
 import path from "node:path";
 
 export type SmtpSettings =
@@ -77,6 +78,8 @@ export interface Config {
   limits: Limits;
   /** The built client, served at "/" when it holds an index.html. */
   clientDir: string;
+  /** Worker threads that run the long reads (deep pages, searches, whole lists); 0: on the server's thread. */
+  readWorkers: number;
   /** Other origins whose clients may call this server from a browser (CORS, with credentials). */
   corsOrigins: string[];
 }
@@ -208,6 +211,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     passwordHashCost: 16384,
     limits: DEFAULT_LIMITS,
     clientDir: path.resolve(cwd, text(env, "CLIENT_DIR") ?? "dist"),
+    readWorkers: integer(env, "READ_WORKERS", Math.min(4, Math.max(1, availableParallelism() - 1)), 0, 64),
     corsOrigins: origins(env),
   };
 }

@@ -8,11 +8,14 @@ import type { Config } from "./config";
 import { foreignOrigin } from "./cors";
 import type { Mailer } from "./mail";
 import type { RateLimiter } from "./ratelimit";
+import type { Reads } from "./read-pool";
 import type { Auth, Sessions } from "./sessions";
 
 export interface AppContext {
   config: Config;
   db: Database;
+  /** The long reads (deep pages, searches, whole lists), off the server's thread where workers run. */
+  reads: Reads;
   /** Milliseconds since the epoch; tests move it. */
   now: () => number;
   mailer: Mailer;

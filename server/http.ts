@@ -17,6 +17,14 @@ export function fail(message: string): Envelope<never> {
   return { statusCode: STATUS.error, message };
 }
 
+const OK_HEAD = Buffer.from(`{"statusCode":${STATUS.ok},"datas":`);
+const OK_TAIL = Buffer.from("}");
+
+/** The answer `ok(datas)` gives, for datas already in JSON (a whole list serialised where it was read). */
+export function sendOk(reply: FastifyReply, datasJson: Uint8Array): FastifyReply {
+  return reply.type("application/json; charset=utf-8").send(Buffer.concat([OK_HEAD, datasJson, OK_TAIL]));
+}
+
 /** A markup fragment, shown by the client as it stands. */
 export function sendFragment(reply: FastifyReply, markup: SafeHtml | string): FastifyReply {
   return reply.type("text/html; charset=utf-8").send(String(markup));

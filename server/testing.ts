@@ -31,6 +31,8 @@ export async function startTestServer(
     clientDir: path.join(dir, "no-client"),
     passwordHashCost: 1024,
     limits: DEFAULT_LIMITS,
+    // Inline: a test server starts in milliseconds; read-pool.test.ts runs the workers.
+    readWorkers: 0,
     ...overrides,
   };
   const app = await buildApp(config, { now: () => Date.now() + offset, mailer: deps.mailer });

@@ -310,7 +310,7 @@ export const communityRoutes: RouteArea = (app, ctx) => {
     const type = field(fields, "type", 20)?.trim() ?? "";
     const kind: ListKind = (LIST_KINDS as readonly string[]).includes(type) ? (type as ListKind) : "new";
     const { pageNum, numPerPage, offset } = paging(fields);
-    const rows = cq.list(kind, { user, limit: numPerPage, offset });
+    const rows = await ctx.reads.run("communityList", kind, { user, limit: numPerPage, offset });
     // "我的" leads with the way to create a community, on its first page only.
     if (kind === "myself" && pageNum === 1) return sendFragment(reply, communityList(rows, createRow));
     return sendPage(reply, rows, communityList);
@@ -364,7 +364,7 @@ export const communityRoutes: RouteArea = (app, ctx) => {
     const fields = fieldsOf(request);
     const community = communityOf(fields, "community_id", user);
     const { numPerPage, offset } = paging(fields);
-    const rows = q.posts.all({ community: community.id, user, limit: numPerPage, offset });
+    const rows = await ctx.reads.run("posts", { community: community.id, user, limit: numPerPage, offset });
     return sendPage(reply, rows, (r) => postList(r, user));
   });
 

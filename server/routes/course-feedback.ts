@@ -5,7 +5,7 @@ import { COURSE_PATHS, type CommentRow, type GradeRow, NOT_SIGNED_UP, type NoteR
 import type { RouteArea } from "../context";
 import { requireAuth } from "../context";
 import { NOTE_TITLE_MAX, notesForm, TEXT_MAX } from "../fragments/course-feedback";
-import { type Fields, fail, field, fieldsOf, idField, localTime, ok, sendFragment } from "../http";
+import { type Fields, fail, field, fieldsOf, idField, localTime, ok, sendFragment, sendOk } from "../http";
 
 const NO_COURSE_ID = "未找到课程id！";
 const NO_COURSE = "课程不存在！";
@@ -104,26 +104,26 @@ export const courseFeedbackRoutes: RouteArea = (app, ctx) => {
 
   const isAccepted = (courseId: number, userId: number) => q.accepted.get(courseId, userId) !== undefined;
 
-  app.post(COURSE_PATHS.notesList, async (request) => {
+  app.post(COURSE_PATHS.notesList, async (request, reply) => {
     const { userId } = requireAuth(request);
     const course = courseOf(fieldsOf(request), "courseId");
     if (typeof course !== "number") return course;
-    return ok(q.notes.all(course, userId));
+    return sendOk(reply, await ctx.reads.json("courseNotes", course, userId));
   });
 
-  app.post(COURSE_PATHS.commentList, async (request) => {
+  app.post(COURSE_PATHS.commentList, async (request, reply) => {
     requireAuth(request);
     const course = courseOf(fieldsOf(request), "courseId");
     if (typeof course !== "number") return course;
-    return ok(q.comments.all(course));
+    return sendOk(reply, await ctx.reads.json("courseComments", course));
   });
 
   // loginUserId is sent by the client; the signed-in user is the session's, whatever it says.
-  app.post(COURSE_PATHS.gradeList, async (request) => {
+  app.post(COURSE_PATHS.gradeList, async (request, reply) => {
     const { userId } = requireAuth(request);
     const course = courseOf(fieldsOf(request), "courseId");
     if (typeof course !== "number") return course;
-    return ok(q.grades.all(course, userId));
+    return sendOk(reply, await ctx.reads.json("courseGrades", course, userId));
   });
 
   app.post(COURSE_PATHS.toNotes, async (request, reply) => {

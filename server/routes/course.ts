@@ -289,7 +289,7 @@ export const courseRoutes: RouteArea = (app, ctx) => {
     const id = idField(fieldsOf(request), "oneTypeId");
     const current = id === undefined ? undefined : courses.q.category.get(id);
     if (!current) return fail(CATEGORY_MISSING);
-    return sendFragment(reply, categoryLevel(courses.level(current)));
+    return sendFragment(reply, categoryLevel(await ctx.reads.run("courseLevel", current)));
   });
 
   app.post(COURSE_PATHS.list, async (request) => {
@@ -299,7 +299,8 @@ export const courseRoutes: RouteArea = (app, ctx) => {
     const category = idField(fields, "architectureid") ?? COURSE_ROOT_ID;
     const key = field(fields, "searchCourseKey", 100)?.trim();
     const order = field(fields, "type", 10)?.trim() === "hot" ? "hot" : "newest";
-    const rows = courses.list(order, { category, limit: numPerPage, offset }, key && key !== "null" ? key : undefined);
+    const text = key && key !== "null" ? key : undefined;
+    const rows = await ctx.reads.run("courseList", order, { category, limit: numPerPage, offset }, text);
     return ok(
       withProgress(
         rows,

@@ -7,6 +7,7 @@ import { requireAuth } from "../context";
 import {
   COURSE_NAMES,
   DOCUMENT_NAMES,
+  isIndexable,
   POST_TITLES,
   QUESTION_NAMES,
   type TextCondition,
@@ -15,6 +16,7 @@ import {
 import { type ResultKind, type ResultRow, resultsPage } from "../fragments/home";
 import { type Fields, fail, field, fieldsOf, idField, localTime, ok, sendBare, sendFragment } from "../http";
 import { ProgressQueries } from "../progress";
+import type { Reads } from "../read-pool";
 
 /** Search results per page. */
 export const RESULTS_PER_PAGE = 10;
@@ -162,27 +164,49 @@ export class SearchQueries {
     }
   }
 
+  /** One kind's results from `offset` on: first among its newest rows, then from the whole table. */
+  ofKind(kind: ResultKind, text: string, limit: number, offset: number): ResultRow[] {
+    const queries = this.kinds.get(kind)!;
+    const found = queries.window.all(text, { limit, offset, window: WINDOW_FACTOR * (offset + limit) });
+    return found.length < limit ? queries.whole.all(text, { limit, offset }) : found;
+  }
+
+  /** How many results of one kind the text has. */
+  private countOf(kind: ResultKind, text: string): number {
+    return this.kinds.get(kind)!.count.all(text, {})[0]?.n ?? 0;
+  }
+
   page(kind: string, text: string, pageNum: number): ResultRow[] {
-    const covers = SEARCH_KINDS[kind] ?? SEARCH_KINDS.globalsearch!;
     const rows: ResultRow[] = [];
     let skip = (pageNum - 1) * RESULTS_PER_PAGE;
-    for (const k of covers) {
-      const queries = this.kinds.get(k)!;
-      const limit = RESULTS_PER_PAGE - rows.length;
-      let found = queries.window.all(text, { limit, offset: skip, window: WINDOW_FACTOR * (skip + limit) });
-      if (found.length < limit) found = queries.whole.all(text, { limit, offset: skip });
+    for (const k of kindsOf(kind)) {
+      const found = this.ofKind(k, text, RESULTS_PER_PAGE - rows.length, skip);
       rows.push(...found);
       if (rows.length === RESULTS_PER_PAGE) break;
       // This kind ended before the page did: the rest comes from the next kind, from its start.
-      if (skip > 0) skip = found.length > 0 ? 0 : Math.max(0, skip - (queries.count.all(text, {})[0]?.n ?? 0));
+      if (skip > 0) skip = found.length > 0 ? 0 : Math.max(0, skip - this.countOf(k, text));
     }
     return rows;
   }
 }
 
+const kindsOf = (kind: string) => SEARCH_KINDS[kind] ?? SEARCH_KINDS.globalsearch!;
+
+/**
+ * A page of results. A text of three characters or more is looked up in the indexes, kind after kind, in
+ * one read. So is a later page (a text with that many results fills it from the newest rows of a kind or
+ * two). The first page of a shorter text asks every kind at once, each in a read worker: where the text
+ * is rare each kind's table is scanned, and four scans side by side take the time of one.
+ */
+export async function findResults(reads: Reads, kind: string, text: string, pageNum: number): Promise<ResultRow[]> {
+  const kinds = kindsOf(kind);
+  if (isIndexable(text) || kinds.length === 1 || pageNum > 1) return reads.run("results", kind, text, pageNum);
+  const pages = await Promise.all(kinds.map((k) => reads.run("resultsOfKind", k, text, RESULTS_PER_PAGE, 0)));
+  return pages.flat().slice(0, RESULTS_PER_PAGE);
+}
+
 export const homeRoutes: RouteArea = (app, ctx) => {
   const home = new HomeQueries(ctx.db).q;
-  const search = new SearchQueries(ctx.db);
   const progress = ctx.config.learnerPaths ? new ProgressQueries(ctx.db) : null;
   const userOf = (request: Parameters<typeof requireAuth>[0]) => requireAuth(request).userId;
   /** The user's own push message named by the field, if there is one. */
@@ -271,7 +295,7 @@ export const homeRoutes: RouteArea = (app, ctx) => {
     const text = field(fields, "content", 100) ?? "";
     const kind = field(fields, "type", 20)?.trim() ?? "globalsearch";
     const pageNum = Math.min(idField(fields, "pageNum") ?? 1, 10_000);
-    const rows = text === "" ? [] : search.page(kind, text, pageNum);
+    const rows = text === "" ? [] : await findResults(ctx.reads, kind, text, pageNum);
     const courses = rows.filter((r) => r.kind === "course").map((r) => r.id);
     const marks = progress?.ofCourses(userOf(request), courses) ?? null;
     return sendFragment(reply, resultsPage(rows, pageNum, marks));

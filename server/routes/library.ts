@@ -5,7 +5,18 @@ import { DOCUMENT_MISSING, LIBRARY_PATHS } from "../../src/contract/library";
 import type { RouteArea } from "../context";
 import { DOCUMENT_NAMES, type TextCondition, TextSearch } from "../db/search";
 import { type LibraryChild, type LibraryLevel, type LibraryNode, libraryLevel } from "../fragments/library";
-import { BAD_REQUEST_MESSAGE, type Fields, fail, field, fieldsOf, idField, ok, STATUS, sendFragment } from "../http";
+import {
+  BAD_REQUEST_MESSAGE,
+  type Fields,
+  fail,
+  field,
+  fieldsOf,
+  idField,
+  ok,
+  STATUS,
+  sendFragment,
+  sendOk,
+} from "../http";
 import { uploadAddress } from "../upload-folder";
 import { ancestorsOf } from "./category-tree";
 
@@ -101,7 +112,7 @@ export class LibraryQueries {
 }
 
 /** A document as the list hands it out (the contract's `LibraryDocument`). */
-function listRow(d: DocumentRow) {
+export function documentListRow(d: DocumentRow) {
   return {
     id: d.id,
     name: d.name,
@@ -146,12 +157,12 @@ export const libraryRoutes: RouteArea = (app, ctx) => {
   });
 
   // Not paged: every document of the category's subtree, newest first.
-  app.post(LIBRARY_PATHS.knowledgeCourseList, async (request) => {
+  app.post(LIBRARY_PATHS.knowledgeCourseList, async (request, reply) => {
     const fields = fieldsOf(request);
     const category = idField(fields, "architectureid") ?? rootId();
     if (category === undefined) return ok([]);
     const text = keyword(fields, "conditionCont");
-    return ok(library.documents(category, text).map(listRow));
+    return sendOk(reply, await ctx.reads.json("documents", category, text));
   });
 
   // The page-picture reference as the message; a document without pages is refused like a missing one.

@@ -300,7 +300,7 @@ export const questionRoutes: RouteArea = (app, ctx) => {
     // "%" and "_" in it are plain characters.
     const name = field(fields, "question_name", 100) ?? "";
     const search = name.trim() === "" || name === NO_SEARCH ? null : name;
-    return ok(questions.list({ kind, category, search, userId, limit: numPerPage, offset }));
+    return ok(await ctx.reads.run("questionList", { kind, category, search, userId, limit: numPerPage, offset }));
   });
 
   // ---- asking ----

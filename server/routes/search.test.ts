@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { likePattern } from "../db/search";
+import { inlineReads, type Reads, workerReads } from "../read-pool";
 import { startTestServer, type TestServer } from "../testing";
-import { RESULTS_PER_PAGE, SearchQueries } from "./home";
+import { findResults, RESULTS_PER_PAGE } from "./home";
 
 // What a search must give: every row whose name holds the text as typed, grouped by kind, newest first.
 const REFERENCE = `
@@ -14,14 +15,18 @@ const REFERENCE = `
   WHERE @kinds LIKE '%' || kind || '%'
   ORDER BY k, create_time DESC, id DESC`;
 
-describe("search pages", () => {
+// On the server's thread and in read workers (where a short text's kinds are read side by side).
+describe.each(["inline", "workers"] as const)("search pages (%s)", (where) => {
   let s: TestServer;
-  let search: SearchQueries;
+  let reads: Reads;
   beforeAll(async () => {
     s = await startTestServer();
-    search = new SearchQueries(s.ctx.db);
+    reads = where === "inline" ? inlineReads(s.ctx.db) : workerReads(s.ctx.db.name, 2, s.ctx.db);
   });
-  afterAll(() => s.close());
+  afterAll(async () => {
+    await reads.close();
+    await s.close();
+  });
 
   it.each([
     ["globalsearch", "course,document,question,post", "的"],
@@ -33,11 +38,11 @@ describe("search pages", () => {
     ["course", "course", "课"],
     ["question", "question", "如何"],
     ["post", "post", "分享"],
-  ])("%s %s: the pages together are every match, in order, each once", (kind, kinds, text) => {
+  ])("%s %s: the pages together are every match, in order, each once", async (kind, kinds, text) => {
     const expected = s.ctx.db.prepare(REFERENCE).all({ p: likePattern(text), kinds }) as { kind: string; id: number }[];
     const got: { kind: string; id: number }[] = [];
     for (let page = 1; page <= Math.ceil(expected.length / RESULTS_PER_PAGE) + 1; page++) {
-      const rows = search.page(kind, text, page);
+      const rows = await findResults(reads, kind, text, page);
       if (page <= Math.floor(expected.length / RESULTS_PER_PAGE)) expect(rows).toHaveLength(RESULTS_PER_PAGE);
       got.push(...rows.map((r) => ({ kind: r.kind, id: r.id })));
     }

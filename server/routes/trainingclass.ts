@@ -226,7 +226,7 @@ export const trainingClassRoutes: RouteArea = (app, ctx) => {
   app.post(P.trainingClassList, async (request) => {
     const { numPerPage, offset } = paging(fieldsOf(request));
     return ok(
-      tc.q.list.all(numPerPage, offset).map(
+      (await ctx.reads.run("classList", numPerPage, offset)).map(
         (c): ClassListRow => ({
           id: c.id,
           img_path: c.img_path,

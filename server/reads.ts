@@ -1,0 +1,38 @@
+// The reads that grow with the data (deep pages, searches, whole lists), by name. The read workers answer
+// them on read-only connections of their own (server/read-pool.ts); without workers they run inline on the
+// server's connection. Each takes and gives plain values only: its arguments and rows cross threads.
+import type { Database } from "better-sqlite3";
+import { CommunityQueries } from "./routes/community";
+import { CourseQueries } from "./routes/course";
+import { FeedbackQueries } from "./routes/course-feedback";
+import { SearchQueries } from "./routes/home";
+import { documentListRow, LibraryQueries } from "./routes/library";
+import { QuestionQueries } from "./routes/questions";
+import { TrainingClassQueries } from "./routes/trainingclass";
+
+export function readers(db: Database) {
+  const courses = new CourseQueries(db);
+  const feedback = new FeedbackQueries(db).q;
+  const search = new SearchQueries(db);
+  const questions = new QuestionQueries(db);
+  const communities = new CommunityQueries(db);
+  const classes = new TrainingClassQueries(db).q;
+  const library = new LibraryQueries(db);
+  return {
+    courseList: (...a: Parameters<CourseQueries["list"]>) => courses.list(...a),
+    courseLevel: (...a: Parameters<CourseQueries["level"]>) => courses.level(...a),
+    courseNotes: (course: number, user: number) => feedback.notes.all(course, user),
+    courseComments: (course: number) => feedback.comments.all(course),
+    courseGrades: (course: number, user: number) => feedback.grades.all(course, user),
+    results: (...a: Parameters<SearchQueries["page"]>) => search.page(...a),
+    resultsOfKind: (...a: Parameters<SearchQueries["ofKind"]>) => search.ofKind(...a),
+    questionList: (...a: Parameters<QuestionQueries["list"]>) => questions.list(...a),
+    communityList: (...a: Parameters<CommunityQueries["list"]>) => communities.list(...a),
+    posts: (...a: Parameters<typeof communities.q.posts.all>) => communities.q.posts.all(...a),
+    classList: (limit: number, offset: number) => classes.list.all(limit, offset),
+    documents: (...a: Parameters<LibraryQueries["documents"]>) => library.documents(...a).map(documentListRow),
+  };
+}
+
+export type Readers = ReturnType<typeof readers>;
+export type ReaderName = keyof Readers;
