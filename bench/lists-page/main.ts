@@ -90,7 +90,7 @@ async function settle(area: HTMLElement): Promise<void> {
   await frame();
   const view = area.getBoundingClientRect();
   const shown = Array.from(area.querySelectorAll("img"))
-    .slice(-60)
+    .slice(-40) // the page in view and the one before it
     .filter((img) => {
       const box = img.getBoundingClientRect();
       return box.bottom > view.top && box.top < view.bottom;
