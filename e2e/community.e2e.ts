@@ -158,7 +158,8 @@ test.describe("communities", () => {
     await row.getByRole("button", { name: "退出" }).click();
     await expectPlainAlert(app, "退出社区成功！");
     await expect(row).toHaveCount(0);
-    expect(await app.openWindows()).not.toContain("community_list");
+    // The community list closes once My communities has its list again (the rows go first).
+    await expect.poll(() => app.openWindows()).not.toContain("community_list");
 
     // "我的贴子": demo2's own posts first; demo2 has collected nothing, so that sub-list shows only the end row.
     await mine.getByRole("tab", { name: "我的贴子" }).click();

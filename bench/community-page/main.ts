@@ -5,7 +5,7 @@ import "../../src/styles/app.css";
 import CommunityCont from "../../src/screens/community/community_cont";
 import { benchCore } from "../_page-core";
 
-const core = benchCore({
+const core = await benchCore({
   community_cont: { page: "pages/community/community_cont", load: async () => ({ default: CommunityCont }) },
 });
 core.store.set("communityId", "1");

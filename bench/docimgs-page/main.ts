@@ -5,7 +5,9 @@ import "../../src/styles/app.css";
 import DocImgs from "../../src/screens/courses/docImgs";
 import { benchCore } from "../_page-core";
 
-const core = benchCore({ docImgs: { page: "pages/courseware/docImgs", load: async () => ({ default: DocImgs }) } });
+const core = await benchCore({
+  docImgs: { page: "pages/courseware/docImgs", load: async () => ({ default: DocImgs }) },
+});
 
 let run = 0;
 

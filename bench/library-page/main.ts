@@ -3,9 +3,9 @@
 // first rows are painted, until all `expected` rows are, and the longest main-thread task meanwhile.
 import "../../src/styles/app.css";
 import LibraryContList from "../../src/screens/library/libraryContList";
-import { benchCore } from "../_page-core";
+import { benchCore, until } from "../_page-core";
 
-const core = benchCore({
+const core = await benchCore({
   libraryContList: { page: "pages/library/library_cont_list", load: async () => ({ default: LibraryContList }) },
 });
 
@@ -35,10 +35,10 @@ async function openList(category: string, expected: number): Promise<Figures> {
   longest = 0;
   const start = performance.now();
   await core.host.open("libraryContList", 0);
-  while (rows() === 0) await new Promise((r) => setTimeout(r, 1));
+  await until(() => rows() > 0, "the first rows");
   await frame();
   const firstMs = performance.now() - start;
-  while (rows() < expected) await new Promise((r) => setTimeout(r, 1));
+  await until(() => rows() >= expected, `${expected} rows`);
   await frame();
   const allMs = performance.now() - start;
   await new Promise((r) => setTimeout(r, 50));

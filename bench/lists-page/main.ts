@@ -6,16 +6,20 @@
 import "../../src/styles/app.css";
 import { type PagedList, Screen, type WindowName } from "../../src/core";
 import CourseList from "../../src/screens/courses/course_list";
-import { benchCore } from "../_page-core";
+import { benchCore, until } from "../_page-core";
 
 const ROWS = 20;
+
+/** Counts the openings: each gives its covers addresses of their own, so no page finds its pictures already
+ * in the document's image list from an earlier opening (a later page's would be gone by then: a bias). */
+let opening = 0;
 
 function courses(page: number): string {
   return JSON.stringify({
     statusCode: 200,
     datas: Array.from({ length: ROWS }, (_, i) => ({
       id: page * 100 + i,
-      img_path: `course/cover/${page}_${i}.png`,
+      img_path: `course/cover/${opening}/${page}_${i}.png`,
       name: `安全生产管理课程 ${page}-${i}`,
       study_num: 100 + i,
       integral: 2,
@@ -43,9 +47,6 @@ const serve: typeof fetch = async (input, init) => {
   return new Response(fragmentRows(page), { headers: { "content-type": "text/html" } });
 };
 
-/** A window under the lists: closing the last window would end the client. */
-class Base extends Screen {}
-
 class FragmentList extends Screen {
   override readonly fragmentOps = ["openItem"];
   list!: PagedList;
@@ -61,39 +62,58 @@ class FragmentList extends Screen {
   openItem() {}
 }
 
-const core = benchCore(
+const core = await benchCore(
   {
     course_list: { page: "course_list", load: async () => ({ default: CourseList }) },
     fragment_list: { page: "fragment_list", load: async () => ({ default: FragmentList }) },
-    bench_base: { page: "bench_base", load: async () => ({ default: Base }) },
   },
   serve,
 );
 
 /** The fragment list is this page's own window, not one of the client's. */
 type Kind = "course_list" | "fragment_list";
-await core.host.open("bench_base" as WindowName, 0);
 let open = "course_list" as WindowName;
 const uncontained = document.createElement("style");
 uncontained.textContent = ".tv-page { content-visibility: visible !important; contain: none !important; }";
 
 function scroller(): HTMLElement {
-  return document.querySelector<HTMLElement>(`.tv-window[data-window="${open}"] .tv-body`)!;
+  return document.querySelector<HTMLElement>(`.tv-window[data-window="${open}"]:not([data-closing]) .tv-body`)!;
+}
+
+const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+
+/**
+ * After a scroll: the rows that came into view are drawn and their covers loaded and painted, so that
+ * work (the scroll's, the same for every page) is not counted in the next page's figure by chance.
+ */
+async function settle(area: HTMLElement): Promise<void> {
+  await frame();
+  const view = area.getBoundingClientRect();
+  const shown = Array.from(area.querySelectorAll("img"))
+    .slice(-40) // the page in view and the one before it
+    .filter((img) => {
+      const box = img.getBoundingClientRect();
+      return box.bottom > view.top && box.top < view.bottom;
+    });
+  await until(() => shown.every((img) => img.complete), "the covers in view");
+  await frame();
 }
 
 const bench = {
   async open(kind: Kind, contained: boolean) {
-    if (core.host.isOpen(open)) core.host.close(open);
+    // Closed at once: a window sliding out would stay in the document, and be the one scrolled.
+    if (core.host.isOpen(open)) core.host.close(open, 0);
     if (contained) uncontained.remove();
     else document.head.append(uncontained);
     open = kind as WindowName;
+    opening++;
     await core.host.open(open, 0);
     scroller().getBoundingClientRect();
   },
   async appendPage(): Promise<number> {
     const area = scroller();
     area.scrollTop = area.scrollHeight; // where a pull for the next page happens
-    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+    await settle(area);
     const start = performance.now();
     const screen = core.host.screenOf(open) as unknown as {
       courseList?(t: string): Promise<void>;

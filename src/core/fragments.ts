@@ -89,14 +89,24 @@ export class Fragments {
     return fragment;
   }
 
-  /** Shows a fragment in an area of the screen, appended or replacing what is there; returns the new elements. */
-  mount(target: FragmentTarget, area: HTMLElement, markup: string, mode: "append" | "replace"): Element[] {
+  /**
+   * Shows a fragment in an area of the screen, appended or replacing what is there; returns the new elements.
+   * `into` is where the nodes go when that is not the area itself (a page group of a long list): the area is
+   * still the one whose controls are wired.
+   */
+  mount(
+    target: FragmentTarget,
+    area: HTMLElement,
+    markup: string,
+    mode: "append" | "replace",
+    into: HTMLElement = area,
+  ): Element[] {
     const fragment = this.prepare(markup, target.store);
     const added = Array.from(fragment.children);
     const sanitizer = this.sanitizer!; // prepare() above has sanitised with it
     const styled = Array.from(fragment.querySelectorAll("*")).filter((el) => sanitizer.stylesOf(el));
-    if (mode === "replace") area.replaceChildren(fragment);
-    else area.append(fragment);
+    if (mode === "replace") into.replaceChildren(fragment);
+    else into.append(fragment);
     for (const el of styled) {
       const style = (el as HTMLElement).style;
       for (const [property, value] of sanitizer.stylesOf(el) ?? []) style?.setProperty(property, value);

@@ -1,14 +1,19 @@
 import { html } from "lit-html";
 import { beforeEach, describe, expect, it } from "vitest";
-import type { PagedList } from "./paging";
+import { PagedList } from "./paging";
 import { Screen } from "./screen";
 import { createHarness, type Harness } from "./testing/harness";
 
 class List extends Screen {
+  override readonly fragmentOps = ["pick"];
   list!: PagedList;
   mode: "append" | "replace" = "append";
+  picked: unknown[] = [];
+  protected area() {
+    return html`<div class="list"></div>`;
+  }
   override async onOpen() {
-    this.render(html`<div class="list"></div>`);
+    this.render(this.area());
     this.list = this.pagedList(this.$(".list")!);
     this.enablePull(this.list.area, { top: () => this.again(), bottom: () => this.load() });
     await this.load();
@@ -23,6 +28,9 @@ class List extends Screen {
   }
   async join() {
     await this.request("/app/join");
+  }
+  pick(id: unknown) {
+    this.picked.push(id);
   }
 }
 
@@ -129,5 +137,61 @@ describe("paged lists", () => {
     await s.load();
     expect(h.platform.http.last("/app/list")!.form.pageNum).toBeUndefined();
     expect(s.list.pageNum).toBe(2);
+  });
+});
+
+describe("page groups", () => {
+  /** The list's children as "TAG.class[role]" outlines, a group with its row holder's. */
+  const outline = (el: Element): string => {
+    const self = `${el.tagName}${el.className ? `.${el.className}` : ""}${el.getAttribute("role") ? `[${el.getAttribute("role")}]` : ""}`;
+    return el.classList.contains("tv-page") ? `${self}>${Array.from(el.children).map(outline).join(",")}` : self;
+  };
+  const listOf = (tag: "div" | "ul", mode: "append" | "replace") =>
+    class extends List {
+      override mode = mode;
+      protected override area() {
+        return tag === "ul" ? html`<ul class="list"></ul>` : html`<div class="list"></div>`;
+      }
+    };
+
+  it.each([
+    { tag: "div", mode: "append", shape: ["DIV.tv-page>DIV.tv-page-rows", "DIV.tv-page>DIV.tv-page-rows"] },
+    {
+      tag: "ul",
+      mode: "append",
+      shape: ["LI.tv-page[none]>UL.tv-page-rows[none]", "LI.tv-page[none]>UL.tv-page-rows[none]"],
+    },
+    { tag: "div", mode: "replace", shape: ["LI"] },
+  ] as const)("a $tag list that pages by $mode: its pages grouped or not", async ({ tag, mode, shape }) => {
+    h.addWindow("list", listOf(tag, mode));
+    pages = ["<li>a</li>", "<li>b</li>"];
+    const s = await open();
+    h.platform.windows.pull(1);
+    await h.platform.settle();
+    expect(Array.from(s.list.area.children).map(outline)).toEqual(shape);
+    expect(rows(s)).toBe(mode === "append" ? "ab" : "b");
+  });
+
+  it("the end row follows the last page in the list itself; a page's controls reach the screen", async () => {
+    pages = ["<p>a</p>", '<button data-op="pick" data-args=\'["b1"]\'>b</button>'];
+    const s = await open();
+    for (let i = 0; i < 2; i++) {
+      h.platform.windows.pull(1);
+      await h.platform.settle();
+    }
+    const area = s.list.area;
+    expect(area.querySelectorAll(".tv-page").length).toBe(2);
+    expect(area.lastElementChild?.hasAttribute("data-end-row")).toBe(true);
+    area.querySelector<HTMLButtonElement>("[data-op]")!.click();
+    expect(s.picked).toEqual(["b1"]);
+  });
+
+  it("a page the screen draws itself goes in a group of its own; a group left empty is not added", async () => {
+    const area = document.createElement("div");
+    const list = new PagedList(await open(), area);
+    list.appendPage((rows) => rows.append("x"));
+    list.appendPage(() => {});
+    expect(Array.from(area.children).map(outline)).toEqual(["DIV.tv-page>DIV.tv-page-rows"]);
+    expect(area.textContent).toBe("x");
   });
 });

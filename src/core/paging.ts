@@ -45,11 +45,40 @@ export class PagedList implements Pager {
     }
   }
 
-  /** Shows a page that came as a fragment: appended (or replacing, for lists that replace), blank = end. */
+  /**
+   * Adds a page of rows at the end of the list as one group of its own (`.tv-page`, styled to be laid out on
+   * its own and skipped whole while out of view): appending page 50 costs what page 1 does. `fill` puts the
+   * rows into the group's row holder (`.tv-page-rows`) before the group joins the list; a group left empty
+   * is not added. In a `ul` or `ol` the group is an item holding a list of its own; the rows keep their look.
+   */
+  appendPage(fill: (rows: HTMLElement) => void): void {
+    const doc = this.area.ownerDocument;
+    const inList = this.area.localName === "ul" || this.area.localName === "ol";
+    const group = doc.createElement(inList ? "li" : "div");
+    const rows = doc.createElement(inList ? "ul" : "div");
+    group.className = "tv-page";
+    rows.className = "tv-page-rows";
+    if (inList) {
+      group.setAttribute("role", "none");
+      rows.setAttribute("role", "none");
+    }
+    group.append(rows);
+    fill(rows);
+    if (rows.hasChildNodes()) this.area.append(group);
+  }
+
+  /**
+   * Shows a page that came as a fragment: appended as a page group (or replacing, for lists that replace),
+   * blank = end. Returns the elements added.
+   */
   fragmentPage(markup: string | null, mode: "append" | "replace" = "append"): Element[] {
     let added: Element[] = [];
     this.page(!isFullEmptyOrNull(markup), () => {
-      added = this.screen.showFragment(this.area, markup ?? "", mode);
+      if (mode === "replace") added = this.screen.showFragment(this.area, markup ?? "", "replace");
+      else
+        this.appendPage((rows) => {
+          added = this.screen.showFragment(this.area, markup ?? "", "append", rows);
+        });
     });
     return added;
   }

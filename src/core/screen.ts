@@ -246,11 +246,17 @@ export class Screen {
 
   /**
    * Shows a server fragment in an area: sanitised, pictures and marked texts fixed once, allowed store
-   * writes applied, controls wired to `fragmentOps`. Returns the elements just added.
+   * writes applied, controls wired to `fragmentOps`. Returns the elements just added. `into`: an element in
+   * (or about to be put in) the area that takes the nodes instead of the area itself.
    */
-  showFragment(area: HTMLElement, markup: string, mode: "append" | "replace" = "append"): Element[] {
+  showFragment(
+    area: HTMLElement,
+    markup: string,
+    mode: "append" | "replace" = "append",
+    into?: HTMLElement,
+  ): Element[] {
     if (!this.alive) return [];
-    return this.core.fragments.mount(this, area, markup, mode);
+    return this.core.fragments.mount(this, area, markup, mode, into);
   }
 
   /** Makes this a paged screen with its list in `area` (counter from 1, 20 a page). */

@@ -13,23 +13,6 @@ export function appendRows(list: HTMLElement, rows: unknown[]): void {
   list.append(...Array.from(holder.children));
 }
 
-/**
- * Adds a page of rows to a long list as one group of its own (`.tv-page`): the browser lays out only the
- * new page, and skips pages out of view whole. The rows keep their look (`.tv-row` in a `.tv-list`).
- */
-export function appendPage(list: HTMLElement, rows: unknown[]): void {
-  const doc = list.ownerDocument;
-  const group = doc.createElement("li");
-  group.className = "tv-page";
-  group.setAttribute("role", "none");
-  const inner = doc.createElement("ul");
-  inner.className = "tv-page-rows";
-  inner.setAttribute("role", "none");
-  appendRows(inner, rows);
-  group.append(inner);
-  list.append(group);
-}
-
 export interface CourseRowData {
   id: number | string;
   /** The user's progress in the course (percent) and whether it is completed ("1"); absent before any study. */
@@ -79,9 +62,11 @@ export abstract class CourseRows<Row extends CourseRowData> extends Screen {
     if (answer === null) return;
     const rows = rowsOf<Row>(answer);
     this.list.page(rows.length > 0, () =>
-      appendPage(
-        this.list.area,
-        rows.map((row) => this.row(row)),
+      this.list.appendPage((holder) =>
+        appendRows(
+          holder,
+          rows.map((row) => this.row(row)),
+        ),
       ),
     );
   }
