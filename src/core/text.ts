@@ -85,8 +85,6 @@ export function percentDecode(text: string): string {
   return out;
 }
 
-export { sha256Hex } from "./sha256";
-
 /** The path with its first backslash, and only the first, turned into a slash; "" for a blank path. */
 export function replacePath(path: unknown): string {
   if (isFullEmptyOrNull(path)) return "";

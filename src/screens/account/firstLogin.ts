@@ -4,7 +4,8 @@
  * goes to the server directly.
  */
 import { ACCOUNT_PATHS } from "../../contract/account";
-import { html, isFullEmptyOrNull, looseEquals, Screen, sha256Hex } from "../../core";
+import { html, isFullEmptyOrNull, looseEquals, Screen } from "../../core";
+import { sha256Hex } from "../../core/digest";
 import "./account.css";
 import { BLANK, header } from "../shared/header";
 import { accountField, firstProblem } from "./fields";

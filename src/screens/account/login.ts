@@ -4,7 +4,7 @@
  */
 import { ACCOUNT_PATHS } from "../../contract/account";
 import { JSESSIONID_PARAM } from "../../contract/envelope";
-import { html, isFullEmptyOrNull, Screen, sha256Hex } from "../../core";
+import { html, isFullEmptyOrNull, Screen } from "../../core";
 import "./account.css";
 import { BLANK, header } from "../shared/header";
 import { accountField } from "./fields";
@@ -13,6 +13,8 @@ import { accountField } from "./fields";
 export const SIGN_IN_LABEL = "登\u3000录";
 /** The network report that means no connection. */
 const NO_CONNECTION = -1;
+/** The password digest: loaded beside this screen rather than before it (asked for when it opens). */
+const digest = () => import("../../core/digest");
 
 export default class Login extends Screen {
   // The start screen shows no server fragment: it comes up without waiting for their sanitiser.
@@ -25,6 +27,7 @@ export default class Login extends Screen {
 
   override onOpen(): void {
     this.draw();
+    digest().catch(() => {}); // a failed load is reported when the user signs in
     // Android's back key ends the client from here at once; iOS keeps the system's handling.
     if (this.platform.windows.platform() === 1) this.takeBackKey(() => this.platform.windows.exitApp());
     this.whileOpen(this.platform.network.connectionType()).then(
@@ -116,8 +119,19 @@ export default class Login extends Screen {
       return;
     }
     // Digested as typed, blanks included: the server stored the digest of exactly that text.
-    this.passwordField.value = sha256Hex(password);
-    this.submit();
+    this.signingIn = true;
+    digest().then(
+      ({ sha256Hex }) =>
+        this.guard(() => {
+          this.passwordField.value = sha256Hex(password);
+          this.submit();
+        }),
+      () =>
+        this.guard(() => {
+          this.signingIn = false;
+          this.toast("登录失败！", 2000);
+        }),
+    );
   }
 
   private submit(): void {

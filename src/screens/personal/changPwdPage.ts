@@ -6,7 +6,8 @@
 import { PERSONAL_PATHS } from "../../contract/personal";
 import "../../styles/fields.css";
 import "./personal.css";
-import { html, isEmojiCharacter, Screen, sha256Hex } from "../../core";
+import { html, isEmojiCharacter, Screen } from "../../core";
+import { sha256Hex } from "../../core/digest";
 import { header } from "../shared/header";
 import { profileText, readProfile } from "./profile";
 import { signOut } from "./signout";
