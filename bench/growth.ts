@@ -394,6 +394,9 @@ async function throughput(base: string, session: Record<string, string>, heavy: 
         body: form({ ...session, ...heavy.fields }),
         connections: 1,
         duration: SECONDS,
+        // A thread of its own: reading the heavy answers (4.6 MB for the whole comments) must not slow the
+        // light client, which would count against the server.
+        workers: 1,
       })
     : Promise.resolve(null);
   const [l] = await Promise.all([light, heavyRun]);
