@@ -1,6 +1,6 @@
 import BetterSqlite3 from "better-sqlite3";
 import { describe, expect, it } from "vitest";
-import { type TextIndex, TextSearch, textIndexMigration } from "./search";
+import { shortTextIndexMigration, type TextIndex, TextSearch, textIndexMigration } from "./search";
 
 const ITEMS: TextIndex = { name: "items_fts", table: "items", columns: ["name", "note"] };
 
@@ -17,6 +17,8 @@ const NAMES = [
   "excel 进阶",
   "安全生产",
   "(括号) ^起点 {组} col:值",
+  "册",
+  "ab",
 ];
 
 function open(scan: "rows" | "table" = "rows") {
@@ -25,7 +27,7 @@ function open(scan: "rows" | "table" = "rows") {
   const insert = db.prepare("INSERT INTO items (name, at) VALUES (?, ?)");
   // Rows that exist before the index is made are taken in by its migration; the rest by its triggers.
   NAMES.forEach((n, i) => {
-    if (i === 6) db.exec(textIndexMigration(ITEMS));
+    if (i === 6) db.exec(textIndexMigration(ITEMS) + shortTextIndexMigration(ITEMS));
     insert.run(n, i);
   });
   const find = new TextSearch<{ name: string }>(
@@ -33,7 +35,7 @@ function open(scan: "rows" | "table" = "rows") {
     (has) => `SELECT i.name FROM items i WHERE ${has(ITEMS, "i")} ORDER BY i.at`,
     scan,
   );
-  return { db, names: (text: string) => find.all(text, {}).map((r) => r.name) };
+  return { db, find, names: (text: string) => find.all(text, {}).map((r) => r.name) };
 }
 
 /** What "contains the text" means: as typed, ASCII letters in either case. */
@@ -77,9 +79,26 @@ describe.each(["rows", "table"] as const)("text search, short texts scanned by %
     ["excel"],
     ["EXCEL 入"],
     ["ex"],
+    ["EX"],
     ["不存在的词"],
+    // short texts at a text's end, a whole text, one a row is made of, in none; the padding's character
+    ["册"],
+    ["手册"],
+    ["ab"],
+    ["b"],
+    ["B"],
+    ["zq"],
+    ["\u001f"],
+    ["册\u001f"],
   ])("%s finds exactly the rows that contain it", (text) => {
     expect(names(text)).toEqual(expected(text));
+  });
+
+  it("looks a short text up where it says: the short-text index for a table search, unless its case is not ASCII's", () => {
+    const { find } = open(scan);
+    const where = (text: string) => (find.source(text).includes("items_fts_short") ? "index" : "scan");
+    expect(["安", "ab", "Ex", "zq"].map(where)).toEqual(Array(4).fill(scan === "table" ? "index" : "scan"));
+    expect(["é", "Ü", "\u001f"].map(where)).toEqual(["scan", "scan", "scan"]);
   });
 
   it("finds a text in any indexed column, and follows inserts, changes and deletes", () => {
@@ -89,10 +108,14 @@ describe.each(["rows", "table"] as const)("text search, short texts scanned by %
     db.prepare("UPDATE items SET name = '数据分析基础' WHERE name = '星号*课程'").run();
     expect(names("星号*")).toEqual([]);
     expect(names("数据分析")).toEqual(["数据分析基础"]);
+    expect(names("础")).toEqual(["数据分析基础"]);
+    expect(names("星号")).toEqual([]);
     db.prepare("DELETE FROM items WHERE name = '安全生产'").run();
     expect(names("安全生")).toEqual([]);
+    expect(names("生产")).toEqual([]);
     db.prepare("INSERT INTO items (name, at) VALUES ('安全生产月', 99)").run();
     expect(names("安全生")).toEqual(["安全生产月"]);
+    expect(names("产月")).toEqual(["安全生产月"]);
     // A change to a column the index does not hold leaves it as it was.
     db.prepare("UPDATE items SET at = 100 WHERE name = '安全生产月'").run();
     expect(names("全生产")).toEqual(["安全生产月"]);

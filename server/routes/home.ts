@@ -158,8 +158,9 @@ export class SearchQueries {
       const select = RESULT_SELECTS[kind];
       this.kinds.set(kind, {
         window: new TextSearch(db, (has) => page(select(newestWindow, has))),
-        whole: new TextSearch(db, (has) => page(select(wholeTable, has))),
-        count: new TextSearch(db, (has) => `SELECT COUNT(*) AS n FROM (${select(wholeTable, has)})`),
+        // A rare short text: its matches through the short-text index (else one pass over the table).
+        whole: new TextSearch(db, (has) => page(select(wholeTable, has)), "table"),
+        count: new TextSearch(db, (has) => `SELECT COUNT(*) AS n FROM (${select(wholeTable, has)})`, "table"),
       });
     }
   }
