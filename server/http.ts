@@ -20,7 +20,10 @@ export function fail(message: string): Envelope<never> {
 const OK_HEAD = Buffer.from(`{"statusCode":${STATUS.ok},"datas":`);
 const OK_TAIL = Buffer.from("}");
 
-/** The answer `ok(datas)` gives, for datas already in JSON (a whole list serialised where it was read). */
+/**
+ * The answer `ok(datas)` gives, for datas already in JSON (a list serialised where it was read). Tests of
+ * such a route run in Node's environment: under jsdom's, Fastify does not take the Buffer for bytes.
+ */
 export function sendOk(reply: FastifyReply, datasJson: Uint8Array): FastifyReply {
   return reply.type("application/json; charset=utf-8").send(Buffer.concat([OK_HEAD, datasJson, OK_TAIL]));
 }

@@ -24,7 +24,7 @@ describe("read workers", () => {
 
   // Every reader, as the routes call it: a worker answers what the server's own connection answers.
   const calls: { [N in ReaderName]: () => Parameters<Readers[N]> } = {
-    courseList: () => ["newest", { category: COURSE_ROOT_ID, limit: 20, offset: 0 }, "安全"],
+    courseListPage: () => [user(), true, "newest", { category: COURSE_ROOT_ID, limit: 20, offset: 0 }, undefined],
     courseLevel: () => [one("SELECT id, name, parent_id FROM course_categories WHERE parent_id IS NULL")],
     courseNotes: () => [commented(), user()],
     courseComments: () => [commented()],
@@ -65,7 +65,8 @@ describe("read workers", () => {
   });
 
   it("sees what the server wrote before it asked", async () => {
-    const list = () => workers.run("courseList", "newest", { category: COURSE_ROOT_ID, limit: 1, offset: 0 });
+    const list = () =>
+      workers.run("courseListPage", 0, false, "newest", { category: COURSE_ROOT_ID, limit: 1, offset: 0 });
     const before = await list();
     s.ctx.db
       .prepare(`INSERT INTO courses (category_id, name, courseware_type, classtype, create_time)

@@ -2,6 +2,7 @@
 // them on read-only connections of their own (server/read-pool.ts); without workers they run inline on the
 // server's connection. Each takes and gives plain values only: its arguments and rows cross threads.
 import type { Database } from "better-sqlite3";
+import { ProgressQueries, withProgress } from "./progress";
 import { CommunityQueries } from "./routes/community";
 import { CourseQueries } from "./routes/course";
 import { FeedbackQueries } from "./routes/course-feedback";
@@ -18,8 +19,21 @@ export function readers(db: Database) {
   const communities = new CommunityQueries(db);
   const classes = new TrainingClassQueries(db).q;
   const library = new LibraryQueries(db);
+  const progress = new ProgressQueries(db);
   return {
-    courseList: (...a: Parameters<CourseQueries["list"]>) => courses.list(...a),
+    /** A course list page as answered: with the user's progress in each course when `marks`. */
+    courseListPage: (user: number, marks: boolean, ...a: Parameters<CourseQueries["list"]>) => {
+      const rows = courses.list(...a);
+      return withProgress(
+        rows,
+        marks
+          ? progress.ofCourses(
+              user,
+              rows.map((r) => r.id),
+            )
+          : null,
+      );
+    },
     courseLevel: (...a: Parameters<CourseQueries["level"]>) => courses.level(...a),
     courseNotes: (course: number, user: number) => feedback.notes.all(course, user),
     courseComments: (course: number) => feedback.comments.all(course),

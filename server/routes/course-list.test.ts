@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { COURSE_PATHS } from "../../src/contract/courses";
 import { likePattern } from "../db/search";
-import { startTestServer, type TestServer } from "../testing";
+import { type SignedIn, signedIn, startTestServer, type TestServer } from "../testing";
 import { COURSE_ROOT_ID, CourseQueries } from "./course";
 
 // A page as it must be: the subtree's courses (with the text in their name), in the order, sliced.
@@ -51,4 +52,80 @@ describe("course list pages", () => {
       expect(compared).toBeGreaterThan(100);
     },
   );
+});
+
+// The list requests as the client sends them (answers serialised in the read worker's form).
+describe("course lists", () => {
+  let server: TestServer;
+  let demo: SignedIn;
+  const courseId = (name: string) =>
+    (server.ctx.db.prepare("SELECT id FROM courses WHERE name = ?").get(name) as { id: number }).id;
+  const categoryId = (name: string) =>
+    (server.ctx.db.prepare("SELECT id FROM course_categories WHERE name = ?").get(name) as { id: number }).id;
+  beforeAll(async () => {
+    server = await startTestServer();
+    demo = await signedIn(server.app);
+  });
+  afterAll(() => server.close());
+
+  it("sorts a category's subtree newest first and by learners, 20 a page", async () => {
+    const office = categoryId("信息技术");
+    const newest = (
+      await demo.request(COURSE_PATHS.list, { type: "order", architectureid: office, pageNum: 1, numPerPage: 20 })
+    ).json.datas as { id: number; study_num: number }[];
+    expect(newest).toHaveLength(20);
+    const created = newest.map(
+      (r) =>
+        (server.ctx.db.prepare("SELECT create_time FROM courses WHERE id = ?").get(r.id) as { create_time: string })
+          .create_time,
+    );
+    expect([...created].sort().reverse()).toEqual(created);
+    const hot = (
+      await demo.request(COURSE_PATHS.list, { type: "hot", architectureid: office, pageNum: 1, numPerPage: 20 })
+    ).json.datas as { study_num: number }[];
+    expect(hot.map((r) => r.study_num)).toEqual([...hot.map((r) => r.study_num)].sort((a, b) => b - a));
+    const page2 = (
+      await demo.request(COURSE_PATHS.list, { type: "order", architectureid: office, pageNum: 2, numPerPage: 20 })
+    ).json.datas as { id: number }[];
+    expect(page2.length).toBeGreaterThan(0);
+    expect(page2.some((r) => newest.some((n) => n.id === r.id))).toBe(false);
+    const far = await demo.request(COURSE_PATHS.list, {
+      type: "order",
+      architectureid: office,
+      pageNum: 99,
+      numPerPage: 20,
+    });
+    expect(far.json).toEqual({ statusCode: 200, datas: [] });
+  });
+
+  it.each([
+    ["search words within a category", { architectureid: "入职培训", searchCourseKey: "入职" }, ["新员工入职培训"]],
+    ['"null" as no search', { architectureid: "入职培训", searchCourseKey: "null" }, ["新员工入职培训"]],
+    ["wildcards matched as typed", { architectureid: "入职培训", searchCourseKey: "%" }, []],
+    ["no category: the whole catalogue", { architectureid: "", searchCourseKey: "H5互动" }, ["H5互动课堂"]],
+  ])("%s", async (_, form, names) => {
+    const architectureid = form.architectureid ? categoryId(form.architectureid) : "";
+    const res = await demo.request(COURSE_PATHS.list, {
+      type: "order",
+      ...form,
+      architectureid,
+      pageNum: 1,
+      numPerPage: 20,
+    });
+    expect((res.json.datas as { name: string }[]).map((r) => r.name)).toEqual(names);
+  });
+
+  it("lists recommended courses in their order, with the row fields and this user's progress mark", async () => {
+    const res = await demo.request(COURSE_PATHS.moreRecommend, { pageNum: 1, numPerPage: 20 });
+    const rows = res.json.datas as Record<string, unknown>[];
+    expect(rows[0]).toEqual({
+      id: courseId("新员工入职培训"),
+      img_path: expect.stringMatching(/^course\/cover\//),
+      name: "新员工入职培训",
+      integral: expect.any(Number),
+      abstract: expect.any(String),
+      progress: 40,
+      study_status: "0",
+    });
+  });
 });

@@ -90,69 +90,6 @@ describe("category tree", () => {
   });
 });
 
-describe("course lists", () => {
-  it("sorts a category's subtree newest first and by learners, 20 a page", async () => {
-    const office = categoryId("信息技术");
-    const newest = (
-      await demo.request(COURSE_PATHS.list, { type: "order", architectureid: office, pageNum: 1, numPerPage: 20 })
-    ).json.datas as { id: number; study_num: number }[];
-    expect(newest).toHaveLength(20);
-    const created = newest.map(
-      (r) =>
-        (server.ctx.db.prepare("SELECT create_time FROM courses WHERE id = ?").get(r.id) as { create_time: string })
-          .create_time,
-    );
-    expect([...created].sort().reverse()).toEqual(created);
-    const hot = (
-      await demo.request(COURSE_PATHS.list, { type: "hot", architectureid: office, pageNum: 1, numPerPage: 20 })
-    ).json.datas as { study_num: number }[];
-    expect(hot.map((r) => r.study_num)).toEqual([...hot.map((r) => r.study_num)].sort((a, b) => b - a));
-    const page2 = (
-      await demo.request(COURSE_PATHS.list, { type: "order", architectureid: office, pageNum: 2, numPerPage: 20 })
-    ).json.datas as { id: number }[];
-    expect(page2.length).toBeGreaterThan(0);
-    expect(page2.some((r) => newest.some((n) => n.id === r.id))).toBe(false);
-    const far = await demo.request(COURSE_PATHS.list, {
-      type: "order",
-      architectureid: office,
-      pageNum: 99,
-      numPerPage: 20,
-    });
-    expect(far.json).toEqual({ statusCode: 200, datas: [] });
-  });
-
-  it.each([
-    ["search words within a category", { architectureid: "入职培训", searchCourseKey: "入职" }, ["新员工入职培训"]],
-    ['"null" as no search', { architectureid: "入职培训", searchCourseKey: "null" }, ["新员工入职培训"]],
-    ["wildcards matched as typed", { architectureid: "入职培训", searchCourseKey: "%" }, []],
-    ["no category: the whole catalogue", { architectureid: "", searchCourseKey: "H5互动" }, ["H5互动课堂"]],
-  ])("%s", async (_, form, names) => {
-    const architectureid = form.architectureid ? categoryId(form.architectureid) : "";
-    const res = await demo.request(COURSE_PATHS.list, {
-      type: "order",
-      ...form,
-      architectureid,
-      pageNum: 1,
-      numPerPage: 20,
-    });
-    expect((res.json.datas as { name: string }[]).map((r) => r.name)).toEqual(names);
-  });
-
-  it("lists recommended courses in their order, with the row fields and this user's progress mark", async () => {
-    const res = await demo.request(COURSE_PATHS.moreRecommend, { pageNum: 1, numPerPage: 20 });
-    const rows = res.json.datas as Record<string, unknown>[];
-    expect(rows[0]).toEqual({
-      id: courseId("新员工入职培训"),
-      img_path: expect.stringMatching(/^course\/cover\//),
-      name: "新员工入职培训",
-      integral: expect.any(Number),
-      abstract: expect.any(String),
-      progress: 40,
-      study_status: "0",
-    });
-  });
-});
-
 describe("course page", () => {
   async function page(name: string, extra: Record<string, string> = {}) {
     const res = await demo.request(COURSE_PATHS.openCourse, {

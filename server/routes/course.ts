@@ -23,7 +23,19 @@ import {
   lessonRefusedPage,
   withLessonEnd,
 } from "../fragments/course";
-import { type Fields, fail, field, fieldsOf, idField, localTime, ok, paging, STATUS, sendFragment } from "../http";
+import {
+  type Fields,
+  fail,
+  field,
+  fieldsOf,
+  idField,
+  localTime,
+  ok,
+  paging,
+  STATUS,
+  sendFragment,
+  sendOk,
+} from "../http";
 import { ProgressQueries, withProgress } from "../progress";
 import { fullUploadAddress, uploadAddress, uploadFilePath } from "../upload-folder";
 import { ancestorsOf } from "./category-tree";
@@ -292,7 +304,7 @@ export const courseRoutes: RouteArea = (app, ctx) => {
     return sendFragment(reply, categoryLevel(await ctx.reads.run("courseLevel", current)));
   });
 
-  app.post(COURSE_PATHS.list, async (request) => {
+  app.post(COURSE_PATHS.list, async (request, reply) => {
     const userId = requireAuth(request).userId;
     const fields = fieldsOf(request);
     const { numPerPage, offset } = paging(fields);
@@ -300,16 +312,10 @@ export const courseRoutes: RouteArea = (app, ctx) => {
     const key = field(fields, "searchCourseKey", 100)?.trim();
     const order = field(fields, "type", 10)?.trim() === "hot" ? "hot" : "newest";
     const text = key && key !== "null" ? key : undefined;
-    const rows = await ctx.reads.run("courseList", order, { category, limit: numPerPage, offset }, text);
-    return ok(
-      withProgress(
-        rows,
-        progress?.ofCourses(
-          userId,
-          rows.map((r) => r.id),
-        ) ?? null,
-      ),
-    );
+    // The page, with the user's progress, is read and serialised off the server's thread: a list page is
+    // the request asked most often.
+    const page = { category, limit: numPerPage, offset };
+    return sendOk(reply, await ctx.reads.json("courseListPage", userId, progress !== null, order, page, text));
   });
 
   app.post(COURSE_PATHS.moreRecommend, async (request) => {
