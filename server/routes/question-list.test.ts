@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { likePattern } from "../db/search";
+import { QUESTION_ROOT_ID, QuestionQueries } from "../queries/questions";
 import { startTestServer, type TestServer } from "../testing";
-import { QUESTION_ROOT_ID, QuestionQueries } from "./questions";
 
 // A page as it must be: the subtree's questions of the kind (with the text in their name), newest first.
 const REFERENCE = `
