@@ -3,7 +3,7 @@
 // Each server runs in a process of its own on a fresh seeded data folder; the figure per worker is the
 // difference over 4. A first, uncounted server fills what later ones find ready. Rounds alternate the two so that the machine's drift falls on both.
 //
-//   npx tsx bench/read-workers.ts [--rounds 3]
+//   npx tsx bench/read-workers.ts [--rounds 5]
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -76,7 +76,7 @@ if (at >= 0) {
   process.exit(0);
 }
 
-const rounds = Math.min(arg("rounds", 3), 10);
+const rounds = Math.min(arg("rounds", 5), 10);
 // A first server may fill caches the later ones find (seeded pictures): not counted.
 measure(0);
 const inline: number[] = [];
