@@ -2,7 +2,7 @@
 // user's own lists (routes/questions.ts).
 import type { Database } from "better-sqlite3";
 import type { ListKind } from "../../src/contract/questions";
-import { QUESTION_NAMES, type TextCondition, textMatch } from "../db/search";
+import { QUESTION_NAMES, type TextCondition, TextSearch, textMatch } from "../db/search";
 import type { MyAnswerRow, MyQuestionRow, QuestionCategory } from "../fragments/questions";
 
 /** The root of the question category tree. */
@@ -46,6 +46,12 @@ const SUBTREE = `WITH RECURSIVE sub(id) AS (
 const LIST_COLUMNS = `q.id, q.name, q.create_time, u.photo_path, u.empname,
   (SELECT COUNT(*) FROM answers a WHERE a.question_id = q.id AND a.parent_id IS NULL) AS an_num`;
 
+/**
+ * A short text's page is first looked for among this many times the scope's rows up to the page's end, the
+ * newest: enough for a text many questions have.
+ */
+const WINDOW_FACTOR = 50;
+
 /** Which questions a list is drawn from: all, one category's own, or a category's whole subtree. */
 export type ListScope = "all" | "leaf" | "subtree";
 
@@ -63,6 +69,8 @@ export interface ListQuery {
 export class QuestionQueries {
   private readonly q;
   private readonly lists = new Map<string, ReturnType<Database["prepare"]>>();
+  /** The lists of a short text the window did not fill, by kind and scope. */
+  private readonly rareTexts = new Map<string, TextSearch<ListRow>>();
 
   constructor(private readonly db: Database) {
     this.q = {
@@ -256,18 +264,27 @@ export class QuestionQueries {
    * The SQL of one list: of every question (`all`), of one category without sub-categories (`leaf`, its
    * `@category`) or of a category's subtree (`subtree`, from question_scopes). The page's ids are picked
    * first from indexes alone (skipping the rows before the page costs index steps only), then only those
-   * rows are joined and counted. A search takes the title index's matches (server/db/search.ts), or scans
-   * the titles for a text of one or two characters.
+   * rows are joined and counted. A search takes the title index's matches (server/db/search.ts). `windowed`:
+   * the page is looked for among the scope's newest `@window` questions only (complete whenever it finds a
+   * whole page, as the rows before it lie in the window too), for a text of one or two characters, whose
+   * condition tests each row.
    */
-  listSql(kind: ListKind, scope: ListScope, search: TextCondition | null): string {
+  listSql(kind: ListKind, scope: ListScope, search: TextCondition | null, windowed = false): string {
     const filters = [
       kind === "recommend" ? "q.is_recommend = 1" : "",
       kind === "wait" ? "q.user_id = @user" : "",
       search ? search(QUESTION_NAMES, "q") : "",
     ].filter(Boolean);
     const where = (conditions: string[]) => (conditions.length ? `WHERE ${conditions.join(" AND ")}` : "");
-    const ids =
+    const window =
       scope === "subtree"
+        ? "SELECT question_id AS id, create_time FROM question_scopes WHERE category_id = @category"
+        : `SELECT id, create_time FROM questions${scope === "leaf" ? " WHERE category_id = @category" : ""}`;
+    const ids = windowed
+      ? `SELECT w.id AS id, w.create_time AS create_time
+           FROM (${window} ORDER BY create_time DESC, id DESC LIMIT @window) w CROSS JOIN questions q ON q.id = w.id
+           ${where(filters)}`
+      : scope === "subtree"
         ? `SELECT s.question_id AS id, s.create_time AS create_time FROM question_scopes s${
             filters.length ? " CROSS JOIN questions q ON q.id = s.question_id" : ""
           } ${where(["s.category_id = @category", ...filters])}`
@@ -285,16 +302,31 @@ export class QuestionQueries {
           ? "subtree"
           : "leaf";
     const match = query.search === null ? null : textMatch(query.search);
-    const key = `${query.kind}:${scope}:${match === null ? "all" : match.indexed ? "index" : "scan"}`;
+    const short = match !== null && !match.indexed;
+    const key = `${query.kind}:${scope}:${match === null ? "all" : short ? "window" : "index"}`;
     let statement = this.lists.get(key);
     if (!statement) {
-      statement = this.db.prepare(this.listSql(query.kind, scope, match?.has ?? null));
+      statement = this.db.prepare(this.listSql(query.kind, scope, match?.has ?? null, short));
       this.lists.set(key, statement);
     }
     const params: Record<string, unknown> = { limit: query.limit, offset: query.offset };
     if (scope !== "all") params.category = query.category;
     if (query.kind === "wait") params.user = query.userId;
-    if (match !== null) params.text = match.text;
-    return statement.all(params) as ListRow[];
+    if (match === null) return statement.all(params) as ListRow[];
+    const window = short ? { window: WINDOW_FACTOR * (query.offset + query.limit) } : {};
+    const found = statement.all({ ...params, ...window, text: match.text }) as ListRow[];
+    if (!short || found.length === query.limit) return found;
+    // A rare short text: its matches through the short-text index (else one pass over the titles).
+    return this.rareText(query.kind, scope).all(query.search!, params);
+  }
+
+  private rareText(kind: ListKind, scope: ListScope): TextSearch<ListRow> {
+    const key = `${kind}:${scope}`;
+    let search = this.rareTexts.get(key);
+    if (!search) {
+      search = new TextSearch<ListRow>(this.db, (has) => this.listSql(kind, scope, has), "table");
+      this.rareTexts.set(key, search);
+    }
+    return search;
   }
 }
