@@ -28,6 +28,7 @@ import {
   ok,
   paging,
   STATUS,
+  searchField,
   sendFragment,
   sendOk,
 } from "../http";
@@ -97,7 +98,7 @@ export const courseRoutes: RouteArea = (app, ctx) => {
     const fields = fieldsOf(request);
     const { numPerPage, offset } = paging(fields);
     const category = idField(fields, "architectureid") ?? COURSE_ROOT_ID;
-    const key = field(fields, "searchCourseKey", 100)?.trim();
+    const key = searchField(fields, "searchCourseKey", 100)?.trim();
     const order = field(fields, "type", 10)?.trim() === "hot" ? "hot" : "newest";
     const text = key && key !== "null" ? key : undefined;
     // The page, with the user's progress, is read and serialised off the server's thread: a list page is

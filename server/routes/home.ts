@@ -5,7 +5,18 @@ import type { RouteArea } from "../context";
 import { requireAuth } from "../context";
 import { isIndexable } from "../db/search";
 import { type ResultRow, resultsPage } from "../fragments/home";
-import { type Fields, fail, field, fieldsOf, idField, localTime, ok, sendBare, sendFragment } from "../http";
+import {
+  type Fields,
+  fail,
+  field,
+  fieldsOf,
+  idField,
+  localTime,
+  ok,
+  searchField,
+  sendBare,
+  sendFragment,
+} from "../http";
 import { ProgressQueries } from "../progress";
 import { HomeQueries } from "../queries/home";
 import { kindsOf, RESULTS_PER_PAGE } from "../queries/search";
@@ -126,7 +137,7 @@ export const homeRoutes: RouteArea = (app, ctx) => {
   // A page of results as a fragment; the text is matched as typed (blanks included).
   app.post(HOME_PATHS.results, async (request, reply) => {
     const fields = fieldsOf(request);
-    const text = field(fields, "content", 100) ?? "";
+    const text = searchField(fields, "content", 100) ?? "";
     const kind = field(fields, "type", 20)?.trim() ?? "globalsearch";
     const pageNum = Math.min(idField(fields, "pageNum") ?? 1, 10_000);
     const rows = text === "" ? [] : await findResults(ctx.reads, kind, text, pageNum);

@@ -12,6 +12,7 @@ import {
   idField,
   ok,
   STATUS,
+  searchField,
   sendFragment,
   sendOk,
 } from "../http";
@@ -21,7 +22,7 @@ export const LIBRARY_CATEGORY_MISSING = "文库分类不存在！";
 
 /** A keyword field: the text as typed, or null when blank or the word "null" (the client's "no keyword"). */
 function keyword(fields: Fields, name: string): string | null {
-  const text = field(fields, name, 100);
+  const text = searchField(fields, name, 100);
   if (text === undefined || text.trim() === "" || text === "null") return null;
   return text.trim();
 }

@@ -7,7 +7,7 @@ import { isEmojiCharacter } from "../../src/core/checks";
 import type { RouteArea } from "../context";
 import { requireAuth } from "../context";
 import { myAnswersPage, myQuestionsPage, questionLevel, TOME_KINDS, toMeFrame, toMeRows } from "../fragments/questions";
-import { type Fields, fail, field, fieldsOf, idField, localTime, ok, paging, sendFragment } from "../http";
+import { type Fields, fail, field, fieldsOf, idField, localTime, ok, paging, searchField, sendFragment } from "../http";
 import { QUESTION_ROOT_ID, QuestionQueries } from "../queries/questions";
 import { readUserText } from "./course-feedback";
 
@@ -81,7 +81,7 @@ export const questionRoutes: RouteArea = (app, ctx) => {
     if (!questions.category(category)) return fail(MSG.categoryMissing);
     // The text "null" is what the client stores for "no search"; a search is matched as typed, so
     // "%" and "_" in it are plain characters.
-    const name = field(fields, "question_name", 100) ?? "";
+    const name = searchField(fields, "question_name", 100) ?? "";
     const search = name.trim() === "" || name === NO_SEARCH ? null : name;
     return ok(await ctx.reads.run("questionList", { kind, category, search, userId, limit: numPerPage, offset }));
   });

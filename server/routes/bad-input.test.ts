@@ -1,0 +1,47 @@
+// Input a client would never send, crafted to break a query: each case must end in a plain refusal (or an
+// ordinary answer), never in a failed request.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { COURSE_PATHS } from "../../src/contract/courses";
+import { HOME_PATHS } from "../../src/contract/home";
+import { LIBRARY_PATHS } from "../../src/contract/library";
+import { QUESTION_PATHS } from "../../src/contract/questions";
+import { BAD_REQUEST_MESSAGE } from "../http";
+import { type SignedIn, signedIn, startTestServer, type TestServer } from "../testing";
+
+let server: TestServer;
+let demo: SignedIn;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  demo = await signedIn(server.app, "demo");
+}, 120_000);
+
+afterAll(async () => {
+  await server?.close();
+});
+
+// Every search reads its text through the same rule; the other fields are what the screens send.
+const SEARCHES: [string, string, Record<string, string>][] = [
+  [QUESTION_PATHS.questionList, "question_name", { type: "new", architeId: "1" }],
+  [LIBRARY_PATHS.knowledgeCourseList, "conditionCont", { architectureid: "1" }],
+  [HOME_PATHS.results, "content", { type: "globalsearch", pageNum: "1" }],
+  [COURSE_PATHS.list, "searchCourseKey", { architectureid: "1", type: "newest" }],
+];
+
+describe("search texts", () => {
+  // The text index's query language ends a phrase at a NUL, so such a text cannot be looked for at all.
+  const texts = ["a\0b", "安全\0", "\0\0\0", "\0"];
+  it.each(SEARCHES.flatMap(([path, name, form]) => texts.map((text) => [path, name, form, text] as const)))(
+    "%s refuses %s holding a NUL (%j, %j)",
+    async (path, name, form, text) => {
+      const res = await demo.request(path, { ...form, [name]: text });
+      expect(res.json).toEqual({ statusCode: 300, message: BAD_REQUEST_MESSAGE });
+    },
+  );
+
+  it.each(SEARCHES)("%s still looks for other control characters as typed", async (path, name, form) => {
+    const res = await demo.request(path, { ...form, [name]: "\u0001\u0002\u0003" });
+    expect(res.body).not.toContain(BAD_REQUEST_MESSAGE);
+    expect(res.json?.statusCode ?? 200).toBe(200);
+  });
+});
