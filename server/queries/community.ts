@@ -161,7 +161,8 @@ export class CommunityQueries {
   }
 
   myPostPage(kind: string, p: Page): MyPostRow[] {
-    const statement = this.myPosts[kind];
+    // Own keys only: a kind such as "constructor" names a member of every object.
+    const statement = Object.hasOwn(this.myPosts, kind) ? this.myPosts[kind] : undefined;
     return statement ? (statement.all(p) as MyPostRow[]) : [];
   }
 

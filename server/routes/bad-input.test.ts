@@ -1,6 +1,7 @@
 // Input a client would never send, crafted to break a query: each case must end in a plain refusal (or an
 // ordinary answer), never in a failed request.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { COMMUNITY_PATHS } from "../../src/contract/community";
 import { COURSE_PATHS } from "../../src/contract/courses";
 import { HOME_PATHS } from "../../src/contract/home";
 import { LIBRARY_PATHS } from "../../src/contract/library";
@@ -43,5 +44,16 @@ describe("search texts", () => {
     const res = await demo.request(path, { ...form, [name]: "\u0001\u0002\u0003" });
     expect(res.body).not.toContain(BAD_REQUEST_MESSAGE);
     expect(res.json?.statusCode ?? 200).toBe(200);
+  });
+});
+
+describe("kinds named like an object's own members", () => {
+  // A kind is looked up among the known ones by its name; these names are found on every object.
+  const names = ["constructor", "__proto__", "toString", "hasOwnProperty", "valueOf"];
+
+  it.each(names)("the posts tab of My communities answers %j with an empty page", async (nType) => {
+    const res = await demo.request(COMMUNITY_PATHS.myPost, { nType, pageNum: 1, numPerPage: 20 });
+    expect(res.headers["content-type"]).toMatch(/text\/html/);
+    expect(res.body).toBe("");
   });
 });
