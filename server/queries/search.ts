@@ -21,7 +21,8 @@ const SEARCH_KINDS: Record<string, readonly ResultKind[]> = {
   post: ["post"],
 };
 
-export const kindsOf = (kind: string) => SEARCH_KINDS[kind] ?? SEARCH_KINDS.globalsearch!;
+export const kindsOf = (kind: string) =>
+  (Object.hasOwn(SEARCH_KINDS, kind) ? SEARCH_KINDS[kind] : undefined) ?? SEARCH_KINDS.globalsearch!;
 
 /** Where a kind's rows are read from: `source(table, alias)`, the whole table or a window of it. */
 type Source = (table: string, alias: string) => string;

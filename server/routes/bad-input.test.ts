@@ -56,4 +56,11 @@ describe("kinds named like an object's own members", () => {
     expect(res.headers["content-type"]).toMatch(/text\/html/);
     expect(res.body).toBe("");
   });
+
+  it.each(names)("the global search takes %j for the global search", async (type) => {
+    const given = await demo.request(HOME_PATHS.results, { content: "安全", type, pageNum: 1 });
+    const global = await demo.request(HOME_PATHS.results, { content: "安全", type: "globalsearch", pageNum: 1 });
+    expect(given.body).toContain("data-op");
+    expect(given.body).toBe(global.body);
+  });
 });
