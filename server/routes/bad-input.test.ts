@@ -30,7 +30,7 @@ const SEARCHES: [string, string, Record<string, string>][] = [
 ];
 
 describe("search texts", () => {
-  // The text index's query language ends a phrase at a NUL, so such a text cannot be looked for at all.
+  // The text index's query language and LIKE both stop at a NUL, so no search can look for such a text.
   const texts = ["a\0b", "安全\0", "\0\0\0", "\0"];
   it.each(SEARCHES.flatMap(([path, name, form]) => texts.map((text) => [path, name, form, text] as const)))(
     "%s refuses %s holding a NUL (%j, %j)",
