@@ -157,6 +157,8 @@ function paths(bigCourse: number, category: number, community: number, questionB
         ["question list newest p50", { type: "new", pageNum: "50" }],
         ["question list recommended p1", { type: "recommend" }],
         ["question list key 如何入门", { type: "new", question_name: "如何入门" }],
+        ["question list key 课 (1 char)", { type: "new", question_name: "课" }],
+        ["question list key 'zq' (2 chars)", { type: "new", question_name: "zq" }],
         ["question list of a branch p1", { type: "new", architeId: String(questionBranch) }],
         ["question list of a branch p50", { type: "new", architeId: String(questionBranch), pageNum: "50" }],
       ] as const

@@ -17,7 +17,7 @@ import { loadConfig } from "../server/config";
 import { COURSE_ROOT_ID } from "../server/db/content";
 import { textMatch } from "../server/db/search";
 import { sha256Hex } from "../server/passwords";
-import { LibraryQueries } from "../server/routes/library";
+import { LibraryQueries } from "../server/queries/library";
 import { buildBenchPage, launchChromium, median, phonePage, servePage, slowCpu, withBody } from "./_phone";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -199,10 +199,10 @@ try {
     }
   };
   const library = new LibraryQueries(db);
-  plan("document list of a category", library.q.list.source, { category: 8 });
+  plan("document list of a category", library.documentsSql(null), { category: 8 });
   for (const text of ["手册", "白皮书"]) {
     const match = textMatch(text);
-    plan(`search ${text}`, library.q.find.source(text), { category: 1, text: match.text });
+    plan(`search ${text}`, library.documentsSql(text), { category: 1, text: match.text });
   }
   plan(
     "我的课程 page",

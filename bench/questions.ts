@@ -10,7 +10,7 @@ import { buildApp } from "../server/app";
 import { loadConfig } from "../server/config";
 import { openDatabase } from "../server/db/index";
 import { textMatch } from "../server/db/search";
-import { type ListQuery, type ListScope, QUESTION_ROOT_ID, QuestionQueries } from "../server/routes/questions";
+import { type ListQuery, type ListScope, QUESTION_ROOT_ID, QuestionQueries } from "../server/queries/questions";
 import { post, signIn } from "../server/testing";
 
 function arg(name: string, fallback: number): number {

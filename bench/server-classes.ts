@@ -8,7 +8,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { openDatabase } from "../server/db/index";
 import { localTime } from "../server/http";
-import { MY_CLASS_LISTS, TrainingClassQueries } from "../server/routes/trainingclass";
+import { MY_CLASS_LISTS, TrainingClassQueries } from "../server/queries/trainingclass";
 import { type MyClassPath, TRAINING_CLASS_PATHS } from "../src/contract/trainingclass";
 
 function arg(name: string, fallback: number): number {
@@ -57,18 +57,18 @@ try {
     for (let i = 0; i < rounds; i++) fn();
     return Number(process.hrtime.bigint() - t) / rounds / 1000;
   };
-  const base = time(() => tc.q.byId.get(board));
+  const base = time(() => tc.byId(board));
   console.log(`${CLASSES} extra classes, ${MESSAGES} messages (${MESSAGES / 4} on one board)`);
   console.log(`baseline (one class by key): ${base.toFixed(1)} µs`);
   const report = (what: string, us: number) =>
     console.log(`${what}: ${us.toFixed(1)} µs, ${(us / base).toFixed(1)}x baseline`);
   report(
     "board, first page of 20",
-    time(() => tc.q.messages.all(board, 20, 0)),
+    time(() => tc.messages(board, 20, 0)),
   );
   report(
     "board, page 500",
-    time(() => tc.q.messages.all(board, 20, 499 * 20), 200),
+    time(() => tc.messages(board, 20, 499 * 20), 200),
   );
   for (const p of Object.keys(MY_CLASS_LISTS) as MyClassPath[]) {
     report(

@@ -7,7 +7,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { buildApp } from "../server/app";
 import { loadConfig } from "../server/config";
-import { POST_PAGE_SQL } from "../server/routes/community";
+import { POST_PAGE_SQL } from "../server/queries/community";
 
 const POSTS = 10_000;
 const ROUNDS = 200;

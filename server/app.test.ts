@@ -25,8 +25,13 @@ describe("the ;JSESSIONID= path parameter", () => {
     expect(stripSessionParam(url)).toEqual({ url: stripped, sessionId: id });
   });
 
-  it("is kept out of logged addresses, and so are tokens", () => {
-    expect(redactUrl("/veskedu/a;JSESSIONID=secret?tokenKey=abc&x=1")).toBe("/veskedu/a;JSESSIONID=*?tokenKey=*&x=1");
+  it.each([
+    ["/veskedu/a;JSESSIONID=secret?tokenKey=abc&x=1", "/veskedu/a;JSESSIONID=*?tokenKey=*&x=1"],
+    ["/exam/sso?ticket=t0k3n", "/exam/sso?ticket=*"],
+    ["/exam/paper?s=abc&id=2", "/exam/paper?s=*&id=2"],
+    ["/exam/home?ids=1&s=abc#x", "/exam/home?ids=1&s=*#x"],
+  ])("is kept out of logged addresses, and so are tokens and exam sessions: %s", (url, logged) => {
+    expect(redactUrl(url)).toBe(logged);
   });
 });
 

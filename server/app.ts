@@ -68,9 +68,12 @@ export function stripSessionParam(url: string): { url: string; sessionId: string
   return { url: stripped, sessionId };
 }
 
-/** The address as it may be logged: no session id, no token. */
+/** The address as it may be logged: no session id, no token, no exam session (`s`) or sign-on ticket. */
 export function redactUrl(url: string): string {
-  return url.replace(/;jsessionid=[^/?#;]*/gi, ";JSESSIONID=*").replace(/(tokenKey=)[^&#]*/gi, "$1*");
+  return url
+    .replace(/;jsessionid=[^/?#;]*/gi, ";JSESSIONID=*")
+    .replace(/(tokenKey=)[^&#]*/gi, "$1*")
+    .replace(/([?&](?:s|ticket)=)[^&#]*/g, "$1*");
 }
 
 export interface AppDeps {

@@ -73,6 +73,16 @@ export function field(fields: Fields, name: string, max = 200): string | undefin
   return text;
 }
 
+/**
+ * A search text: a field, refused when it holds a NUL. The text index's query language ends a phrase
+ * there and LIKE ends its pattern there, so no search could look for such a text as typed.
+ */
+export function searchField(fields: Fields, name: string, max = 100): string | undefined {
+  const text = field(fields, name, max);
+  if (text?.includes("\0")) throw new InputError(BAD_REQUEST_MESSAGE);
+  return text;
+}
+
 /** A field with blanks removed at both ends; undefined when that leaves nothing. */
 export function trimmedField(fields: Fields, name: string, max = 200): string | undefined {
   const value = field(fields, name, max)?.trim();

@@ -19,7 +19,7 @@ export interface CourseFacts {
 }
 
 export class ProgressQueries {
-  readonly q;
+  private readonly q;
 
   constructor(db: Database) {
     this.q = {
@@ -60,6 +60,16 @@ export class ProgressQueries {
          ORDER BY s.last_study_time DESC, s.id DESC LIMIT 1`,
       ),
     };
+  }
+
+  /** What the progress of a course is reckoned from. */
+  courseFacts(id: number): CourseFacts | undefined {
+    return this.q.course.get(id);
+  }
+
+  /** The course the user studied last and has not completed (video, document or H5 only). */
+  latestUnfinished(userId: number) {
+    return this.q.latestUnfinished.get(userId);
   }
 
   /** Where this user's playback of a video course starts, or null when nothing is kept. */

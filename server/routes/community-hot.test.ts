@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { CommunityQueries } from "../queries/community";
 import { startTestServer, type TestServer } from "../testing";
-import { CommunityQueries } from "./community";
 
 // The popular list as it must be: most members, then most posts, then the newer id.
 const REFERENCE = `SELECT c.id FROM communities c ORDER BY

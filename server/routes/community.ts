@@ -1,13 +1,12 @@
 // Community area: communities and memberships, posts, comments and replies, praises and collections. The
 // user's own communities and posts, leaving and the management form are "/app/personcenter/..." paths and
-// live in routes/personcenter.ts, over the same CommunityQueries.
+// live in routes/personcenter.ts, over the same CommunityQueries (server/queries/community.ts).
 //
 // Every right is decided here from the session's user: only members write posts, comments and replies and
 // praise; only an author edits or deletes a post or comment; only an owner changes a community; owners
 // cannot leave their community. Lists and pages answer fragments (server/fragments/community.ts); actions
 // answer the envelope, with no message on success (the screens say their own), except leaving, whose
 // message the screens show. A paged list past its end answers the empty text.
-import type { Database } from "better-sqlite3";
 import type { FastifyReply } from "fastify";
 import {
   COMMUNITY_MSG,
@@ -18,11 +17,10 @@ import {
   TEXT_MAX,
   TITLE_MAX,
 } from "../../src/contract/community";
+import { isEmojiCharacter } from "../../src/core/checks";
 import type { RouteArea } from "../context";
 import { requireAuth } from "../context";
 import {
-  type CategoryOption,
-  type CommentRow,
   type CommunityRow,
   commentHeader,
   commentList,
@@ -30,15 +28,14 @@ import {
   communityHeader,
   communityList,
   createRow,
-  type MyPostRow,
   type PostInfo,
-  type PostRow,
   postEditForm,
   postInfo,
   postList,
   replyList,
 } from "../fragments/community";
 import { type Fields, fail, field, fieldsOf, InputError, idField, localTime, ok, paging, sendFragment } from "../http";
+import { CommunityQueries } from "../queries/community";
 import { readUserText } from "./course-feedback";
 
 /** Longest community description. */
@@ -62,185 +59,6 @@ export const MESSAGES = {
   titleLong: `标题不能超过${TITLE_MAX}字！`,
   otherPost: "评论不属于该贴子！",
 } as const;
-
-const COMMUNITY_COLUMNS = `c.id, c.name, c.descr, c.img_path, cat.name AS category,
-  (SELECT COUNT(*) FROM community_members m WHERE m.community_id = c.id) AS members,
-  (SELECT COUNT(*) FROM posts p WHERE p.community_id = c.id) AS posts,
-  (SELECT role FROM community_members m WHERE m.community_id = c.id AND m.user_id = @user) AS role`;
-
-const POST_COLUMNS = `p.id, p.community_id, p.user_id, p.title, p.content, p.img_path, p.view_count, p.create_time,
-  u.empname, u.photo_path,
-  (SELECT COUNT(*) FROM post_praises pp WHERE pp.post_id = p.id) AS praises,
-  EXISTS (SELECT 1 FROM post_praises pp WHERE pp.post_id = p.id AND pp.user_id = @user) AS praised,
-  (SELECT COUNT(*) FROM post_comments pc WHERE pc.post_id = p.id) AS comments`;
-
-const COMMENT_COLUMNS = `c.id, c.post_id, c.parent_id, c.user_id, c.content, c.create_time, u.empname, u.photo_path,
-  (SELECT r.empname FROM users r WHERE r.id = c.reply_to_user_id) AS reply_to,
-  (SELECT COUNT(*) FROM post_comments s WHERE s.parent_id = c.id) AS replies,
-  (SELECT COUNT(*) FROM comment_praises cp WHERE cp.comment_id = c.id) AS praises,
-  EXISTS (SELECT 1 FROM comment_praises cp WHERE cp.comment_id = c.id AND cp.user_id = @user) AS praised`;
-
-const MY_POST_COLUMNS = `p.id, p.title, p.content, p.img_path, p.create_time, cm.name AS community_name,
-  (SELECT COUNT(*) FROM post_comments pc WHERE pc.post_id = p.id) AS comments,
-  (SELECT COUNT(*) FROM post_praises pp WHERE pp.post_id = p.id) AS praises`;
-
-type Page = { user: number; limit: number; offset: number };
-
-/**
- * A page of a community's posts, newest first. The page of ids comes from the (community_id, create_time,
- * id) index alone, so a late page skips index entries, not rows; only the 20 rows shown are read.
- */
-export const POST_PAGE_SQL = `SELECT ${POST_COLUMNS}
-  FROM (SELECT id FROM posts WHERE community_id = @community ORDER BY create_time DESC, id DESC
-        LIMIT @limit OFFSET @offset) pick
-  JOIN posts p ON p.id = pick.id JOIN users u ON u.id = p.user_id
-  ORDER BY p.create_time DESC, p.id DESC`;
-
-export class CommunityQueries {
-  readonly q;
-  readonly lists: Record<ListKind, ReturnType<Database["prepare"]>>;
-  readonly myPosts: Record<string, ReturnType<Database["prepare"]>>;
-
-  constructor(readonly db: Database) {
-    const from = "FROM communities c JOIN community_categories cat ON cat.id = c.category_id";
-    const page = "LIMIT @limit OFFSET @offset";
-    this.lists = {
-      new: db.prepare(`SELECT ${COMMUNITY_COLUMNS} ${from} ORDER BY c.create_time DESC, c.id DESC ${page}`),
-      // The counts the triggers keep (server/db/content-schema.ts) give the order from their index.
-      hot: db.prepare(
-        `SELECT ${COMMUNITY_COLUMNS} ${from} ORDER BY c.member_count DESC, c.post_count DESC, c.id DESC ${page}`,
-      ),
-      is_recommend: db.prepare(
-        `SELECT ${COMMUNITY_COLUMNS} ${from} WHERE c.is_recommend = 1 ORDER BY c.create_time DESC, c.id DESC ${page}`,
-      ),
-      myself: db.prepare(
-        `SELECT ${COMMUNITY_COLUMNS} ${from} JOIN community_members me ON me.community_id = c.id AND me.user_id = @user
-         ORDER BY me.join_time DESC, c.id DESC ${page}`,
-      ),
-    };
-    // Each sub-list of "我的贴子": the page of ids first (one index), then the rows of that page.
-    const myPage = (ids: string) =>
-      db.prepare(
-        `SELECT ${MY_POST_COLUMNS} FROM (${ids} ${page}) pick JOIN posts p ON p.id = pick.id
-           JOIN communities cm ON cm.id = p.community_id ORDER BY pick.rank`,
-      );
-    this.myPosts = {
-      myPost: myPage(
-        "SELECT id, ROW_NUMBER() OVER (ORDER BY create_time DESC, id DESC) AS rank FROM posts WHERE user_id = @user ORDER BY create_time DESC, id DESC",
-      ),
-      myReply: myPage(
-        `SELECT post_id AS id, ROW_NUMBER() OVER (ORDER BY MAX(create_time) DESC, post_id DESC) AS rank
-           FROM post_comments WHERE user_id = @user GROUP BY post_id ORDER BY MAX(create_time) DESC, post_id DESC`,
-      ),
-      myCollect: myPage(
-        `SELECT post_id AS id, ROW_NUMBER() OVER (ORDER BY create_time DESC, post_id DESC) AS rank
-           FROM post_collections WHERE user_id = @user ORDER BY create_time DESC, post_id DESC`,
-      ),
-    };
-    this.q = {
-      community: db.prepare<{ id: number; user: number }, CommunityRow>(
-        `SELECT ${COMMUNITY_COLUMNS} ${from} WHERE c.id = @id`,
-      ),
-      communityRecord: db.prepare<[number], { id: number; name: string; category_id: number; descr: string }>(
-        "SELECT id, name, category_id, descr FROM communities WHERE id = ?",
-      ),
-      role: db.prepare<[number, number], { role: string }>(
-        "SELECT role FROM community_members WHERE community_id = ? AND user_id = ?",
-      ),
-      categories: db.prepare<[], CategoryOption>("SELECT id, name FROM community_categories ORDER BY sort_order, id"),
-      category: db.prepare<[number], { id: number }>("SELECT id FROM community_categories WHERE id = ?"),
-      nameTaken: db.prepare<[string, number], { id: number }>(
-        "SELECT id FROM communities WHERE name = ? AND id <> ? LIMIT 1",
-      ),
-      addCommunity: db.prepare<[number, string, string, number, string]>(
-        "INSERT INTO communities (category_id, name, descr, creator_id, create_time) VALUES (?, ?, ?, ?, ?)",
-      ),
-      updateCommunity: db.prepare<[string, number, string, number]>(
-        "UPDATE communities SET name = ?, category_id = ?, descr = ? WHERE id = ?",
-      ),
-      join: db.prepare<[number, number, string, string]>(
-        "INSERT OR IGNORE INTO community_members (community_id, user_id, role, join_time) VALUES (?, ?, ?, ?)",
-      ),
-      leave: db.prepare<[number, number]>(
-        "DELETE FROM community_members WHERE community_id = ? AND user_id = ? AND role = 'member'",
-      ),
-      posts: db.prepare<{ community: number; user: number; limit: number; offset: number }, PostRow>(POST_PAGE_SQL),
-      post: db.prepare<{ id: number; user: number }, PostInfo>(
-        `SELECT ${POST_COLUMNS}, cm.name AS community_name,
-           EXISTS (SELECT 1 FROM post_collections pc WHERE pc.post_id = p.id AND pc.user_id = @user) AS collected
-           FROM posts p JOIN users u ON u.id = p.user_id JOIN communities cm ON cm.id = p.community_id
-          WHERE p.id = @id`,
-      ),
-      postRecord: db.prepare<
-        [number],
-        { id: number; community_id: number; user_id: number; title: string; content: string }
-      >("SELECT id, community_id, user_id, title, content FROM posts WHERE id = ?"),
-      viewed: db.prepare<[number]>("UPDATE posts SET view_count = view_count + 1 WHERE id = ?"),
-      addPost: db.prepare<[number, number, string, string, string, string]>(
-        "INSERT INTO posts (community_id, user_id, title, content, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?)",
-      ),
-      updatePost: db.prepare<[string, string, string, number]>(
-        "UPDATE posts SET title = ?, content = ?, update_time = ? WHERE id = ?",
-      ),
-      deletePost: db.prepare<[number]>("DELETE FROM posts WHERE id = ?"),
-      comments: db.prepare<{ post: number; user: number; limit: number; offset: number }, CommentRow>(
-        `SELECT ${COMMENT_COLUMNS} FROM post_comments c JOIN users u ON u.id = c.user_id
-          WHERE c.post_id = @post AND c.parent_id IS NULL ORDER BY c.create_time, c.id ${page}`,
-      ),
-      comment: db.prepare<{ id: number; user: number }, CommentRow>(
-        `SELECT ${COMMENT_COLUMNS} FROM post_comments c JOIN users u ON u.id = c.user_id WHERE c.id = @id`,
-      ),
-      replies: db.prepare<{ parent: number; user: number; limit: number }, CommentRow>(
-        `SELECT ${COMMENT_COLUMNS} FROM post_comments c JOIN users u ON u.id = c.user_id
-          WHERE c.parent_id = @parent ORDER BY c.create_time, c.id LIMIT @limit`,
-      ),
-      replyCount: db.prepare<[number], { n: number }>("SELECT COUNT(*) AS n FROM post_comments WHERE parent_id = ?"),
-      addComment: db.prepare<[number, number | null, number, number | null, string, string]>(
-        `INSERT INTO post_comments (post_id, parent_id, user_id, reply_to_user_id, content, create_time)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-      ),
-      deleteComment: db.prepare<[number]>("DELETE FROM post_comments WHERE id = ?"),
-      praisePost: db.prepare<[number, number, string]>(
-        "INSERT OR IGNORE INTO post_praises (post_id, user_id, create_time) VALUES (?, ?, ?)",
-      ),
-      unpraisePost: db.prepare<[number, number]>("DELETE FROM post_praises WHERE post_id = ? AND user_id = ?"),
-      praiseComment: db.prepare<[number, number, string]>(
-        "INSERT OR IGNORE INTO comment_praises (comment_id, user_id, create_time) VALUES (?, ?, ?)",
-      ),
-      unpraiseComment: db.prepare<[number, number]>("DELETE FROM comment_praises WHERE comment_id = ? AND user_id = ?"),
-      collect: db.prepare<[number, number, string]>(
-        "INSERT OR IGNORE INTO post_collections (post_id, user_id, create_time) VALUES (?, ?, ?)",
-      ),
-      uncollect: db.prepare<[number, number]>("DELETE FROM post_collections WHERE post_id = ? AND user_id = ?"),
-    };
-  }
-
-  list(kind: ListKind, p: Page): CommunityRow[] {
-    return this.lists[kind].all(p) as CommunityRow[];
-  }
-
-  myPostPage(kind: string, p: Page): MyPostRow[] {
-    const statement = this.myPosts[kind];
-    return statement ? (statement.all(p) as MyPostRow[]) : [];
-  }
-
-  isMember(communityId: number, userId: number): boolean {
-    return this.q.role.get(communityId, userId) !== undefined;
-  }
-
-  isOwner(communityId: number, userId: number): boolean {
-    return this.q.role.get(communityId, userId)?.role === "owner";
-  }
-
-  /** Creates a community with its creator as owner; gives the new id. */
-  create(userId: number, name: string, type: number, descr: string, now: string): number {
-    return this.db.transaction(() => {
-      const id = Number(this.q.addCommunity.run(type, name, descr, userId, now).lastInsertRowid);
-      this.q.join.run(id, userId, "owner", now);
-      return id;
-    })();
-  }
-}
 
 /** A percent-encoded text field, decoded to check its length; InputError for blank or too long. */
 function userText(fields: Fields, name: string, blank: string, long: string): string {
@@ -270,7 +88,7 @@ function praiseTarget(fields: Fields): { kind: "post" | "comment"; id: number } 
 /** The community a field names, as the user sees it; InputError when missing or unknown. */
 export function communityField(cq: CommunityQueries, fields: Fields, name: string, user: number): CommunityRow {
   const id = idField(fields, name);
-  const row = id === undefined ? undefined : cq.q.community.get({ id, user });
+  const row = id === undefined ? undefined : cq.community(id, user);
   if (!row) throw new InputError(MESSAGES.noCommunity);
   return row;
 }
@@ -282,19 +100,18 @@ export function sendPage<T>(reply: FastifyReply, rows: T[], draw: (rows: T[]) =>
 
 export const communityRoutes: RouteArea = (app, ctx) => {
   const cq = new CommunityQueries(ctx.db);
-  const q = cq.q;
   const now = () => localTime(ctx.now());
 
   const communityOf = (fields: Fields, name: string, user: number) => communityField(cq, fields, name, user);
   const postOf = (fields: Fields, name: string) => {
     const id = idField(fields, name);
-    const row = id === undefined ? undefined : q.postRecord.get(id);
+    const row = id === undefined ? undefined : cq.postRecord(id);
     if (!row) throw new InputError(MESSAGES.noPost);
     return row;
   };
   const commentOf = (fields: Fields, name: string, user: number) => {
     const id = idField(fields, name);
-    const row = id === undefined ? undefined : q.comment.get({ id, user });
+    const row = id === undefined ? undefined : cq.comment(id, user);
     if (!row) throw new InputError(MESSAGES.noComment);
     return row;
   };
@@ -324,13 +141,13 @@ export const communityRoutes: RouteArea = (app, ctx) => {
   app.post(COMMUNITY_PATHS.joinCommunity, async (request) => {
     const user = requireAuth(request).userId;
     const community = communityOf(fieldsOf(request), "communityId", user);
-    q.join.run(community.id, user, "member", now());
+    cq.join(community.id, user, now());
     return ok();
   });
 
   app.post(COMMUNITY_PATHS.toCreateCommunity, async (request, reply) => {
     requireAuth(request);
-    return sendFragment(reply, communityForm(q.categories.all(), null));
+    return sendFragment(reply, communityForm(cq.categories(), null));
   });
 
   // Without community.id a new community (its creator its owner); with it, the owner's change of one.
@@ -342,18 +159,18 @@ export const communityRoutes: RouteArea = (app, ctx) => {
     if (!name.trim()) return fail(MESSAGES.nameBlank);
     if (name.length > NAME_MAX) return fail(MESSAGES.nameLong);
     const type = idField(fields, "community.type");
-    if (type === undefined || !q.category.get(type)) return fail(MESSAGES.typeBlank);
+    if (type === undefined || !cq.hasCategory(type)) return fail(MESSAGES.typeBlank);
     const descr = field(fields, "community.descr", DESCR_MAX)?.trim() ?? "";
     if (editing) {
-      const row = q.communityRecord.get(idField(fields, "community.id") ?? 0);
+      const row = cq.communityRecord(idField(fields, "community.id") ?? 0);
       if (!row) return fail(MESSAGES.noCommunity);
       if (!cq.isOwner(row.id, user)) return fail(MESSAGES.notOwner);
       if (!descr) return fail(MESSAGES.descrBlank);
-      if (q.nameTaken.get(name.trim(), row.id)) return fail(MESSAGES.nameTaken);
-      q.updateCommunity.run(name.trim(), type, descr, row.id);
+      if (cq.nameTaken(name.trim(), row.id)) return fail(MESSAGES.nameTaken);
+      cq.updateCommunity(name.trim(), type, descr, row.id);
       return ok();
     }
-    if (q.nameTaken.get(name.trim(), 0)) return fail(MESSAGES.nameTaken);
+    if (cq.nameTaken(name.trim(), 0)) return fail(MESSAGES.nameTaken);
     return ok({ id: cq.create(user, name.trim(), type, descr, now()) });
   });
 
@@ -371,9 +188,9 @@ export const communityRoutes: RouteArea = (app, ctx) => {
   app.post(COMMUNITY_PATHS.postInfo, async (request, reply) => {
     const user = requireAuth(request).userId;
     const id = idField(fieldsOf(request), "postId");
-    if (id === undefined || !q.postRecord.get(id)) return fail(MESSAGES.noPost);
-    q.viewed.run(id);
-    return sendFragment(reply, postInfo(q.post.get({ id, user }) as PostInfo));
+    if (id === undefined || !cq.postRecord(id)) return fail(MESSAGES.noPost);
+    cq.countView(id);
+    return sendFragment(reply, postInfo(cq.post(id, user) as PostInfo));
   });
 
   app.post(COMMUNITY_PATHS.editMypost, async (request, reply) => {
@@ -389,27 +206,25 @@ export const communityRoutes: RouteArea = (app, ctx) => {
     const fields = fieldsOf(request);
     const community = communityOf(fields, "tkPost.community_id", user);
     const title = field(fields, "tkPost.title", TITLE_MAX * 2)?.trim() ?? "";
-    if (!title) return fail(MESSAGES.titleBlank);
+    if (!title || isEmojiCharacter(title)) return fail(MESSAGES.titleBlank);
     if (title.length > TITLE_MAX) return fail(MESSAGES.titleLong);
     const content = userText(fields, "tkPost.content", MESSAGES.textBlank, MESSAGES.textLong);
     if (field(fields, "tkPost.id", 20)?.trim()) {
       const post = postOf(fields, "tkPost.id");
       if (post.user_id !== user) return fail(MESSAGES.notAuthor);
       if (post.community_id !== community.id) return fail(MESSAGES.noPost);
-      q.updatePost.run(title, content, now(), post.id);
+      cq.updatePost(title, content, now(), post.id);
       return ok();
     }
     requireMember(community.id, user);
-    const time = now();
-    const id = Number(q.addPost.run(community.id, user, title, content, time, time).lastInsertRowid);
-    return ok({ id });
+    return ok({ id: cq.addPost(community.id, user, title, content, now()) });
   });
 
   app.post(COMMUNITY_PATHS.deletePost, async (request) => {
     const user = requireAuth(request).userId;
     const post = postOf(fieldsOf(request), "id");
     if (post.user_id !== user) return fail(MESSAGES.notAuthor);
-    q.deletePost.run(post.id);
+    cq.deletePost(post.id);
     return ok();
   });
 
@@ -421,18 +236,18 @@ export const communityRoutes: RouteArea = (app, ctx) => {
     if (!target) return fail(MESSAGES.noPost);
     const withdraw = field(fields, "type", 10)?.trim() === "1";
     if (target.kind === "post") {
-      const post = q.postRecord.get(target.id);
+      const post = cq.postRecord(target.id);
       if (!post) return fail(MESSAGES.noPost);
       requireMember(post.community_id, user);
-      if (withdraw) q.unpraisePost.run(post.id, user);
-      else q.praisePost.run(post.id, user, now());
+      if (withdraw) cq.unpraisePost(post.id, user);
+      else cq.praisePost(post.id, user, now());
     } else {
-      const comment = q.comment.get({ id: target.id, user });
-      const post = comment ? q.postRecord.get(comment.post_id) : undefined;
+      const comment = cq.comment(target.id, user);
+      const post = comment ? cq.postRecord(comment.post_id) : undefined;
       if (!comment || !post) return fail(MESSAGES.noComment);
       requireMember(post.community_id, user);
-      if (withdraw) q.unpraiseComment.run(comment.id, user);
-      else q.praiseComment.run(comment.id, user, now());
+      if (withdraw) cq.unpraiseComment(comment.id, user);
+      else cq.praiseComment(comment.id, user, now());
     }
     return ok();
   });
@@ -442,8 +257,8 @@ export const communityRoutes: RouteArea = (app, ctx) => {
     const user = requireAuth(request).userId;
     const fields = fieldsOf(request);
     const post = postOf(fields, "postId");
-    if (field(fields, "type", 10)?.trim() === "0") q.uncollect.run(post.id, user);
-    else q.collect.run(post.id, user, now());
+    if (field(fields, "type", 10)?.trim() === "0") cq.uncollect(post.id, user);
+    else cq.collect(post.id, user, now());
     return ok();
   });
 
@@ -454,7 +269,7 @@ export const communityRoutes: RouteArea = (app, ctx) => {
     const fields = fieldsOf(request);
     const post = postOf(fields, "postId");
     const { numPerPage, offset } = paging(fields);
-    const rows = q.comments.all({ post: post.id, user, limit: numPerPage, offset });
+    const rows = cq.comments({ post: post.id, user, limit: numPerPage, offset });
     return sendPage(reply, rows, (r) => commentList(r, user));
   });
 
@@ -466,8 +281,8 @@ export const communityRoutes: RouteArea = (app, ctx) => {
   app.post(COMMUNITY_PATHS.secondLevelPostList, async (request, reply) => {
     const user = requireAuth(request).userId;
     const comment = commentOf(fieldsOf(request), "postId", user);
-    const rows = q.replies.all({ parent: comment.id, user, limit: REPLIES_SHOWN });
-    const total = q.replyCount.get(comment.id)?.n ?? 0;
+    const rows = cq.replies({ parent: comment.id, user, limit: REPLIES_SHOWN });
+    const total = cq.replyCount(comment.id);
     return sendPage(reply, rows, (r) => replyList(r, total, user));
   });
 
@@ -486,7 +301,7 @@ export const communityRoutes: RouteArea = (app, ctx) => {
       parent = comment.parent_id ?? comment.id;
       replyTo = comment.user_id;
     }
-    q.addComment.run(post.id, parent, user, replyTo, content, now());
+    cq.addComment(post.id, parent, user, replyTo, content, now());
     return ok();
   });
 
@@ -494,7 +309,7 @@ export const communityRoutes: RouteArea = (app, ctx) => {
     const user = requireAuth(request).userId;
     const comment = commentOf(fieldsOf(request), "id", user);
     if (comment.user_id !== user) return fail(MESSAGES.notAuthor);
-    q.deleteComment.run(comment.id);
+    cq.deleteComment(comment.id);
     return ok();
   });
 };

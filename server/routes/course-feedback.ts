@@ -1,11 +1,11 @@
 // Notes, discussion and ratings of a course (answer forms: server/fragments/course-feedback.ts).
 
-import type { Database } from "better-sqlite3";
-import { COURSE_PATHS, type CommentRow, type GradeRow, NOT_SIGNED_UP, type NoteRow } from "../../src/contract/courses";
+import { COURSE_PATHS, NOT_SIGNED_UP } from "../../src/contract/courses";
 import type { RouteArea } from "../context";
 import { requireAuth } from "../context";
 import { NOTE_TITLE_MAX, notesForm, TEXT_MAX } from "../fragments/course-feedback";
 import { type Fields, fail, field, fieldsOf, idField, localTime, ok, sendFragment, sendOk } from "../http";
+import { FeedbackQueries } from "../queries/course-feedback";
 
 const NO_COURSE_ID = "未找到课程id！";
 const NO_COURSE = "课程不存在！";
@@ -36,73 +36,15 @@ function star(fields: Fields, name: string): number | null | "bad" {
   return Number(value);
 }
 
-/** Notes, discussion and ratings of courses. */
-export class FeedbackQueries {
-  readonly q;
-
-  constructor(private readonly db: Database) {
-    this.q = {
-      course: db.prepare<[number], { id: number }>("SELECT id FROM courses WHERE id = ?"),
-      accepted: db.prepare<[number, number], { ok: number }>(
-        "SELECT 1 AS ok FROM course_signups WHERE course_id = ? AND user_id = ? AND status = '1'",
-      ),
-      notes: db.prepare<[number, number], NoteRow>(
-        `SELECT n.id, n.title, n.content, n.is_open, n.create_time, u.photo_path, u.empname
-           FROM course_notes n JOIN users u ON u.id = n.user_id
-          WHERE n.course_id = ? AND (n.is_open = '1' OR n.user_id = ?)
-          ORDER BY n.create_time DESC, n.id DESC`,
-      ),
-      comments: db.prepare<[number], CommentRow>(
-        `SELECT c.id, c.content, c.create_time, u.photo_path, u.empname
-           FROM course_comments c JOIN users u ON u.id = c.user_id
-          WHERE c.course_id = ?
-          ORDER BY c.create_time DESC, c.id DESC`,
-      ),
-      grades: db.prepare<[number, number], GradeRow>(
-        `SELECT g.id, g.avg_num, g.star_1, g.star_2, g.star_3, g.star_4, g.create_time, u.photo_path, u.empname
-           FROM course_grades g JOIN users u ON u.id = g.user_id
-          WHERE g.course_id = ?
-          ORDER BY (g.user_id = ?) DESC, g.create_time DESC, g.id DESC`,
-      ),
-      rated: db.prepare<[number, number], { ok: number }>(
-        "SELECT 1 AS ok FROM course_grades WHERE course_id = ? AND user_id = ?",
-      ),
-      addNote: db.prepare(
-        "INSERT INTO course_notes (course_id, user_id, title, content, is_open, create_time) VALUES (?, ?, ?, ?, ?, ?)",
-      ),
-      addComment: db.prepare(
-        "INSERT INTO course_comments (course_id, user_id, type, content, create_time) VALUES (?, ?, ?, ?, ?)",
-      ),
-      addGrade: db.prepare(
-        `INSERT INTO course_grades (course_id, user_id, star_1, star_2, star_3, star_4, avg_num, create_time)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      ),
-    };
-  }
-
-  /** Adds the user's rating unless there is one already; false when there was. */
-  addGradeOnce(courseId: number, userId: number, stars: number[], avg: number, time: string): boolean {
-    // The check and the insert run in one transaction; the table's unique key backs it up.
-    return this.db.transaction(() => {
-      if (this.q.rated.get(courseId, userId)) return false;
-      this.q.addGrade.run(courseId, userId, ...stars, avg, time);
-      return true;
-    })();
-  }
-}
-
 export const courseFeedbackRoutes: RouteArea = (app, ctx) => {
   const feedback = new FeedbackQueries(ctx.db);
-  const q = feedback.q;
 
   /** The course of a list or save; a refusal envelope when the id is missing or unknown. */
   const courseOf = (fields: Fields, name: string): number | ReturnType<typeof fail> => {
     const id = idField(fields, name);
     if (id === undefined) return fail(NO_COURSE_ID);
-    return q.course.get(id) ? id : fail(NO_COURSE);
+    return feedback.hasCourse(id) ? id : fail(NO_COURSE);
   };
-
-  const isAccepted = (courseId: number, userId: number) => q.accepted.get(courseId, userId) !== undefined;
 
   app.post(COURSE_PATHS.notesList, async (request, reply) => {
     const { userId } = requireAuth(request);
@@ -144,8 +86,8 @@ export const courseFeedbackRoutes: RouteArea = (app, ctx) => {
     if (text.length > TEXT_MAX) return fail(TOO_LONG);
     const course = courseOf(fields, "resources_id");
     if (typeof course !== "number") return course;
-    if (!isAccepted(course, userId)) return fail(NOT_SIGNED_UP.toNotes);
-    q.addNote.run(course, userId, title, stored, isOpen, localTime(ctx.now()));
+    if (!feedback.isAccepted(course, userId)) return fail(NOT_SIGNED_UP.toNotes);
+    feedback.addNote(course, userId, title, stored, isOpen, localTime(ctx.now()));
     return ok();
   });
 
@@ -159,8 +101,8 @@ export const courseFeedbackRoutes: RouteArea = (app, ctx) => {
     if (type !== "2") return fail("评论类型不正确！");
     const course = courseOf(fields, "comment.resources_id");
     if (typeof course !== "number") return course;
-    if (!isAccepted(course, userId)) return fail(NOT_SIGNED_UP.toComment);
-    q.addComment.run(course, userId, type, stored, localTime(ctx.now()));
+    if (!feedback.isAccepted(course, userId)) return fail(NOT_SIGNED_UP.toComment);
+    feedback.addComment(course, userId, type, stored, localTime(ctx.now()));
     return ok();
   });
 
@@ -172,7 +114,7 @@ export const courseFeedbackRoutes: RouteArea = (app, ctx) => {
     if (stars.includes(null)) return fail("您还有未选择的星级！");
     const course = courseOf(fields, "commentGrade.resources_id");
     if (typeof course !== "number") return course;
-    if (!isAccepted(course, userId)) return fail(NOT_SIGNED_UP.toGrade);
+    if (!feedback.isAccepted(course, userId)) return fail(NOT_SIGNED_UP.toGrade);
     const [s1, s2, s3, s4] = stars as number[];
     const avg = Math.round((((s1 ?? 0) + (s2 ?? 0) + (s3 ?? 0) + (s4 ?? 0)) / 4) * 10) / 10;
     const saved = feedback.addGradeOnce(course, userId, [s1, s2, s3, s4] as number[], avg, localTime(ctx.now()));

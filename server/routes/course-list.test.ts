@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { COURSE_PATHS } from "../../src/contract/courses";
 import { likePattern } from "../db/search";
+import { CourseQueries } from "../queries/course";
 import { type SignedIn, signedIn, startTestServer, type TestServer } from "../testing";
-import { COURSE_ROOT_ID, CourseQueries } from "./course";
+import { COURSE_ROOT_ID } from "./course";
 
 // A page as it must be: the subtree's courses (with the text in their name), in the order, sliced.
 const REFERENCE = (order: string) => `

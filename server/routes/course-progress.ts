@@ -21,7 +21,7 @@ export const courseProgressRoutes: RouteArea = (app, ctx) => {
     const userId = requireAuth(request).userId;
     const fields = fieldsOf(request);
     const id = idField(fields, "courseId");
-    const course = id === undefined ? undefined : progress.q.course.get(id);
+    const course = id === undefined ? undefined : progress.courseFacts(id);
     // Only a video course has a position; any other id names nothing this user can play.
     if (course?.courseware_type !== "2") return fail(COURSE_MISSING);
     const position = positionField(field(fields, "position", 20));
@@ -32,9 +32,9 @@ export const courseProgressRoutes: RouteArea = (app, ctx) => {
 
   app.post(HOME_PATHS.continueStudy, async (request) => {
     const userId = requireAuth(request).userId;
-    const course = progress.q.latestUnfinished.get(userId);
+    const course = progress.latestUnfinished(userId);
     if (!course) return ok(null);
-    const facts = progress.q.course.get(course.id);
+    const facts = progress.courseFacts(course.id);
     const position = facts && course.type === "2" ? progress.startAt(userId, facts) : null;
     return ok({ ...course, position: position ?? 0 });
   });

@@ -3,9 +3,9 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DOCUMENT_MISSING, LIBRARY_PATHS, type LibraryDocument } from "../../src/contract/library";
 import { likePattern } from "../db/search";
+import { LibraryQueries, pageReference } from "../queries/library";
 import { type SignedIn, signedIn, startTestServer, type TestServer } from "../testing";
 import { uploadFilePath } from "../upload-folder";
-import { LibraryQueries, pageReference } from "./library";
 
 let s: TestServer;
 let demo: SignedIn;

@@ -14,13 +14,16 @@ import { checkSession, requireAuth } from "../context";
 import { communityForm, myCommunityList, myNotesFrame, myPostList } from "../fragments/community";
 import { fail, field, fieldsOf, idField, localTime, ok, paging, sendFragment } from "../http";
 import { hashDigest, isDigest, verifyDigest } from "../passwords";
+import { CommunityQueries } from "../queries/community";
+import { PersonalListQueries } from "../queries/personal-lists";
+import { MY_CLASS_LISTS, TrainingClassQueries } from "../queries/trainingclass";
 import { tooManyMessage } from "../ratelimit";
 import { uploadFilePath } from "../upload-folder";
 import { profileRecord, type UserRow, Users } from "../users";
-import { CommunityQueries, communityField, MESSAGES, sendPage } from "./community";
+import { communityField, MESSAGES, sendPage } from "./community";
 import { examDeskOf, examSignOnAddress } from "./exam";
-import { collectionType, PersonalListQueries, studyTab } from "./personal-lists";
-import { MY_CLASS_LISTS, myClassAnswer, TrainingClassQueries } from "./trainingclass";
+import { collectionsPage, collectionType, studiesPage, studyTab } from "./personal-lists";
+import { myClassAnswer } from "./trainingclass";
 
 /** Longest signature, in code units as typed. */
 export const AUTOGRAPH_MAX = 1000;
@@ -105,7 +108,7 @@ export const personcenterRoutes: RouteArea = (app, ctx) => {
     const { numPerPage, offset } = paging(fields);
     return sendFragment(
       reply,
-      lists.collections(type, { user: requireAuth(request).userId, limit: numPerPage, offset }),
+      collectionsPage(lists, type, { user: requireAuth(request).userId, limit: numPerPage, offset }),
     );
   });
 
@@ -115,7 +118,7 @@ export const personcenterRoutes: RouteArea = (app, ctx) => {
     const tab = studyTab(fields);
     const { numPerPage, offset } = paging(fields);
     const page = { user: requireAuth(request).userId, limit: numPerPage, offset };
-    return sendFragment(reply, lists.studies(tab, page, ctx.config.learnerPaths));
+    return sendFragment(reply, studiesPage(lists, tab, page, ctx.config.learnerPaths));
   });
 
   app.post(PERSONAL_PATHS.saveAutograph, async (request) => {
@@ -231,7 +234,7 @@ export const personcenterRoutes: RouteArea = (app, ctx) => {
     const community = communityField(communities, fieldsOf(request), "communityId", user);
     if (community.role === null) return fail(MESSAGES.notJoined);
     if (community.role === "owner") return fail(MESSAGES.ownerLeaves);
-    communities.q.leave.run(community.id, user);
+    communities.leave(community.id, user);
     return ok(undefined, MESSAGES.left);
   });
 
@@ -239,11 +242,11 @@ export const personcenterRoutes: RouteArea = (app, ctx) => {
   app.post(COMMUNITY_PATHS.getCommunityInfo, async (request, reply) => {
     const user = requireAuth(request).userId;
     const id = idField(fieldsOf(request), "id");
-    const row = id === undefined ? undefined : communities.q.communityRecord.get(id);
+    const row = id === undefined ? undefined : communities.communityRecord(id);
     if (!row) return fail(MESSAGES.noCommunity);
     if (!communities.isOwner(row.id, user)) return fail(MESSAGES.notOwner);
     const values = { name: row.name, type: row.category_id, descr: row.descr };
-    return sendFragment(reply, communityForm(communities.q.categories.all(), values));
+    return sendFragment(reply, communityForm(communities.categories(), values));
   });
 
   // "myjoin": the communities the user belongs to, paged; "mynotes": the frame of the posts tab.

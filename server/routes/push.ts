@@ -3,11 +3,11 @@
 // push message, so it appears in the users' push lists and unread counts.
 import { randomBytes, randomInt } from "node:crypto";
 import type { ServerResponse } from "node:http";
-import type { Database } from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
 import type { AppContext, RouteArea } from "../context";
 import { checkSession, isOperator, SESSION_COOKIE } from "../context";
 import { fail, field, fieldsOf, InputError, localTime, ok } from "../http";
+import { PushQueries } from "../queries/push";
 import type { Auth } from "../sessions";
 
 /** What a phone receives: the fields its push service reports. */
@@ -120,32 +120,6 @@ export interface SendRequest {
   content: string;
   title?: string;
   type?: DeviceType;
-}
-
-/** The push messages an operator sends. */
-export class PushQueries {
-  private readonly q;
-
-  constructor(db: Database) {
-    this.q = {
-      add: db.prepare<[string, string, string, string, string]>(
-        "INSERT INTO push_messages (msg_id, title, content, push_type, create_time) VALUES (?, ?, ?, ?, ?)",
-      ),
-      holds: db.prepare<[number, string], { n: number }>(
-        "SELECT 1 AS n FROM push_registrations WHERE user_id = ? AND registration_id = ?",
-      ),
-    };
-  }
-
-  /** Whether the user's phone is registered under this id. */
-  holds(userId: number, registrationId: string): boolean {
-    return this.q.holds.get(userId, registrationId) !== undefined;
-  }
-
-  /** Keeps a message; gives its id. */
-  addMessage(msgId: string, title: string, content: string, target: string, time: string): number {
-    return Number(this.q.add.run(msgId, title, content, target, time).lastInsertRowid);
-  }
 }
 
 const pushQueries = new WeakMap<AppContext, PushQueries>();

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { likePattern } from "../db/search";
+import { QUESTION_ROOT_ID, QuestionQueries } from "../queries/questions";
 import { startTestServer, type TestServer } from "../testing";
-import { QUESTION_ROOT_ID, QuestionQueries } from "./questions";
 
 // A page as it must be: the subtree's questions of the kind (with the text in their name), newest first.
 const REFERENCE = `
@@ -41,6 +41,13 @@ describe("question list pages", () => {
           time,
         );
       }
+      // Beyond every page's window, older questions, a few with a rare short text (and a few of those among
+      // the newest): the window falls short and the rest of the page comes from elsewhere.
+      for (let i = 0; i < 400; i++) {
+        const rare = i % 37 === 0 ? "zq" : i % 53 === 0 ? "É" : i % 61 === 0 ? "a_b" : "";
+        const time = i < 100 ? "2025-04-01 10:00:00" : `2001-01-${String(1 + (i % 28)).padStart(2, "0")} 10:00:00`;
+        insert.run(categories[i % categories.length], users[i % users.length], `旧问题${i}${rare}`, i % 2, time);
+      }
     })();
   }, 180_000);
   afterAll(() => s.close());
@@ -53,7 +60,7 @@ describe("question list pages", () => {
     let compared = 0;
     for (const category of categories) {
       for (const kind of ["new", "recommend", "wait"] as const) {
-        for (const search of [null, "电", "电脑", "电脑3", "%"]) {
+        for (const search of [null, "电", "电脑", "电脑3", "%", "zq", "ZQ", "É", "é", "_", "旧"]) {
           for (const offset of [0, 7, 35]) {
             const params = { category, limit: 7, offset };
             const like = search === null ? null : likePattern(search);

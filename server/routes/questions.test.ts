@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { QUESTION_PATHS as P } from "../../src/contract/questions";
+import { QUESTION_ROOT_ID } from "../queries/questions";
 import { post, type SignedIn, signedIn, startTestServer, type TestServer } from "../testing";
-import { MSG, QUESTION_ROOT_ID } from "./questions";
+import { MSG } from "./questions";
 
 let server: TestServer;
 let demo: SignedIn;

@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { likePattern } from "../db/search";
+import { RESULTS_PER_PAGE } from "../queries/search";
 import { inlineReads, type Reads, workerReads } from "../read-pool";
 import { startTestServer, type TestServer } from "../testing";
-import { findResults, RESULTS_PER_PAGE } from "./home";
+import { findResults } from "./home";
 
 // What a search must give: every row whose name holds the text as typed, grouped by kind, newest first.
 const REFERENCE = `

@@ -3,13 +3,12 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { TRAINING_CLASS_PATHS as P, TRAINING_CLASS_ADMIN_PATHS } from "../../src/contract/trainingclass";
 import type { Database } from "../db/index";
 import { localTime } from "../http";
+import { dateRecord, instant } from "../queries/trainingclass";
 import { post, type SignedIn, signedIn, startTestServer, type TestServer } from "../testing";
 import {
   ALLOW,
   BOARD_REFUSED,
   CLASS_MISSING,
-  dateRecord,
-  instant,
   MESSAGE_BLANK,
   MESSAGE_TOO_LONG,
   SIGNUP_ENDED,

@@ -1,19 +1,15 @@
 // Training class area: the class list and detail, sign-up by the class's rules, the class's courses, its
 // message board, and the operator's review and assessment of sign-ups. The user's own classes by state are
 // "/app/personcenter/..." paths, registered by the personal center with the queries and answer made here.
-import type { Database } from "better-sqlite3";
 import type { FastifyRequest } from "fastify";
 import {
   ALLOW_SIGNUP as ALLOW,
   CLASS_MISSING,
   type ClassDetailRow,
   type ClassListRow,
-  type DateRecord,
   MESSAGE_BLANK,
   MESSAGE_MAX,
   MESSAGE_TOO_LONG,
-  type MessageRow,
-  type MyClassPage,
   type MyClassPath,
   TRAINING_CLASS_PATHS as P,
   SIGN_STATE,
@@ -21,8 +17,9 @@ import {
 } from "../../src/contract/trainingclass";
 import type { RouteArea } from "../context";
 import { isOperator, requireAuth } from "../context";
-import { type ClassCourse, classCourses } from "../fragments/trainingclass";
+import { classCourses } from "../fragments/trainingclass";
 import { type Fields, fail, field, fieldsOf, InputError, idField, localTime, ok, paging, sendFragment } from "../http";
+import { type ClassRow, instant, type SignupRow, TrainingClassQueries } from "../queries/trainingclass";
 
 export { ALLOW, CLASS_MISSING, MESSAGE_BLANK, MESSAGE_TOO_LONG };
 export const SIGNUP_OK = "报名成功，请等待审批！";
@@ -33,67 +30,6 @@ export const SIGNUP_NONE = "该培训班不接受报名！";
 export const BOARD_REFUSED = "您不是该培训班的学员，不能查看或发表留言！";
 /** Longest encoded message field taken in: room for a text well over the limit, which is then refused by its typed length. */
 const MESSAGE_FIELD_MAX = MESSAGE_MAX * 9 * 3;
-
-export interface ClassRow {
-  id: number;
-  class_name: string;
-  img_path: string;
-  org_name: string;
-  training_topics: string;
-  start_date: string;
-  end_date: string;
-  sign_start_time: string;
-  sign_end_time: string;
-  is_open: string;
-  signup_enabled: number;
-}
-
-interface SignupRow {
-  sign_state: string;
-  is_standard: string | null;
-}
-
-/**
- * The five lists of the user's own classes, by the path that asks for each. A class has ended once its end
- * date (00:00 of that day, as the phone reads a date alone) has passed.
- */
-export const MY_CLASS_LISTS: Readonly<Record<MyClassPath, string>> = {
-  [P.getAllUnAuditedClass]: "s.sign_state = '0'",
-  [P.getAllAuditedUnEndClass]: "s.sign_state = '1' AND datetime(c.end_date) > @now",
-  [P.getAllEndClassStandard]: "s.sign_state = '1' AND datetime(c.end_date) <= @now AND s.is_standard = '1'",
-  // An ended class that nobody has assessed yet counts as not met: the standard has not been confirmed.
-  [P.getAllEndClassUnStandard]:
-    "s.sign_state = '1' AND datetime(c.end_date) <= @now AND COALESCE(s.is_standard, '0') <> '1'",
-  [P.getAllRejectedClass]: "s.sign_state = '2'",
-};
-
-interface MyClassRow {
-  id: number;
-  img_path: string;
-  class_name: string;
-  org_name: string;
-  start_date: string;
-  end_date: string;
-}
-
-/**
- * A class's date or time text ("YYYY-MM-DD", optionally with "HH:MM" or "HH:MM:SS") as a comparable
- * "YYYY-MM-DD HH:MM:SS"; a date alone stands for the start of its day. Null when it does not read.
- */
-export function instant(text: string): string | null {
-  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{2})(?::(\d{2}))?)?$/.exec(text.trim());
-  if (!m) return null;
-  const p = (s: string | undefined) => (s ?? "0").padStart(2, "0");
-  return `${m[1]}-${p(m[2])}-${p(m[3])} ${p(m[4])}:${p(m[5])}:${p(m[6])}`;
-}
-
-/** A date text as the date record my classes carry: years since 1900, month from 0, day of the month. */
-export function dateRecord(text: string): DateRecord | null {
-  const at = instant(text);
-  if (!at) return null;
-  const [y, m, d] = at.slice(0, 10).split("-").map(Number) as [number, number, number];
-  return { year: y - 1900, month: m - 1, date: d };
-}
 
 /** Whether the class takes a sign-up from the user at all (allow_signup). */
 export function allowSignup(c: ClassRow, signup: SignupRow | undefined): string {
@@ -128,80 +64,6 @@ export function typedText(encoded: string): string {
   }
 }
 
-export class TrainingClassQueries {
-  readonly q;
-  private readonly myLists = new Map<
-    MyClassPath,
-    { rows: ReturnType<Database["prepare"]>; count: ReturnType<Database["prepare"]> }
-  >();
-
-  constructor(db: Database) {
-    this.q = {
-      list: db.prepare<[number, number], ClassRow>(
-        "SELECT * FROM training_classes ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?",
-      ),
-      byId: db.prepare<[number], ClassRow>("SELECT * FROM training_classes WHERE id = ?"),
-      signup: db.prepare<[number, number], SignupRow>(
-        "SELECT sign_state, is_standard FROM class_signups WHERE class_id = ? AND user_id = ?",
-      ),
-      // A second sign-up of the same user is ignored by the key, however close together they arrive.
-      addSignup: db.prepare<[number, number, string]>(
-        "INSERT OR IGNORE INTO class_signups (class_id, user_id, sign_state, create_time) VALUES (?, ?, '0', ?)",
-      ),
-      review: db.prepare<[string, string, number, number]>(
-        "UPDATE class_signups SET sign_state = ?, audit_time = ? WHERE class_id = ? AND user_id = ? AND sign_state = '0'",
-      ),
-      assess: db.prepare<[string, number, number]>(
-        "UPDATE class_signups SET is_standard = ? WHERE class_id = ? AND user_id = ? AND sign_state = '1'",
-      ),
-      courses: db.prepare<[number], ClassCourse>(
-        `SELECT c.id, c.name, c.img_path, c.courseware_type, c.teachername, cc.is_required
-         FROM class_courses cc JOIN courses c ON c.id = cc.course_id WHERE cc.class_id = ? ORDER BY cc.sort_order, c.id`,
-      ),
-      messages: db.prepare<[number, number, number], MessageRow>(
-        `SELECT COALESCE(u.photo_path, '') AS photo_path, COALESCE(u.empname, '') AS empname, m.message_content, m.create_time
-         FROM class_messages m JOIN users u ON u.id = m.user_id
-         WHERE m.class_id = ? ORDER BY m.create_time DESC, m.id DESC LIMIT ? OFFSET ?`,
-      ),
-      addMessage: db.prepare<[number, number, string, string]>(
-        "INSERT INTO class_messages (class_id, user_id, message_content, create_time) VALUES (?, ?, ?, ?)",
-      ),
-      userByAccount: db.prepare<[string], { id: number }>("SELECT id FROM users WHERE user_name = ?"),
-    };
-    for (const [path, where] of Object.entries(MY_CLASS_LISTS) as [MyClassPath, string][]) {
-      const from = `FROM class_signups s JOIN training_classes c ON c.id = s.class_id WHERE s.user_id = @user AND ${where}`;
-      this.myLists.set(path, {
-        rows: db.prepare(
-          `SELECT c.id, c.img_path, c.class_name, c.org_name, c.start_date, c.end_date ${from}
-           ORDER BY c.start_date DESC, c.id DESC LIMIT @limit OFFSET @offset`,
-        ),
-        count: db.prepare(`SELECT COUNT(*) AS n ${from}`),
-      });
-    }
-  }
-
-  /** One page of one of the user's class lists at `now` (a localTime text), with the number of pages. */
-  myClasses(path: MyClassPath, user: number, now: string, pageNumber: number, pageSize: number): MyClassPage {
-    const list = this.myLists.get(path)!;
-    const params = { user, now, limit: pageSize, offset: (pageNumber - 1) * pageSize };
-    const rows = list.rows.all(params) as MyClassRow[];
-    const total = (list.count.get(params) as { n: number }).n;
-    return {
-      list: rows.map((r) => ({
-        attrs: {
-          id: r.id,
-          img_path: r.img_path,
-          class_name: r.class_name,
-          department: r.org_name,
-          start_date: dateRecord(r.start_date),
-          end_date: dateRecord(r.end_date),
-        },
-      })),
-      totalPage: Math.ceil(total / pageSize),
-    };
-  }
-}
-
 /** A page field of my classes (pageNumber, pageSize): a positive whole number, else the default. */
 function pageField(fields: Fields, name: string, fallback: number, max: number): number {
   return Math.min(idField(fields, name) ?? fallback, max);
@@ -220,7 +82,7 @@ export const trainingClassRoutes: RouteArea = (app, ctx) => {
   const userOf = (request: FastifyRequest) => requireAuth(request).userId;
   const classOf = (fields: Fields, name: string) => {
     const id = idField(fields, name);
-    return id === undefined ? undefined : tc.q.byId.get(id);
+    return id === undefined ? undefined : tc.byId(id);
   };
 
   app.post(P.trainingClassList, async (request) => {
@@ -242,7 +104,7 @@ export const trainingClassRoutes: RouteArea = (app, ctx) => {
   app.post(P.getTrainClassSignUp, async (request) => {
     const c = classOf(fieldsOf(request), "classId");
     if (!c) return fail(CLASS_MISSING);
-    const signup = tc.q.signup.get(c.id, userOf(request));
+    const signup = tc.signup(c.id, userOf(request));
     return ok<ClassDetailRow>({
       id: c.id,
       class_name: c.class_name,
@@ -262,7 +124,7 @@ export const trainingClassRoutes: RouteArea = (app, ctx) => {
   app.post(P.getCourseList, async (request, reply) => {
     const c = classOf(fieldsOf(request), "id");
     if (!c) return fail(CLASS_MISSING);
-    return sendFragment(reply, classCourses(tc.q.courses.all(c.id)));
+    return sendFragment(reply, classCourses(tc.courses(c.id)));
   });
 
   app.post(P.saveClassSignup, async (request) => {
@@ -270,9 +132,9 @@ export const trainingClassRoutes: RouteArea = (app, ctx) => {
     if (!c) return fail(CLASS_MISSING);
     const user = userOf(request);
     const at = now();
-    const refusal = signupRefusal(c, tc.q.signup.get(c.id, user), at);
+    const refusal = signupRefusal(c, tc.signup(c.id, user), at);
     if (refusal !== null) return fail(refusal);
-    if (tc.q.addSignup.run(c.id, user, at).changes === 0) return fail(SIGNUP_TWICE);
+    if (!tc.addSignup(c.id, user, at)) return fail(SIGNUP_TWICE);
     return ok(undefined, SIGNUP_OK);
   });
 
@@ -280,9 +142,9 @@ export const trainingClassRoutes: RouteArea = (app, ctx) => {
     const fields = fieldsOf(request);
     const c = classOf(fields, "classId");
     if (!c) return fail(CLASS_MISSING);
-    if (!boardAllowed(c, tc.q.signup.get(c.id, userOf(request)))) return fail(BOARD_REFUSED);
+    if (!boardAllowed(c, tc.signup(c.id, userOf(request)))) return fail(BOARD_REFUSED);
     const { numPerPage, offset } = paging(fields);
-    return ok(tc.q.messages.all(c.id, numPerPage, offset));
+    return ok(tc.messages(c.id, numPerPage, offset));
   });
 
   app.post(P.saveMessage, async (request) => {
@@ -290,12 +152,12 @@ export const trainingClassRoutes: RouteArea = (app, ctx) => {
     const c = classOf(fields, "trainClassId");
     if (!c) return fail(CLASS_MISSING);
     const user = userOf(request);
-    if (!boardAllowed(c, tc.q.signup.get(c.id, user))) return fail(BOARD_REFUSED);
+    if (!boardAllowed(c, tc.signup(c.id, user))) return fail(BOARD_REFUSED);
     const content = field(fields, "content", MESSAGE_FIELD_MAX) ?? "";
     const typed = typedText(content);
     if (typed.trim() === "") return fail(MESSAGE_BLANK);
     if (typed.length > MESSAGE_MAX) return fail(MESSAGE_TOO_LONG);
-    tc.q.addMessage.run(c.id, user, content, now());
+    tc.addMessage(c.id, user, content, now());
     return ok(undefined, "留言成功！");
   });
 
@@ -306,11 +168,11 @@ export const trainingClassRoutes: RouteArea = (app, ctx) => {
     const c = classOf(fields, "classId");
     if (!c) throw new InputError(CLASS_MISSING);
     const account = field(fields, "account", 100)?.trim() ?? "";
-    const user = account ? tc.q.userByAccount.get(account) : undefined;
-    if (!user) throw new InputError("用户不存在！");
-    const signup = tc.q.signup.get(c.id, user.id);
+    const user = account ? tc.userIdByAccount(account) : undefined;
+    if (user === undefined) throw new InputError("用户不存在！");
+    const signup = tc.signup(c.id, user);
     if (!signup) throw new InputError("该用户没有报名此培训班！");
-    return { c, user: user.id, signup };
+    return { c, user, signup };
   };
 
   // result "approve" or "reject" for a sign-up waiting for approval.
@@ -322,7 +184,7 @@ export const trainingClassRoutes: RouteArea = (app, ctx) => {
     const { c, user, signup } = operatorTarget(fields);
     if (signup.sign_state !== SIGN_STATE.waiting) return fail("该报名已审批！");
     const state = result === "approve" ? SIGN_STATE.approved : SIGN_STATE.rejected;
-    tc.q.review.run(state, now(), c.id, user);
+    tc.review(state, now(), c.id, user);
     return ok({ classId: c.id, sign_state: state }, result === "approve" ? "已通过审批" : "已拒绝报名");
   });
 
@@ -336,7 +198,7 @@ export const trainingClassRoutes: RouteArea = (app, ctx) => {
     if (signup.sign_state !== SIGN_STATE.approved) return fail("该用户的报名未通过审批！");
     const end = instant(c.end_date);
     if (!end || end > now()) return fail("培训班尚未结束！");
-    tc.q.assess.run(met, c.id, user);
+    tc.assess(met, c.id, user);
     return ok({ classId: c.id, is_standard: met }, met === "1" ? "已记为达标" : "已记为未达标");
   });
 };

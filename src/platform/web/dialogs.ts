@@ -1,5 +1,6 @@
 import type { ActionSheetOptions, Dialogs } from "../index";
 import "./dialogs.css";
+import { toastRegion } from "./toast-region";
 
 const DEFAULT_TOAST_MS = 2000;
 
@@ -32,11 +33,7 @@ export class WebDialogs implements Dialogs {
     const win = this.doc.defaultView;
     if (!win) throw new Error("Dialogs need a document with a window");
     this.win = win;
-    this.toastRegion = this.el("div", "tv-toasts");
-    this.toastRegion.setAttribute("role", "status");
-    this.toastRegion.setAttribute("aria-live", "polite");
-    this.toastRegion.setAttribute("aria-atomic", "true");
-    host.append(this.toastRegion);
+    this.toastRegion = toastRegion(host);
   }
 
   // ---- toast ----

@@ -16,6 +16,7 @@ import { WebHttp } from "./http";
 import { WebNetwork } from "./network";
 import { buildSettings, detectPlatform } from "./settings";
 import { openLocalStorage, WebStore } from "./store";
+import { toastRegion } from "./toast-region";
 import { WebUpdates } from "./updates";
 import { WebWindowSystem } from "./windows";
 
@@ -72,6 +73,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
   overlays.className = "tv-overlays";
   frame.append(layers, overlays);
   options.mount.replaceChildren(frame);
+  toastRegion(overlays);
 
   // Loaded on first use, or once the start screen is up (main.ts): the login screen shows none at first.
   const dialogs = new DeferredDialogs(async () => new (await import("./dialogs")).WebDialogs(overlays, layers));

@@ -1,4 +1,4 @@
-/** What the routes of the category trees (courses, library) share. */
+/** What the queries of the category trees (courses, library) share. */
 
 /** A category as stored: its parent is null at the root. */
 export interface TreeNode {
