@@ -120,6 +120,27 @@ describe("ravloAjax: paging", () => {
     expect(h.platform.http.waiting.map((r) => r.form.pageNum)).toEqual(["1", "2"]);
   });
 
+  it("a page that got no answer is asked for again, unless the counter has moved since it was sent", async () => {
+    h.signIn();
+    const pager: Pager = { pageNum: 4, numPerPage: 20 };
+    const quiet = { path: "/a", error: () => {} };
+    h.core.gateway.ravloAjax(quiet, { pager });
+    h.platform.http.waiting[0]!.respond(FAIL);
+    await h.platform.settle();
+    expect(pager.pageNum).toBe(4);
+    // Out while the list starts again from page 1 (pull down): the failure leaves the new count alone.
+    h.core.gateway.ravloAjax(quiet, { pager });
+    pager.pageNum = 1;
+    h.core.gateway.ravloAjax(quiet, { pager });
+    h.platform.http.waiting[0]!.respond(FAIL);
+    await h.platform.settle();
+    expect(pager.pageNum).toBe(2);
+    // An answer, even an empty one, leaves the count to the screen.
+    h.platform.http.waiting[0]!.respond("");
+    await h.platform.settle();
+    expect(pager.pageNum).toBe(2);
+  });
+
   it.each([
     ["no pager", null],
     ["empty page size", { pageNum: 1, numPerPage: null }],

@@ -163,10 +163,17 @@ export class Gateway {
 
     // 6. Paging, on every request of a paged screen; the counter moves on at sending.
     const pager = ctx.pager;
+    let unsent: (() => void) | null = null;
     if (pager && !isFullEmptyOrNull(pager.pageNum) && !isFullEmptyOrNull(pager.numPerPage)) {
-      form.pageNum = String(pager.pageNum);
+      const sentPage = Number(pager.pageNum);
+      form.pageNum = String(sentPage);
       form.numPerPage = String(pager.numPerPage);
-      pager.pageNum = Number(pager.pageNum) + 1;
+      pager.pageNum = sentPage + 1;
+      // A page that never came is asked for again by the next pull, not skipped; unless the screen has
+      // moved its counter itself meanwhile (a reset, a later request).
+      unsent = () => {
+        if (pager.pageNum === sentPage + 1) pager.pageNum = sentPage;
+      };
     }
 
     // 7. Send. No loading indicator here.
@@ -190,7 +197,10 @@ export class Gateway {
       ...(options.headers ? { headers: options.headers } : {}),
     }).then(
       (text) => guard(() => success(text)),
-      (failure: TransportError) => guard(() => error({ status: failure.status, text: failure.text })),
+      (failure: TransportError) => {
+        unsent?.();
+        guard(() => error({ status: failure.status, text: failure.text }));
+      },
     );
     return undefined;
   }

@@ -1,5 +1,6 @@
 import { html } from "lit-html";
 import { beforeEach, describe, expect, it } from "vitest";
+import { FAIL } from "../platform/memory";
 import { PagedList } from "./paging";
 import { Screen } from "./screen";
 import { createHarness, type Harness } from "./testing/harness";
@@ -86,6 +87,28 @@ describe("paged lists", () => {
     expect(rows(s)).toBe("ab");
     expect(s.list.pageNum).toBe(3);
   });
+
+  it.each([
+    ["no network", FAIL],
+    ["an HTTP error", { httpStatus: 500 }],
+  ] as const)(
+    "a pull that gets no answer (%s) keeps the rows; the next pull asks for that page again",
+    async (_n, failure) => {
+      pages = ["<p>a</p>"];
+      const s = await open();
+      h.platform.http.once("/app/list", failure);
+      h.platform.windows.pull(1);
+      await h.platform.settle();
+      expect(rows(s)).toBe("a");
+      expect(h.platform.dialogs.toasts.map((t) => t.text)).toEqual(["无网络连接！"]);
+      pages = ["<p>b</p>"];
+      h.platform.windows.pull(1);
+      await h.platform.settle();
+      expect(sentPages()).toEqual(["1", "2", "2"]);
+      expect(rows(s)).toBe("ab");
+      expect(s.list.pageNum).toBe(3);
+    },
+  );
 
   it("any request of the screen moves the counter on and removes the end row", async () => {
     const s = await open();

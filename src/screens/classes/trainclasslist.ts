@@ -50,9 +50,9 @@ export default class TrainClassList extends Screen {
     );
   }
 
+  /** No answer: the gateway has put the counter back, so the next pull asks for the same page again. */
   private lost() {
     this.toast(NO_NETWORK, 2000);
-    this.list.pageNum = Math.max(1, (this.list.pageNum ?? 2) - 1);
     this.restPulls();
   }
 

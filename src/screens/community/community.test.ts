@@ -565,4 +565,45 @@ describe("failed requests", () => {
     expect(screen.root.querySelectorAll(".cm-post")).toHaveLength(1);
     expect(h.platform.windows.pullsAtRest).toBe(true);
   });
+
+  it.each([
+    {
+      screen: "community page",
+      path: COMMUNITY_PATHS.postList,
+      open: () => openCommunity("member", [post()]),
+      page2: () => String(postList([post({ id: 12, title: "第二页" })], 1)),
+    },
+    {
+      screen: "post screen",
+      path: COMMUNITY_PATHS.postCommentList,
+      open: async () => {
+        h.addWindow("community_check", CommunityCheck);
+        h.core.store.set("postId", "11");
+        h.platform.http.on(
+          COMMUNITY_PATHS.postInfo,
+          String(postInfo({ ...post(), community_name: "读书会", collected: 0 })),
+        );
+        h.platform.http.on(COMMUNITY_PATHS.postCommentList, (r) =>
+          r.form.pageNum === "1" ? String(commentList([comment(1, "一")], 1)) : "",
+        );
+        await h.core.host.open("community_check");
+        await h.platform.settle();
+        return h.core.host.screenOf("community_check")!;
+      },
+      page2: () => String(commentList([comment(2, "第二页")], 1)),
+    },
+  ])(
+    "$screen: the pull after one that got no answer asks for the page that never came",
+    async ({ path, open, page2 }) => {
+      const screen = await open();
+      h.platform.http.once(path, FAIL);
+      h.platform.windows.pull(1);
+      await h.platform.settle();
+      h.platform.http.once(path, (r) => (r.form.pageNum === "2" ? page2() : ""));
+      h.platform.windows.pull(1);
+      await h.platform.settle();
+      expect(sent(path).map((f) => f.pageNum)).toEqual(["1", "2", "2"]);
+      expect(screen.root.textContent).toContain("第二页");
+    },
+  );
 });

@@ -65,8 +65,10 @@ export default class CommunityCheck extends Screen {
       pageNum: String(pageNum),
       numPerPage: String(COMMENT_PAGE_SIZE),
     });
-    // A failed request keeps what is shown; the pull areas go back to rest so that the user can pull again.
+    // A failed request keeps what is shown; the pull areas go back to rest so that the user can pull again,
+    // for the page that never came.
     if (answer === null) {
+      if (this.commentPage === pageNum + 1) this.commentPage = pageNum;
       this.restPulls();
       return;
     }

@@ -59,8 +59,10 @@ export default class CommunityCont extends Screen {
       pageNum: String(pageNum),
       numPerPage: String(POST_PAGE_SIZE),
     });
-    // A failed request keeps what is shown; the pull areas go back to rest so that the user can pull again.
+    // A failed request keeps what is shown; the pull areas go back to rest so that the user can pull again,
+    // for the page that never came.
     if (answer === null) {
+      if (this.postPage === pageNum + 1) this.postPage = pageNum;
       this.restPulls();
       return;
     }

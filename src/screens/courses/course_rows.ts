@@ -78,10 +78,9 @@ export abstract class CourseRows<Row extends CourseRowData> extends Screen {
     return this.open("course_cont");
   }
 
-  /** No answer: the page asked for was not shown, so the next pull asks for it again. */
+  /** No answer: the gateway has put the counter back, so the next pull asks for the same page again. */
   private failed() {
     this.toast(NO_NETWORK, 2000);
-    if (this.list.pageNum !== null) this.list.pageNum = Math.max(1, this.list.pageNum - 1);
     this.restPulls();
   }
 }

@@ -130,10 +130,9 @@ export default class QuestionList extends Screen {
     </li>`;
   }
 
-  /** No answer: the page asked for was not shown, so the next pull asks for it again. */
+  /** No answer: the gateway has put the counter back, so the next pull asks for the same page again. */
   private failed() {
     this.toast(NO_NETWORK, 2000);
-    if (this.list.pageNum !== null) this.list.pageNum = Math.max(1, this.list.pageNum - 1);
     this.restPulls();
   }
 }
