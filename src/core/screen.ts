@@ -84,6 +84,8 @@ export class Screen {
   pager: Pager | null = null;
 
   private alive = true;
+  /** This screen opened the loading indicator and nothing has closed it since. */
+  private loadingOpen = false;
   /** Requests of this screen on their way; while there are any, the root is marked busy. */
   private inFlight = 0;
   private readonly cleanups: (() => void)[] = [];
@@ -188,6 +190,8 @@ export class Screen {
     this.timers.clear();
     this.intervals.clear();
     for (const pull of this.pulls.splice(0)) pull.dispose();
+    // Its answer will be dropped, so nothing else would close it: it would stay over the screen below.
+    if (this.loadingOpen) this.hideLoading();
     for (const cleanup of this.cleanups.splice(0).reverse()) {
       try {
         cleanup();
@@ -347,6 +351,7 @@ export class Screen {
   }
 
   ajaxDone(answer: unknown): void {
+    this.loadingOpen = false;
     this.gateway.ajaxDone(answer);
   }
 
@@ -470,10 +475,13 @@ export class Screen {
   }
 
   showLoading(): void {
-    if (this.alive) this.dialogs.showLoading();
+    if (!this.alive) return;
+    this.loadingOpen = true;
+    this.dialogs.showLoading();
   }
 
   hideLoading(): void {
+    this.loadingOpen = false;
     this.dialogs.hideLoading();
   }
 

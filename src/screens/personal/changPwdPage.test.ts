@@ -190,4 +190,22 @@ describe("change password: the answer", () => {
     expect(screen().confirmation).toBe(1);
     expect(h.core.store.get("userId")).toBe("u1");
   });
+
+  it("left with the back key while the change is out: the indicator goes with the screen", async () => {
+    await h.core.host.open("personalinformation");
+    await h.core.host.open("changPwdPage");
+    await fill("demo1234", "abcd12345", "abcd12345");
+    await submit();
+    expect(h.platform.http.waiting.map((r) => r.path)).toEqual([PERSONAL_PATHS.changePwd]);
+    expect(h.platform.dialogs.loading).toBe(true);
+    h.core.host.systemBack();
+    await h.platform.settle();
+    expect(h.core.host.openWindows().at(-1)).toBe("personalinformation");
+    expect(h.platform.dialogs.loading).toBe(false);
+    // The late answer finds no screen to act for and leaves everything as it is.
+    h.platform.http.waiting[0]!.respond({ statusCode: 200, message: "OK" });
+    await h.platform.settle();
+    expect(h.core.store.get("userId")).toBe("u1");
+    expect(h.platform.dialogs.loading).toBe(false);
+  });
 });
