@@ -606,4 +606,54 @@ describe("failed requests", () => {
       expect(screen.root.textContent).toContain("第二页");
     },
   );
+
+  it.each([
+    {
+      screen: "community page",
+      path: COMMUNITY_PATHS.deletePost,
+      list: COMMUNITY_PATHS.postList,
+      open: () => openCommunity("member", [post({ user_id: 1 })]),
+      row: ".cm-post",
+      op: "delPost",
+    },
+    {
+      screen: "post screen",
+      path: COMMUNITY_PATHS.deleteComment,
+      list: COMMUNITY_PATHS.postCommentList,
+      open: async () => {
+        h.addWindow("community_check", CommunityCheck);
+        h.core.store.set("postId", "11");
+        h.platform.http.on(
+          COMMUNITY_PATHS.postInfo,
+          String(postInfo({ ...post(), community_name: "读书会", collected: 0 })),
+        );
+        h.platform.http.on(COMMUNITY_PATHS.postCommentList, (r) =>
+          r.form.pageNum === "1" ? String(commentList([{ ...comment(1, "一"), user_id: 1 }], 1)) : "",
+        );
+        await h.core.host.open("community_check");
+        await h.platform.settle();
+        return h.core.host.screenOf("community_check")!;
+      },
+      row: ".cm-comment",
+      op: "deleteComment",
+    },
+  ])(
+    "$screen: a delete that got no answer keeps the rows; one refused reloads",
+    async ({ path, list, open, row, op }) => {
+      const screen = await open();
+      expect(screen.root.querySelectorAll(row)).toHaveLength(1);
+      h.platform.http.once(path, FAIL);
+      tap(screen.root.querySelector(`[data-op="${op}"]`));
+      await h.platform.settle();
+      expect(h.platform.dialogs.toasts.at(-1)?.text).toBe("无网络连接！");
+      expect(h.core.host.screenOf(screen.window)).toBe(screen);
+      expect(screen.root.querySelectorAll(row)).toHaveLength(1);
+      expect(sent(list)).toHaveLength(1);
+      h.platform.http.once(path, refused);
+      tap(screen.root.querySelector(`[data-op="${op}"]`));
+      await h.platform.settle();
+      expect(h.core.host.screenOf(screen.window)).not.toBe(screen);
+      expect(sent(list)).toHaveLength(2);
+    },
+  );
 });

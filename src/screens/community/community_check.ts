@@ -132,9 +132,9 @@ export default class CommunityCheck extends Screen {
     return this.open("community_secondlevel", 2);
   }
 
-  /** Deletes without asking; the screen reloads whatever the answer. */
+  /** Deletes without asking; the screen reloads whatever the answer (without one, it keeps what it shows). */
   async deleteComment(id: unknown): Promise<void> {
-    await this.post(COMMUNITY_PATHS.deleteComment, { id: String(id ?? "") });
+    if ((await this.post(COMMUNITY_PATHS.deleteComment, { id: String(id ?? "") })) === null) return;
     this.windowRefresh();
   }
 }

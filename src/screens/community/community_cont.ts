@@ -123,9 +123,12 @@ export default class CommunityCont extends Screen {
     await togglePraise(this, control, id, PRAISE_FIELDS.postRow);
   }
 
-  /** Deletes without asking; the screen reloads whatever the answer, so a post not deleted shows again. */
+  /**
+   * Deletes without asking; the screen reloads whatever the answer, so a post not deleted shows again.
+   * Without an answer it keeps its posts: a reload would find no network either and show none.
+   */
   async delPost(id: unknown): Promise<void> {
-    await this.post(COMMUNITY_PATHS.deletePost, { id: String(id ?? "") });
+    if ((await this.post(COMMUNITY_PATHS.deletePost, { id: String(id ?? "") })) === null) return;
     this.windowRefresh();
   }
 

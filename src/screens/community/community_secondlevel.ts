@@ -62,8 +62,9 @@ export default class CommunitySecondlevel extends Screen {
     return this.open("toReply", 2);
   }
 
+  /** Reloads whatever the answer; without one it keeps what it shows. */
   async deleteComment(id: unknown): Promise<void> {
-    await this.post(COMMUNITY_PATHS.deleteComment, { id: String(id ?? "") });
+    if ((await this.post(COMMUNITY_PATHS.deleteComment, { id: String(id ?? "") })) === null) return;
     this.windowRefresh();
   }
 }
