@@ -27,6 +27,11 @@ class List extends Screen {
     this.list.reset();
     return this.load();
   }
+  /** Page 1 in place of the rows shown, once it comes. */
+  refresh() {
+    this.list.restart();
+    return this.load();
+  }
   async join() {
     await this.request("/app/join");
   }
@@ -109,6 +114,23 @@ describe("paged lists", () => {
       expect(s.list.pageNum).toBe(3);
     },
   );
+
+  it("a pull down keeps the rows until page 1 comes; without an answer they stay", async () => {
+    pages = ["<p>a</p>", "<p>b</p>"];
+    const s = await open();
+    h.platform.windows.pull(1);
+    await h.platform.settle();
+    h.platform.http.once("/app/list", FAIL);
+    await s.refresh();
+    await h.platform.settle();
+    expect(rows(s)).toBe("ab");
+    expect(s.list.pageNum).toBe(1);
+    pages = [""];
+    await s.refresh();
+    await h.platform.settle();
+    expect(sentPages()).toEqual(["1", "2", "1", "1"]);
+    expect(rows(s)).toBe("没有更多数据了");
+  });
 
   it("any request of the screen moves the counter on and removes the end row", async () => {
     const s = await open();

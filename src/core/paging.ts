@@ -12,6 +12,8 @@ export class PagedList implements Pager {
   pageNum: number | null = 1;
   numPerPage: number | null = PAGE_SIZE;
   private endRow: HTMLElement | null = null;
+  /** Started again from page 1: the rows shown give way when that page comes, not before. */
+  private restarting = false;
 
   constructor(
     private readonly screen: Screen,
@@ -21,7 +23,17 @@ export class PagedList implements Pager {
   /** Back to the first page with an empty list (pull down, tab change). */
   reset(): void {
     this.pageNum = 1;
+    this.restarting = false;
     this.area.replaceChildren();
+  }
+
+  /**
+   * Pull down: page 1 again, in place of what is shown once it comes. A pull without a network (or one the
+   * server refuses) leaves the list as it was.
+   */
+  restart(): void {
+    this.pageNum = 1;
+    this.restarting = true;
   }
 
   /** The list has ended: the counter steps back to the page that came empty; the end row shows once. */
@@ -38,6 +50,10 @@ export class PagedList implements Pager {
    */
   page(hasRows: boolean, draw: () => void): void {
     try {
+      if (this.restarting) {
+        this.restarting = false;
+        this.area.replaceChildren();
+      }
       if (hasRows) draw();
       else this.end();
     } finally {

@@ -114,6 +114,19 @@ describe("community list", () => {
     expect(h.platform.windows.pullsAtRest).toBe(true);
   });
 
+  it("a pull down without a network keeps the communities shown", async () => {
+    const screen = await openList((f) => (f.pageNum === "1" ? String(communityList([community()])) : ""));
+    h.platform.http.once(COMMUNITY_PATHS.communityList, FAIL);
+    h.platform.windows.pull(0);
+    await h.platform.settle();
+    expect(screen.root.querySelectorAll(".cm-row")).toHaveLength(1);
+    expect(h.platform.windows.pullsAtRest).toBe(true);
+    h.platform.windows.pull(0);
+    await h.platform.settle();
+    expect(sent(COMMUNITY_PATHS.communityList).map((f) => f.pageNum)).toEqual(["1", "1", "1"]);
+    expect(screen.root.querySelectorAll(".cm-row")).toHaveLength(1);
+  });
+
   it("a tab starts again at page 1 with an empty list; the earlier tab's end row does not remain", async () => {
     const screen = await openList((f) =>
       f.type === "new" && f.pageNum === "1" ? String(communityList([community()])) : "",

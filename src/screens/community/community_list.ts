@@ -42,7 +42,7 @@ export default class CommunityList extends Screen {
     this.list = this.pagedList(this.$(".cm-list")!);
     this.enablePull(this.$(".cm-body")!, {
       top: () => {
-        this.list.reset();
+        this.list.restart();
         void this.getCommunityList(this.kind);
       },
       bottom: () => void this.getCommunityList(this.kind),

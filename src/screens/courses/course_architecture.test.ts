@@ -263,6 +263,25 @@ describe("course list", () => {
     expect(list().querySelectorAll(".cl-row")).toHaveLength(25);
   });
 
+  it("a pull down without a network keeps the courses shown; the next one that gets page 1 shows it alone", async () => {
+    await h.core.host.open("course_list");
+    await h.platform.settle();
+    const body = screen("course_list").root.querySelector<HTMLElement>(".cl-body")!;
+    h.platform.windows.pull(1, body);
+    await h.platform.settle();
+    expect(list().querySelectorAll(".cl-row")).toHaveLength(25);
+    h.platform.http.once(COURSE_PATHS.list, FAIL);
+    h.platform.windows.pull(0, body);
+    await h.platform.settle();
+    expect(h.platform.dialogs.toasts.at(-1)!.text).toBe("无网络连接！");
+    expect(list().querySelectorAll(".cl-row")).toHaveLength(25);
+    expect(h.platform.windows.pullsAtRest).toBe(true);
+    h.platform.windows.pull(1, body);
+    await h.platform.settle();
+    expect(h.platform.http.last(COURSE_PATHS.list)!.form.pageNum).toBe("1");
+    expect(list().querySelectorAll(".cl-row")).toHaveLength(20);
+  });
+
   it("opens a tapped course without looking at its kind", async () => {
     await h.core.host.open("course_list");
     await h.platform.settle();

@@ -36,7 +36,7 @@ export default class CourseList extends CourseRows<CourseRow> {
     this.pagedRows(this.$(".cl-list")!);
     this.enablePull(this.$(".cl-body")!, {
       top: () => {
-        this.list.reset();
+        this.list.restart();
         return this.courseList(this.sortType);
       },
       bottom: () => this.courseList(this.sortType),

@@ -49,7 +49,7 @@ export default class QuestionList extends Screen {
     });
     this.enablePull(this.$(".qa-body")!, {
       top: () => {
-        this.list.reset();
+        this.list.restart();
         return this.questionList(this.kind);
       },
       bottom: () => this.questionList(this.kind),
