@@ -215,6 +215,9 @@ test.describe("notes, discussion and ratings", () => {
     await expect(heading(4)).toHaveText(`评分（${ratingsBefore + 1}）`);
     await expect(course.locator('.cc-footer [data-foot="4"]')).toHaveAttribute("aria-disabled", "true");
     await app.screenshot("feedback-ratings-list");
+    // A list's empty star is drawn in the form's empty grey, not in the text colour beside the gold ones.
+    const empty = course.locator('.cc-area[data-area="4"] .tv-star[data-fill="empty"]').first();
+    expect(await empty.evaluate((el) => getComputedStyle(el).color)).toBe("rgb(217, 220, 225)");
     expect(errors).toEqual([]);
   });
 });

@@ -28,6 +28,31 @@ async function openFromHome(app: App, name: string): Promise<Locator> {
 
 const names = (catalogue: Locator) => catalogue.locator(".cat-item .cat-name").allTextContents();
 
+/** The box of a round button's white drawing (its glyph), from a picture of the button, in CSS pixels. */
+async function glyphBox(app: App, button: Locator) {
+  await app.animationsEnded();
+  const box = await button.boundingBox();
+  if (!box) throw new Error("the button is not visible");
+  const png = await app.page.screenshot({ clip: box, scale: "css" });
+  return app.page.evaluate(async (data) => {
+    const bitmap = await createImageBitmap(await (await fetch(`data:image/png;base64,${data}`)).blob());
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const c = canvas.getContext("2d")!;
+    c.drawImage(bitmap, 0, 0);
+    const { data: px, width, height } = c.getImageData(0, 0, bitmap.width, bitmap.height);
+    let [left, top, right, bottom] = [width, height, -1, -1];
+    for (let y = 0; y < height; y++)
+      for (let x = 0; x < width; x++) {
+        const i = (y * width + x) * 4;
+        if (px[i]! > 225 && px[i + 1]! > 225 && px[i + 2]! > 225) {
+          [left, top] = [Math.min(left, x), Math.min(top, y)];
+          [right, bottom] = [Math.max(right, x), Math.max(bottom, y)];
+        }
+      }
+    return { width, height, left, top, right, bottom };
+  }, png.toString("base64"));
+}
+
 test.describe("course catalogue", () => {
   test("walk the tree down to a leaf, see its courses, and walk back up to close", async ({ app }) => {
     const catalogue = await openCatalogue(app);
@@ -55,6 +80,20 @@ test.describe("course catalogue", () => {
     await catalogue.locator(".tv-back").click();
     await app.expectTop("index");
     expect(await app.openWindows()).not.toContain("course_architecture");
+  });
+
+  test("the search button's magnifier, lens and handle, sits in the middle of its round button", async ({ app }) => {
+    const catalogue = await openCatalogue(app);
+    for (const scheme of ["light", "dark"] as const) {
+      await app.page.emulateMedia({ colorScheme: scheme });
+      const g = await glyphBox(app, catalogue.getByRole("button", { name: "搜索" }));
+      // The drawing spans most of a 16 px box (the handle, white as the lens, reaches its lower right).
+      expect(g.right - g.left, scheme).toBeGreaterThanOrEqual(14);
+      expect(g.bottom - g.top, scheme).toBeGreaterThanOrEqual(14);
+      expect(Math.abs((g.left + g.right + 1) / 2 - g.width / 2), scheme).toBeLessThanOrEqual(2);
+      expect(Math.abs((g.top + g.bottom + 1) / 2 - g.height / 2), scheme).toBeLessThanOrEqual(2);
+    }
+    await app.page.emulateMedia({ colorScheme: null });
   });
 
   test("search within a category, then switch to the most popular first", async ({ app }) => {

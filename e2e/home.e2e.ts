@@ -94,6 +94,31 @@ test.describe("home screen", () => {
     await app.expectTop("index");
   });
 
+  test("signed out and in again without a restart, the next user still gets notices", async ({ app, page }) => {
+    test.skip(!operatorToken(), "needs the operator token of the server under test");
+    const home = await signIn(app);
+    await expect.poll(() => app.readStore("registrationUser")).not.toBeNull();
+    await home.locator(".tv-tab[data-tab='4']").click();
+    const center = await app.expectTop("personal_center_list");
+    await center.getByRole("button", { name: "退出登录" }).click();
+    await app.expectTop("login");
+    // A notice while nobody is signed in ends the stream of the old sign-in; its reconnect is refused.
+    const refused = page.waitForResponse((r) => r.url().includes("/push/stream") && r.status() === 401);
+    await sendNotice(app, "无人登录时的通知", "无人登录");
+    await refused;
+
+    await app.submitSignIn("demo2", "demo2345");
+    const next = await app.expectTop("index");
+    await expect
+      .poll(async () => (await app.readStore("registrationUser")) === (await app.readStore("userId")))
+      .toBe(true);
+    const before = await badgeCount(next);
+    await page.waitForTimeout(300);
+    await sendNotice(app, "<p>第二位用户的通知</p>", "换人之后");
+    await expect(page.locator(".tv-notice")).toContainText("换人之后");
+    await expect(next.locator(".home-badge")).toHaveText(String(before + 1));
+  });
+
   test("push list: open a message and come back, delete a read one, be refused an unread one", async ({ app }) => {
     const home = await signIn(app);
     await home.locator(".home-bell").click();

@@ -90,6 +90,22 @@ test.describe("my collections", () => {
     await selectTab(collections, "话题");
     await expect(collections.locator(".pl-row.pl-post").first()).toBeVisible();
     await app.screenshot("mycollection-posts");
+    // A community name longer than the row: the writer's name after it still shows, inside the row.
+    const fits = await collections
+      .locator(".pl-row.pl-post .pl-meta")
+      .first()
+      .evaluate((meta) => {
+        const tag = meta.querySelector(".pl-tag")!;
+        tag.textContent = "一个名称很长很长的社区，长到一行放不下它的全部文字，后面还有".repeat(2);
+        const range = document.createRange();
+        range.selectNodeContents(meta);
+        range.setStartAfter(tag);
+        const writer = range.getBoundingClientRect();
+        const box = meta.getBoundingClientRect();
+        return { writer: range.toString().trim(), inside: writer.width > 0 && writer.right <= box.right + 0.5 };
+      });
+    expect(fits.writer).not.toBe("");
+    expect(fits.inside).toBe(true);
     await collections.locator(".pl-row.pl-post").first().click();
     await app.expectTop("community_check");
     expect(await app.readStore("postId")).toMatch(/^\d+$/);

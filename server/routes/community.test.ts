@@ -167,6 +167,7 @@ describe("posts", () => {
 
   it.each([
     [{ "tkPost.title": "  " }, MESSAGES.titleBlank],
+    [{ "tkPost.title": "读书😀" }, MESSAGES.titleBlank],
     [{ "tkPost.title": "x".repeat(101) }, MESSAGES.titleLong],
     [{ "tkPost.content": "" }, MESSAGES.textBlank],
     [{ "tkPost.content": encodeURIComponent("字".repeat(151)) }, MESSAGES.textLong],

@@ -17,6 +17,7 @@ import {
   TEXT_MAX,
   TITLE_MAX,
 } from "../../src/contract/community";
+import { isEmojiCharacter } from "../../src/core/checks";
 import type { RouteArea } from "../context";
 import { requireAuth } from "../context";
 import {
@@ -205,7 +206,7 @@ export const communityRoutes: RouteArea = (app, ctx) => {
     const fields = fieldsOf(request);
     const community = communityOf(fields, "tkPost.community_id", user);
     const title = field(fields, "tkPost.title", TITLE_MAX * 2)?.trim() ?? "";
-    if (!title) return fail(MESSAGES.titleBlank);
+    if (!title || isEmojiCharacter(title)) return fail(MESSAGES.titleBlank);
     if (title.length > TITLE_MAX) return fail(MESSAGES.titleLong);
     const content = userText(fields, "tkPost.content", MESSAGES.textBlank, MESSAGES.textLong);
     if (field(fields, "tkPost.id", 20)?.trim()) {

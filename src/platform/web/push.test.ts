@@ -68,6 +68,28 @@ describe("web push", () => {
     expect(again.fetchFn).not.toHaveBeenCalled();
   });
 
+  it("each ask opens the stream anew under the sign-in of now, closing the one before", async () => {
+    // The home screen asks once per sign-in. A stream opened before a sign-out is refused this user's
+    // notices, and one the browser closed (a reconnect refused while signed out) would stay closed.
+    const { push, fetchFn } = setup();
+    await push.registrationId();
+    const before = FakeSource.last!;
+    await push.registrationId();
+    const after = FakeSource.last!;
+    expect(after).not.toBe(before);
+    expect(before.closed).toBe(true);
+    expect(after.closed).toBe(false);
+    expect(after.url).toBe(before.url);
+    expect(after.init).toEqual({ withCredentials: true });
+    expect(fetchFn).toHaveBeenCalledTimes(1);
+
+    // Notices come through the new stream, once each.
+    const received: PushNotice[] = [];
+    push.onReceived((n) => received.push(n));
+    after.emit(JSON.stringify({ content: "第二位用户的通知", _j_msgid: "9" }));
+    expect(received.map((n) => n.content)).toEqual(["第二位用户的通知"]);
+  });
+
   it("a refused registration rejects, and the next ask tries again", async () => {
     const { push, fetchFn } = setup();
     fetchFn.mockResolvedValueOnce(new Response("busy", { status: 503 }));

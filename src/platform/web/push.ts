@@ -62,20 +62,22 @@ export class WebPush implements PushService {
 
   constructor(private readonly opts: WebPushOptions) {}
 
+  /**
+   * The id, and the stream under it opened anew. The home screen asks once per sign-in, and a stream
+   * carries the sign-in it was opened with: one opened before a sign-out is refused its notices (and,
+   * reconnecting while signed out, closed for good by the browser), so it would never hear this user's.
+   */
   registrationId(): Promise<string> {
     if (!this.pending) {
-      this.pending = this.obtain().then(
-        (id) => {
-          this.connect(id);
-          return id;
-        },
-        (error: unknown) => {
-          this.pending = null; // the next ask tries again
-          throw error;
-        },
-      );
+      this.pending = this.obtain().catch((error: unknown) => {
+        this.pending = null; // the next ask tries again
+        throw error;
+      });
     }
-    return this.pending;
+    return this.pending.then((id) => {
+      this.connect(id);
+      return id;
+    });
   }
 
   onReceived(handler: Listener): () => void {
@@ -124,7 +126,8 @@ export class WebPush implements PushService {
 
   private connect(id: string): void {
     const Source = (this.opts.win as Window & { EventSource?: typeof EventSource }).EventSource;
-    if (this.source || typeof Source !== "function") return;
+    if (typeof Source !== "function") return;
+    this.source?.close();
     const type = this.opts.platform === 1 ? "Android" : "IOS";
     const url = `${this.opts.basePath}/push/stream?registrationId=${encodeURIComponent(id)}&type=${type}`;
     // The browser reconnects by itself after a dropped connection.

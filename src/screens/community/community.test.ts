@@ -237,6 +237,29 @@ describe("community screen", () => {
     expect(h.core.host.isOpen("community_note")).toBe(true);
   });
 
+  it("a join here takes that community's join control off the list under it, and no other", async () => {
+    h.addWindow("community_list", CommunityList);
+    h.platform.http.on(COMMUNITY_PATHS.communityList, (r) =>
+      r.form.pageNum === "1" ? String(communityList([community(), community({ id: 8, name: "羽毛球社" })])) : "",
+    );
+    await h.core.host.open("community_list");
+    await h.platform.settle();
+    const list = h.core.host.screenOf("community_list")!.root;
+    const joins = () => [...list.querySelectorAll<HTMLElement>(".cm-join")].map((c) => c.hidden);
+    expect(joins()).toEqual([false, false]);
+
+    const screen = await openCommunity(null, []);
+    h.platform.http.once(COMMUNITY_PATHS.joinCommunity, refused);
+    tap(screen.field("join"));
+    await h.platform.settle();
+    expect(joins()).toEqual([false, false]);
+    h.platform.http.on(COMMUNITY_PATHS.joinCommunity, ok);
+    tap(screen.field("join"));
+    await h.platform.settle();
+    expect(joins()).toEqual([true, false]);
+    expect(sent(COMMUNITY_PATHS.communityList)).toHaveLength(1);
+  });
+
   it("blank past the last page of posts: no end row, and the next pull asks for the same page", async () => {
     const screen = await openCommunity("member", [post()]);
     h.platform.windows.pull(1);

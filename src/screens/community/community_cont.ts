@@ -92,6 +92,8 @@ export default class CommunityCont extends Screen {
       const mark = this.field("is_join");
       if (mark) mark.hidden = false;
       this.isMember = true;
+      // The community list under this screen still offered the join.
+      this.call("community_list", "markJoined", id);
     } else {
       this.toast("加入失败！", JOIN_MS);
     }

@@ -18,7 +18,8 @@ export const LIST_TABS: readonly { label: string; kind: ListKind }[] = [
 
 export default class CommunityList extends Screen {
   override readonly fragmentOps = ["openCommunity", "joinCommunity", "exitCommunity", "toCreateCommuinty"];
-  override readonly screenOps = ["successAndCallback"];
+  // markJoined: the community screen, after a join there.
+  override readonly screenOps = ["successAndCallback", "markJoined"];
   /** The list shown: "new", "hot", "is_recommend" or "myself". */
   kind = "new";
   private list!: PagedList;
@@ -76,6 +77,20 @@ export default class CommunityList extends Screen {
       if (control instanceof HTMLElement) control.hidden = true;
     } else {
       this.toast("加入失败！", JOIN_MS);
+    }
+  }
+
+  /** A join on the community screen: that community's join controls here go, as a join in the list makes them go. */
+  markJoined(id: unknown): void {
+    const wanted = String(id ?? "");
+    for (const control of this.root.querySelectorAll<HTMLElement>('[data-op="joinCommunity"]')) {
+      let args: unknown;
+      try {
+        args = JSON.parse(control.dataset.args ?? "[]");
+      } catch {
+        continue;
+      }
+      if (Array.isArray(args) && String(args[0] ?? "") === wanted) control.hidden = true;
     }
   }
 

@@ -161,6 +161,8 @@ export default class CourseCont extends Screen {
   protected override onDispose(): void {
     this.player?.destroy();
     this.player = null;
+    // The home screen's "继续学习" row was drawn before this course was studied.
+    this.call("index", "refreshContinue");
   }
 
   /** The player's position, kept on the phone and sent to the server (only while playing when `playingOnly`). */

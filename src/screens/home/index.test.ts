@@ -1,8 +1,12 @@
 import { describe, expect, it, vi } from "vitest";
+import { coursePage } from "../../../server/fragments/course";
+import { COURSE_PATHS } from "../../contract/courses";
 import { HOME_PATHS } from "../../contract/home";
 import { PERSONAL_PATHS } from "../../contract/personal";
+import { answerCourseLists, coursePageOf } from "../../core/testing/course-page";
 import { createHarness, type Harness } from "../../core/testing/harness";
 import { type Answer, FAIL, TEST_SERVER } from "../../platform/memory";
+import CourseCont from "../courses/course_cont";
 import { tabAction } from "../shared/tabbar";
 import { addStandIns, openRequests } from "../testing";
 import Index from "./index";
@@ -262,6 +266,59 @@ describe("home screen: 继续学习", () => {
     await h.platform.settle();
     expect([h.core.store.get("courseId"), h.core.store.get("source")]).toEqual(["1", "index"]);
     expect(h.platform.windows.log).toContain("mount course_cont 2");
+  });
+
+  it("is asked for again when a course screen closes: a course finished there leaves it, another takes its place", async () => {
+    const h = setup();
+    h.addWindow("course_cont", CourseCont);
+    answerCourseLists(h);
+    h.platform.http
+      .on(COURSE_PATHS.openCourse, String(coursePage(coursePageOf({ id: 1 }))))
+      .on(HOME_PATHS.continueStudy, { statusCode: 200, datas: course });
+    await openHome(h);
+    const row = root(h).querySelector<HTMLElement>(".home-continue")!;
+    row.querySelector<HTMLElement>(".home-continue-course")!.click();
+    await h.platform.settle();
+    const study = () => h.core.host.screenOf("course_cont") as CourseCont;
+
+    // Played to its end there: the server has no unfinished course left.
+    h.platform.http.on(HOME_PATHS.continueStudy, { statusCode: 200, datas: null });
+    study().closeAndGoBack();
+    await h.platform.settle();
+    expect(row.hidden).toBe(true);
+
+    // Another course begun: the row names it, with its progress.
+    await h.core.host.open("course_cont");
+    await h.platform.settle();
+    h.platform.http.on(HOME_PATHS.continueStudy, {
+      statusCode: 200,
+      datas: { id: 9, type: "3", name: "信息安全手册", img_path: "", progress: 25 },
+    });
+    study().closeAndGoBack();
+    await h.platform.settle();
+    expect(row.hidden).toBe(false);
+    expect(row.textContent).toContain("信息安全手册");
+    expect(row.textContent).toContain("已学 25%");
+    expect(row.textContent).not.toContain("新员工入职培训");
+    expect(h.platform.http.to(HOME_PATHS.continueStudy)).toHaveLength(3);
+  });
+
+  it("after a sign-out a closing course screen asks nothing", async () => {
+    const h = setup();
+    h.addWindow("course_cont", CourseCont);
+    answerCourseLists(h);
+    h.platform.http
+      .on(COURSE_PATHS.openCourse, String(coursePage(coursePageOf({ id: 1 }))))
+      .on(HOME_PATHS.continueStudy, { statusCode: 200, datas: course });
+    await openHome(h);
+    await h.core.host.open("course_cont");
+    await h.platform.settle();
+    h.core.store.remove("tokenKey");
+    const opened = openRequests(h);
+    h.core.host.close("course_cont");
+    await h.platform.settle();
+    expect(h.platform.http.to(HOME_PATHS.continueStudy)).toHaveLength(1);
+    expect(opened).toEqual([]);
   });
 
   it.each<[string, Answer]>([

@@ -72,14 +72,14 @@ function noticeField(notice: PushNotice | null | undefined, name: "content" | "_
 
 export default class Index extends Screen {
   // findPersonMessage: the personal center and the profile photo; getUnreadCount: the push list.
-  override readonly screenOps = ["findPersonMessage", "getUnreadCount", "listenScreenState"];
+  // refreshContinue: the course screen, when it closes.
+  override readonly screenOps = ["findPersonMessage", "getUnreadCount", "listenScreenState", "refreshContinue"];
   private slider: BannerSlider | null = null;
   private refitting = false;
 
   override onOpen(): void {
     // 1. No complete session: back to sign-in, nothing sent.
-    const session = (["userId", "tokenKey", "loginCurrentTime"] as const).map((key) => this.store.get(key));
-    if (session.some((value) => isFullEmptyOrNull(value))) {
+    if (!this.hasSession()) {
       void this.open("login", 2);
       this.closeIndexPage();
       return;
@@ -96,7 +96,7 @@ export default class Index extends Screen {
     void this.getUnreadCount();
     void this.findPersonMessage();
     // Then, quietly, the course to continue (a server without it leaves the row out).
-    void showContinue(this, this.$(".home-continue")!, (id, type) => void this.openCourse(id, type));
+    this.refreshContinue();
 
     // 3. The exam pop-over follows the phone's turns; the search box's hint.
     this.listenScreenState();
@@ -114,6 +114,18 @@ export default class Index extends Screen {
 
     // 7. Android's back key asks first.
     if (this.platform.windows.platform() === 1) this.takeBackKey(() => void this.askToExit());
+  }
+
+  private hasSession(): boolean {
+    const session = (["userId", "tokenKey", "loginCurrentTime"] as const).map((key) => this.store.get(key));
+    return !session.some((value) => isFullEmptyOrNull(value));
+  }
+
+  /** The "继续学习" row, asked for again: what the learner studied on a course screen moves it on. */
+  refreshContinue(): void {
+    // After a sign-out nothing is asked (the gateway would open the login screen once more).
+    if (!this.hasSession()) return;
+    void showContinue(this, this.$(".home-continue")!, (id, type) => void this.openCourse(id, type));
   }
 
   // ---- drawing ----
