@@ -63,6 +63,11 @@ async function layoutFaults(app: App): Promise<string[]> {
       if ((r.right > innerWidth + 1 || r.left < -1) && !parentOut && !scrollsSideways(el))
         faults.push(`past the screen's edge: ${name(el)} (${Math.round(r.left)}..${Math.round(r.right)})`);
     }
+    // A button's label inside its outline (buttons of plain text; a badge may stand out of its button).
+    for (const button of Array.from(win.querySelectorAll("button"))) {
+      if (button.closest("[hidden]") || button.children.length > 0 || !button.textContent?.trim()) continue;
+      if (button.scrollWidth > button.clientWidth + 1) faults.push(`the label runs past its button: ${name(button)}`);
+    }
     const title = win.querySelector(".tv-header-title");
     if (title?.textContent?.trim()) {
       const range = document.createRange();
