@@ -294,10 +294,12 @@ describe("the document list", () => {
     expect(h.platform.http.last(LIST_PATH)!.form.conditionCont).toBe("null");
   });
 
-  it("previews a document in the page viewer, reports it, and shows the new count", async () => {
+  it("previews a document in the page viewer, reports it once for a double tap, and shows the new count", async () => {
     await openList();
     tap(rowOf(100001).querySelector(".lib-act-view"));
+    tap(rowOf(100001).querySelector(".lib-act-view"));
     await h.platform.settle();
+    expect(h.platform.http.requests.filter((r) => r.path.endsWith(OPEN_PATH))).toHaveLength(1);
     expect(h.core.host.current()).toBe("docImgs");
     const record = JSON.parse(store("docImgsInfo")!);
     expect(record).toMatchObject({

@@ -56,6 +56,8 @@ export default class LibraryContList extends Screen {
   private drawing = 0;
   /** Transfers running, by document id (one per document; others may run beside it). */
   private readonly transfers = new Map<string, Transfer>();
+  /** A document's opening is on its way. */
+  private opening = false;
 
   private get listArea(): HTMLElement {
     return this.$(".lib-docs")!;
@@ -185,8 +187,13 @@ export default class LibraryContList extends Screen {
 
   /** Opens a document in the page viewer and reports the preview. An answer that is no reference opens nothing. */
   async openLibrary(id: unknown) {
+    // A second tap while the first is on its way would open the viewer twice and count two previews.
+    if (this.opening) return;
     const docId = shown(id);
-    const answer = await this.post(LIBRARY_PATHS.openLibrary, { id: docId });
+    this.opening = true;
+    const answer = await this.post(LIBRARY_PATHS.openLibrary, { id: docId }).finally(() => {
+      this.opening = false;
+    });
     if (answer === null) return;
     const record = this.jsonEval(answer);
     // An error or an ended session still says so; the answer is otherwise read without the standard handling.
