@@ -2,6 +2,7 @@
 // user's own classes by state (routes/trainingclass.ts, routes/personcenter.ts).
 import type { Database } from "better-sqlite3";
 import {
+  type ClassListRow,
   type DateRecord,
   type MessageRow,
   type MyClassPage,
@@ -42,15 +43,6 @@ export const MY_CLASS_LISTS: Readonly<Record<MyClassPath, string>> = {
     "s.sign_state = '1' AND datetime(c.end_date) <= @now AND COALESCE(s.is_standard, '0') <> '1'",
   [P.getAllRejectedClass]: "s.sign_state = '2'",
 };
-
-interface MyClassRow {
-  id: number;
-  img_path: string;
-  class_name: string;
-  org_name: string;
-  start_date: string;
-  end_date: string;
-}
 
 /**
  * A class's date or time text ("YYYY-MM-DD", optionally with "HH:MM" or "HH:MM:SS") as a comparable
@@ -174,7 +166,7 @@ export class TrainingClassQueries {
   myClasses(path: MyClassPath, user: number, now: string, pageNumber: number, pageSize: number): MyClassPage {
     const list = this.myLists.get(path)!;
     const params = { user, now, limit: pageSize, offset: (pageNumber - 1) * pageSize };
-    const rows = list.rows.all(params) as MyClassRow[];
+    const rows = list.rows.all(params) as ClassListRow[];
     const total = (list.count.get(params) as { n: number }).n;
     return {
       list: rows.map((r) => ({

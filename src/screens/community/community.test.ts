@@ -312,18 +312,20 @@ describe("community screen", () => {
   });
 });
 
+/** The post screen on post 11, its comment pages by number (blank past the last). */
+async function openPost(membership: string | null, pages: string[]) {
+  h.addWindow("community_check", CommunityCheck);
+  h.core.store.set("postId", "11");
+  if (membership !== null) h.core.store.set("community_is_join", membership);
+  const info: PostInfo = { ...post(), community_name: "读书会", collected: 0 };
+  h.platform.http.on(COMMUNITY_PATHS.postInfo, String(postInfo(info)));
+  h.platform.http.on(COMMUNITY_PATHS.postCommentList, (r) => pages[Number(r.form.pageNum) - 1] ?? "");
+  await h.core.host.open("community_check");
+  await h.platform.settle();
+  return h.core.host.screenOf("community_check") as CommunityCheck;
+}
+
 describe("post screen", () => {
-  async function openPost(membership: string | null, pages: string[]) {
-    h.addWindow("community_check", CommunityCheck);
-    h.core.store.set("postId", "11");
-    if (membership !== null) h.core.store.set("community_is_join", membership);
-    const info: PostInfo = { ...post(), community_name: "读书会", collected: 0 };
-    h.platform.http.on(COMMUNITY_PATHS.postInfo, String(postInfo(info)));
-    h.platform.http.on(COMMUNITY_PATHS.postCommentList, (r) => pages[Number(r.form.pageNum) - 1] ?? "");
-    await h.core.host.open("community_check");
-    await h.platform.settle();
-    return h.core.host.screenOf("community_check") as CommunityCheck;
-  }
   const count = (s: Screen) => s.root.querySelector(".cm-reply-count")?.textContent;
 
   it("no comments: page 1 comes blank, the count stays 0, no end row; a pull asks for page 1 again", async () => {
@@ -589,20 +591,7 @@ describe("failed requests", () => {
     {
       screen: "post screen",
       path: COMMUNITY_PATHS.postCommentList,
-      open: async () => {
-        h.addWindow("community_check", CommunityCheck);
-        h.core.store.set("postId", "11");
-        h.platform.http.on(
-          COMMUNITY_PATHS.postInfo,
-          String(postInfo({ ...post(), community_name: "读书会", collected: 0 })),
-        );
-        h.platform.http.on(COMMUNITY_PATHS.postCommentList, (r) =>
-          r.form.pageNum === "1" ? String(commentList([comment(1, "一")], 1)) : "",
-        );
-        await h.core.host.open("community_check");
-        await h.platform.settle();
-        return h.core.host.screenOf("community_check")!;
-      },
+      open: () => openPost(null, [String(commentList([comment(1, "一")], 1))]),
       page2: () => String(commentList([comment(2, "第二页")], 1)),
     },
   ])(
@@ -633,20 +622,7 @@ describe("failed requests", () => {
       screen: "post screen",
       path: COMMUNITY_PATHS.deleteComment,
       list: COMMUNITY_PATHS.postCommentList,
-      open: async () => {
-        h.addWindow("community_check", CommunityCheck);
-        h.core.store.set("postId", "11");
-        h.platform.http.on(
-          COMMUNITY_PATHS.postInfo,
-          String(postInfo({ ...post(), community_name: "读书会", collected: 0 })),
-        );
-        h.platform.http.on(COMMUNITY_PATHS.postCommentList, (r) =>
-          r.form.pageNum === "1" ? String(commentList([{ ...comment(1, "一"), user_id: 1 }], 1)) : "",
-        );
-        await h.core.host.open("community_check");
-        await h.platform.settle();
-        return h.core.host.screenOf("community_check")!;
-      },
+      open: () => openPost(null, [String(commentList([{ ...comment(1, "一"), user_id: 1 }], 1))]),
       row: ".cm-comment",
       op: "deleteComment",
     },
