@@ -68,6 +68,21 @@ async function layoutFaults(app: App): Promise<string[]> {
       if (button.closest("[hidden]") || button.children.length > 0 || !button.textContent?.trim()) continue;
       if (button.scrollWidth > button.clientWidth + 1) faults.push(`the label runs past its button: ${name(button)}`);
     }
+    // A counter's digits inside its pill.
+    for (const badge of Array.from(win.querySelectorAll(".tv-badge"))) {
+      if (badge.closest("[hidden]") || !badge.textContent?.trim()) continue;
+      const range = document.createRange();
+      range.selectNodeContents(badge);
+      const text = range.getBoundingClientRect();
+      const pill = badge.getBoundingClientRect();
+      if (
+        text.top < pill.top - 1 ||
+        text.bottom > pill.bottom + 1 ||
+        text.left < pill.left - 1 ||
+        text.right > pill.right + 1
+      )
+        faults.push(`the count runs out of its pill: ${name(badge)}`);
+    }
     const title = win.querySelector(".tv-header-title");
     if (title?.textContent?.trim()) {
       const range = document.createRange();
