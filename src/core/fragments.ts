@@ -141,7 +141,7 @@ export class Fragments {
       return;
     }
     event.preventDefault();
-    const args = parseArgs(control.getAttribute(ATTR_ARGS), control);
+    const args = controlArgs(control);
     if (args === null) return;
     applyStoreWrites(control, target.store);
     target.invokeFromFragment(control.getAttribute(ATTR_OP) ?? "", args);
@@ -158,8 +158,9 @@ function originOf(address: string, base: string): string | null {
   }
 }
 
-/** The control's arguments, with the marker standing for the control; null when they are not a JSON array. */
-function parseArgs(text: string | null, control: Element): unknown[] | null {
+/** A fragment control's arguments, with the marker standing for the control; null when they are not a JSON array. */
+export function controlArgs(control: Element): unknown[] | null {
+  const text = control.getAttribute(ATTR_ARGS);
   if (text === null || text.trim() === "") return [];
   try {
     const parsed: unknown = JSON.parse(text);

@@ -122,6 +122,13 @@ export class Gateway {
     return this.basePath + serverPath;
   }
 
+  /** The store holds a whole session: a user, a token and the time of the sign-in. */
+  hasSession(): boolean {
+    return (["userId", "tokenKey", "loginCurrentTime"] as const).every(
+      (key) => !isFullEmptyOrNull(this.store.get(key)),
+    );
+  }
+
   /**
    * Sends one authenticated request. Returns false, sending nothing, when the session is incomplete;
    * otherwise the answer arrives in `success` (or the failure in `error`).
@@ -132,10 +139,7 @@ export class Gateway {
     else if (ctx.root) for (const row of Array.from(ctx.root.querySelectorAll(`[${END_ROW_ATTR}]`))) row.remove();
 
     // 2. No complete session: back to sign-in, nothing sent.
-    const userId = this.store.get("userId");
-    const tokenKey = this.store.get("tokenKey");
-    const currentTime = this.store.get("loginCurrentTime");
-    if (isFullEmptyOrNull(userId) || isFullEmptyOrNull(tokenKey) || isFullEmptyOrNull(currentTime)) {
+    if (!this.hasSession()) {
       this.exits?.open("login", -1);
       this.closeIndexPage();
       return false;
@@ -151,9 +155,9 @@ export class Gateway {
 
     // 4. Session fields overwrite screen fields of the same name.
     form.data_src = DATA_SRC;
-    form.tokenUserId = userId;
-    form.tokenKey = tokenKey;
-    form.currentTime = currentTime;
+    form.tokenUserId = this.store.get("userId") ?? "";
+    form.tokenKey = this.store.get("tokenKey") ?? "";
+    form.currentTime = this.store.get("loginCurrentTime") ?? "";
 
     // 5. Session id path parameter, before the first "?" or at the end; "null" when none is held.
     const jsessionid = this.store.get("jsessionid");

@@ -5,7 +5,7 @@ export { isTrue, listOf, rowsOf, textOf } from "./answers";
 export * from "./checks";
 export * from "./config";
 export { Core, createCore } from "./core";
-export { Fragments, findField } from "./fragments";
+export { controlArgs, Fragments, findField } from "./fragments";
 export type { AjaxOptions, AnswerRecord, FormData, FormValue, Pager, TransportFailure } from "./gateway";
 export { Gateway, sendRequest, TransportError } from "./gateway";
 export { Host } from "./host";

@@ -4,7 +4,7 @@
  */
 import "./community.css";
 import { COMMUNITY_PATHS, type ListKind } from "../../contract/community";
-import { html, type PagedList, Screen } from "../../core";
+import { controlArgs, html, type PagedList, Screen } from "../../core";
 import { header } from "../shared/header";
 import { footChangeHtml, tabBar } from "../shared/tabbar";
 import { JOIN_MS, keepingPage, selectTab } from "./common";
@@ -84,13 +84,7 @@ export default class CommunityList extends Screen {
   markJoined(id: unknown): void {
     const wanted = String(id ?? "");
     for (const control of this.root.querySelectorAll<HTMLElement>('[data-op="joinCommunity"]')) {
-      let args: unknown;
-      try {
-        args = JSON.parse(control.dataset.args ?? "[]");
-      } catch {
-        continue;
-      }
-      if (Array.isArray(args) && String(args[0] ?? "") === wanted) control.hidden = true;
+      if (String(controlArgs(control)?.[0] ?? "") === wanted) control.hidden = true;
     }
   }
 

@@ -268,7 +268,8 @@ describe("home screen: 继续学习", () => {
     expect(h.platform.windows.log).toContain("mount course_cont 2");
   });
 
-  it("is asked for again when a course screen closes: a course finished there leaves it, another takes its place", async () => {
+  /** The home screen with a course to continue, and the real course screen to open over it. */
+  async function homeWithCourseScreen() {
     const h = setup();
     h.addWindow("course_cont", CourseCont);
     answerCourseLists(h);
@@ -276,6 +277,11 @@ describe("home screen: 继续学习", () => {
       .on(COURSE_PATHS.openCourse, String(coursePage(coursePageOf({ id: 1 }))))
       .on(HOME_PATHS.continueStudy, { statusCode: 200, datas: course });
     await openHome(h);
+    return h;
+  }
+
+  it("is asked for again when a course screen closes: a course finished there leaves it, another takes its place", async () => {
+    const h = await homeWithCourseScreen();
     const row = root(h).querySelector<HTMLElement>(".home-continue")!;
     row.querySelector<HTMLElement>(".home-continue-course")!.click();
     await h.platform.settle();
@@ -304,13 +310,7 @@ describe("home screen: 继续学习", () => {
   });
 
   it("after a sign-out a closing course screen asks nothing", async () => {
-    const h = setup();
-    h.addWindow("course_cont", CourseCont);
-    answerCourseLists(h);
-    h.platform.http
-      .on(COURSE_PATHS.openCourse, String(coursePage(coursePageOf({ id: 1 }))))
-      .on(HOME_PATHS.continueStudy, { statusCode: 200, datas: course });
-    await openHome(h);
+    const h = await homeWithCourseScreen();
     await h.core.host.open("course_cont");
     await h.platform.settle();
     h.core.store.remove("tokenKey");

@@ -79,7 +79,7 @@ export default class Index extends Screen {
 
   override onOpen(): void {
     // 1. No complete session: back to sign-in, nothing sent.
-    if (!this.hasSession()) {
+    if (!this.gateway.hasSession()) {
       void this.open("login", 2);
       this.closeIndexPage();
       return;
@@ -116,15 +116,10 @@ export default class Index extends Screen {
     if (this.platform.windows.platform() === 1) this.takeBackKey(() => void this.askToExit());
   }
 
-  private hasSession(): boolean {
-    const session = (["userId", "tokenKey", "loginCurrentTime"] as const).map((key) => this.store.get(key));
-    return !session.some((value) => isFullEmptyOrNull(value));
-  }
-
   /** The "继续学习" row, asked for again: what the learner studied on a course screen moves it on. */
   refreshContinue(): void {
     // After a sign-out nothing is asked (the gateway would open the login screen once more).
-    if (!this.hasSession()) return;
+    if (!this.gateway.hasSession()) return;
     void showContinue(this, this.$(".home-continue")!, (id, type) => void this.openCourse(id, type));
   }
 
