@@ -74,6 +74,19 @@ export function field(fields: Fields, name: string, max = 200): string | undefin
 }
 
 /**
+ * A user's text as it arrives: percent-encoded by the client. Gives the decoded text (to check) and the
+ * form to store. A text that is not valid percent-encoding (written by another client) is taken as typed
+ * and stored encoded, so that every stored text decodes the same way.
+ */
+export function readUserText(raw: string): { text: string; stored: string } {
+  try {
+    return { text: decodeURIComponent(raw), stored: raw };
+  } catch {
+    return { text: raw, stored: encodeURIComponent(raw.replace(/[\uD800-\uDFFF]/g, "\uFFFD")) };
+  }
+}
+
+/**
  * A search text: a field, refused when it holds a NUL. The text index's query language ends a phrase
  * there and LIKE ends its pattern there, so no search could look for such a text as typed.
  */

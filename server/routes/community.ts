@@ -34,9 +34,20 @@ import {
   postList,
   replyList,
 } from "../fragments/community";
-import { type Fields, fail, field, fieldsOf, InputError, idField, localTime, ok, paging, sendFragment } from "../http";
+import {
+  type Fields,
+  fail,
+  field,
+  fieldsOf,
+  InputError,
+  idField,
+  localTime,
+  ok,
+  paging,
+  readUserText,
+  sendFragment,
+} from "../http";
 import { CommunityQueries } from "../queries/community";
-import { readUserText } from "./course-feedback";
 
 /** Longest community description. */
 export const DESCR_MAX = 500;

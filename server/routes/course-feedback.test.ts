@@ -2,8 +2,8 @@ import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { COURSE_PATHS } from "../../src/contract/courses";
 import type { Database } from "../db/index";
+import { readUserText } from "../http";
 import { post, type SignedIn, signedIn, startTestServer, type TestServer } from "../testing";
-import { readUserText } from "./course-feedback";
 
 let server: TestServer;
 let db: Database;

@@ -4,7 +4,18 @@ import { COURSE_PATHS, NOT_SIGNED_UP } from "../../src/contract/courses";
 import type { RouteArea } from "../context";
 import { requireAuth } from "../context";
 import { NOTE_TITLE_MAX, notesForm, TEXT_MAX } from "../fragments/course-feedback";
-import { type Fields, fail, field, fieldsOf, idField, localTime, ok, sendFragment, sendOk } from "../http";
+import {
+  type Fields,
+  fail,
+  field,
+  fieldsOf,
+  idField,
+  localTime,
+  ok,
+  readUserText,
+  sendFragment,
+  sendOk,
+} from "../http";
 import { FeedbackQueries } from "../queries/course-feedback";
 
 const NO_COURSE_ID = "未找到课程id！";
@@ -14,19 +25,6 @@ const TOO_LONG = "字数不能超过150字！";
 
 /** Longest raw field a 150-unit text can take once percent-encoded (a CJK character is 9 characters). */
 const ENCODED_MAX = TEXT_MAX * 9 + 64;
-
-/**
- * A user's text as it arrives: percent-encoded by the client. Gives the decoded text (to check) and the
- * form to store. A text that is not valid percent-encoding (written by another client) is taken as typed
- * and stored encoded, so that every stored text decodes the same way.
- */
-export function readUserText(raw: string): { text: string; stored: string } {
-  try {
-    return { text: decodeURIComponent(raw), stored: raw };
-  } catch {
-    return { text: raw, stored: encodeURIComponent(raw.replace(/[\uD800-\uDFFF]/g, "\uFFFD")) };
-  }
-}
 
 /** A criterion: a whole number of stars from 1 to 5, or null when unset; bad values are refused. */
 function star(fields: Fields, name: string): number | null | "bad" {

@@ -7,9 +7,20 @@ import { isEmojiCharacter } from "../../src/core/checks";
 import type { RouteArea } from "../context";
 import { requireAuth } from "../context";
 import { myAnswersPage, myQuestionsPage, questionLevel, TOME_KINDS, toMeFrame, toMeRows } from "../fragments/questions";
-import { type Fields, fail, field, fieldsOf, idField, localTime, ok, paging, searchField, sendFragment } from "../http";
+import {
+  type Fields,
+  fail,
+  field,
+  fieldsOf,
+  idField,
+  localTime,
+  ok,
+  paging,
+  readUserText,
+  searchField,
+  sendFragment,
+} from "../http";
 import { QUESTION_ROOT_ID, QuestionQueries } from "../queries/questions";
-import { readUserText } from "./course-feedback";
 
 export const QUESTION_TITLE_MAX = 100;
 /** Longest raw field a 150-unit text can take once percent-encoded (a CJK character is 9 characters). */
